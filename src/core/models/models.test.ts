@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { AppUser } from './appUser';
+import { ageGroupOf, ageOf, Child } from './child';
+import { ChatMessage } from './chatMessage';
+import { schoolLevelLabel } from './schoolLevels';
+import { safeJsonCast } from '@/core/utils/safeJsonCast';
+
+describe('AppUser JSON', () => {
+  it('folds the older single-child fields into a first child with id 1', () => {
+    const u = AppUser.fromJson({ phone: '13800000000', children: [], childName: '豆豆' });
+    expect(u.children).toHaveLength(1);
+    expect(u.children[0]!.toJson()).toEqual({
+      id: 1,
+      name: '豆豆',
+      birthday: '2019-01-01',
+      gender: 'male',
+      avatar: null,
+      schoolLevel: null,
+      createdAt: null,
+    });
+    expect(AppUser.fromJson({ phone: '1', children: [], childName: '' }).children).toEqual([]);
+  });
+
+  it.each([
+    [{ phone: '1', id: 42 }, '42'],
+    [{ phone: '1' }, ''],
+  ])('reads id of %j as %j', (json, id) => {
+    expect(AppUser.fromJson(json).id).toBe(id);
+  });
+
+  it.each([
+    ['missing phone', { id: 1 }],
+    ['numeric phone', { phone: 13800000000 }],
+    ['numeric nickname', { phone: '1', nickname: 5 }],
+    ['children not a list', { phone: '1', children: {} }],
+    ['child without name', { phone: '1', children: [{ id: 1 }] }],
+  ])('fails on %s', (_why, json) => {
+    expect(() => AppUser.fromJson(json)).toThrow();
+  });
+
+  it('writes every key in order and copyWith never clears a field', () => {
+    const u = AppUser.fromJson({ phone: '1', nickname: '妈妈', onboardingTags: ['homework'] });
+    expect(Object.keys(u.toJson())).toEqual([
+      'id',
+      'phone',
+      'nickname',
+      'avatar',
+      'children',
+      'createdAt',
+      'isSuperUser',
+      'inviteCode',
+      'inviteRewardCount',
+      'childName',
+      'childGender',
+      'childBirthday',
+      'parentRole',
+      'onboardingTags',
+      'childGuardianConsent',
+      'childGuardianConsentAt',
+      'childGuardianConsentPolicyVersion',
+    ]);
+    const c = u.copyWith({ nickname: null, parentRole: 'mom' });
+    expect(c.nickname).toBe('妈妈');
+    expect(c.parentRole).toBe('mom');
+    expect(AppUser.fromJson(c.toJson())).toEqual(c);
+  });
+});
+
+describe('Child', () => {
+  const today = new Date(2026, 5, 15);
+  it.each([
+    ['2015-6-1', 11],
+    ['2015-06-16', 10],
+    ['2015-06-15', 11],
+    ['', 0],
+    ['2015-06', 0],
+    ['20150601', 0],
+    ['2020-01-01T00:00:00.000Z', 0],
+    ['2027-01-01', -1],
+  ])('age of %j is %i', (birthday, age) => {
+    expect(ageOf(birthday, today)).toBe(age);
+  });
+
+  it.each([
+    [-1, '3-6'],
+    [0, '3-6'],
+    [5, '3-6'],
+    [6, '6-9'],
+    [8, '6-9'],
+    [9, '9-12'],
+    [11, '9-12'],
+    [12, '12-15'],
+  ])('age %i is in group %s', (age, group) => {
+    expect(ageGroupOf(age)).toBe(group);
+  });
+
+  it('reads gender strictly and labels school levels', () => {
+    expect(Child.fromJson({ id: 1, name: 'a', gender: 'FEMALE' }).gender).toBe('male');
+    expect(Child.fromJson({ id: 1, name: 'a', gender: 'female' }).gender).toBe('female');
+    expect(new Child({ id: 1, name: 'a', schoolLevel: 'kg2' }).grade).toBe('幼儿园中班');
+    expect(schoolLevelLabel('nope')).toBe('');
+    expect(schoolLevelLabel(null)).toBe('');
+  });
+});
+
+describe('safeJsonCast', () => {
+  it('turns map keys into text, the later entry winning, without touching its input', () => {
+    const input = new Map<unknown, unknown>([
+      [1, 'a'],
+      ['1', 'b'],
+      ['list', [new Map([[2, true]])]],
+    ]);
+    expect(safeJsonCast(input)).toEqual({ '1': 'b', list: [{ '2': true }] });
+    expect(input.get(1)).toBe('a');
+  });
+});
+
+describe('ChatMessage forms', () => {
+  it('JSON form writes tokens always and crisisMeta only when present', () => {
+    const m = new ChatMessage({ id: 'user_1', role: 'user', content: 'hi', createdAt: 't' });
+    expect(m.toJson()).toEqual({
+      id: 'user_1',
+      role: 'user',
+      content: 'hi',
+      createdAt: 't',
+      tokens: null,
+      isAI: false,
+    });
+    expect(m.toBox()).toEqual({ id: 'user_1', role: 'user', content: 'hi', createdAt: 't' });
+  });
+
+  it.each([
+    ['unknown role reads as user', { id: 'x', role: 'bot' }, 'user'],
+    ['assistant', { id: 'x', role: 'assistant' }, 'assistant'],
+  ])('fromJson: %s', (_w, json, role) => {
+    expect(ChatMessage.fromJson(json).role).toBe(role);
+  });
+
+  it('box form fills missing fields and refuses non-text ones', () => {
+    const m = ChatMessage.fromBox({ role: 'assistant', crisisMeta: 'no' });
+    expect(m.id).toMatch(/^\d+$/);
+    expect(m.createdAt).toBe('');
+    expect(m.crisisMeta).toBeNull();
+    expect(() => ChatMessage.fromBox({ id: 'x', content: 3 })).toThrow();
+    expect(() => ChatMessage.fromJson({ content: 'no id' })).toThrow();
+  });
+});

@@ -1,0 +1,29 @@
+export type JsonMap = Record<string, unknown>;
+
+/** Deep copy of decoded JSON (or a box value) into string-keyed maps and lists. Never throws. */
+export function safeJsonCast(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(safeJsonCast);
+  if (value instanceof Map) {
+    const out: JsonMap = {};
+    for (const [k, v] of value) out[String(k)] = safeJsonCast(v);
+    return out;
+  }
+  if (isPlainObject(value)) {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = safeJsonCast(v);
+    return out;
+  }
+  return value;
+}
+
+export function isPlainObject(value: unknown): value is JsonMap {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** safeJsonCast, then a string-keyed map or null. */
+export function asJsonMap(value: unknown): JsonMap | null {
+  const v = safeJsonCast(value);
+  return isPlainObject(v) ? v : null;
+}
