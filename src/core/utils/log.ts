@@ -1,6 +1,8 @@
 // Debug lines with their bracketed tag first ("[AUTH] …"). Printed in development builds only;
 // silent in release builds and in tests unless a test turns them on.
-let enabled = import.meta.env.DEV && import.meta.env.MODE !== 'test';
+// Outside Vite (benchmarks under tsx) there is no import.meta.env.
+const env: Partial<ImportMetaEnv> & { DEV?: boolean; MODE?: string } = import.meta.env ?? {};
+let enabled = Boolean(env.DEV) && env.MODE !== 'test';
 const sinks: Array<(line: string) => void> = [];
 
 export function setDebugLogging(on: boolean): void {

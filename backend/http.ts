@@ -1,0 +1,87 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import type { Account, EnvStore } from './store';
+
+export interface AppEnv {
+  Variables: {
+    store: EnvStore;
+    rawBody: Uint8Array;
+    account: Account;
+    token: string;
+  };
+}
+export type Ctx = Context<AppEnv>;
+
+export const MSG_TOKEN_INVALID = 'Token 无效或已过期';
+export const MSG_SUPERSEDED = '您的账号已在其他设备登录，请重新登录';
+export const MSG_BAD_REQUEST = '请求格式错误';
+export const MSG_FORBIDDEN = '无权操作';
+
+export type Json = Record<string, unknown>;
+
+export function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The success envelope; "data" is left out only when not given. */
+export function ok(c: Ctx, data?: unknown, message = 'ok'): Response {
+  return c.json(data === undefined ? { code: 0, message } : { code: 0, message, data });
+}
+
+/** A business failure: always HTTP 200, so the app reads "errCode" and "message". */
+export function fail(c: Ctx, code: number, message: string, errCode?: string): Response {
+  return c.json(errCode === undefined ? { code, message } : { code, errCode, message });
+}
+
+export function badRequest(c: Ctx, message = MSG_BAD_REQUEST): Response {
+  return fail(c, 400, message);
+}
+
+/** HTTP 401 means only a missing, unknown, expired or superseded bearer token. */
+export function unauthorized(c: Ctx, superseded: boolean): Response {
+  return c.json({ code: 401, message: superseded ? MSG_SUPERSEDED : MSG_TOKEN_INVALID }, 401);
+}
+
+export function bearerToken(c: Ctx): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/.exec(c.req.header('Authorization') ?? '');
+  return m ? m[1] : null;
+}
+
+export const requireAuth: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const token = bearerToken(c);
+  if (token === null) return unauthorized(c, false);
+  const found = c.get('store').resolveToken(token);
+  if (found.state !== 'valid') return unauthorized(c, found.state === 'superseded');
+  c.set('account', found.account);
+  c.set('token', token);
+  await next();
+};
+
+/** The request body decoded as JSON, or undefined when it is empty or not JSON. */
+export function jsonBody(c: Ctx): unknown {
+  const raw = c.get('rawBody');
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function jsonObjectBody(c: Ctx): Json | null {
+  const body = jsonBody(c);
+  return isObject(body) ? body : null;
+}
+
+/**
+ * The account is always the token's: a phone given by the client must be absent, empty or the account's own.
+ */
+export function phoneMatches(c: Ctx, phone: unknown): boolean {
+  if (phone === undefined || phone === null || phone === '') return true;
+  return typeof phone === 'string' && phone === c.get('account').user.phone;
+}
+
+export const PHONE_RE = /^1\d{10}$/;
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

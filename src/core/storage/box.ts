@@ -1,0 +1,274 @@
+import { ByteWriter } from './bytes';
+import { joinPath, type FileLock, type FilePort } from './filePort';
+import { checkKey, encodeDeletion, encodePut, parseFrames, type FrameRef } from './frames';
+import type { Box, BoxKey, BoxValue, PutValue } from './types';
+import { cloneValue } from './valueCodec';
+
+export const BOX_EXT = '.box';
+export const LOCK_EXT = '.lock';
+export const COPY_EXT = '.boxc';
+
+const COMPACT_MIN_DELETED = 60;
+const COMPACT_MIN_RATIO = 0.15;
+export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
+
+export interface BoxPaths {
+  box: string;
+  lock: string;
+  copy: string;
+}
+
+export function boxPaths(dir: string, name: string): BoxPaths {
+  return {
+    box: joinPath(dir, name + BOX_EXT),
+    lock: joinPath(dir, name + LOCK_EXT),
+    copy: joinPath(dir, name + COPY_EXT),
+  };
+}
+
+type NewFrame =
+  { key: BoxKey; length: number; value: BoxValue } | { key: BoxKey; length: number; deletion: true };
+
+const EMPTY = new Uint8Array(0);
+
+export class BoxImpl implements Box {
+  private readonly values = new Map<BoxKey, BoxValue>();
+  // The latest call that changed each key; a failed call only undoes keys no later call has touched.
+  private readonly lastChange = new Map<BoxKey, object>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | null = null;
+  // A failed write whose rollback also failed left bytes past `end`; they go before the next write.
+  private tailDirty = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly files: FilePort,
+    private readonly paths: BoxPaths,
+    private readonly lock: FileLock,
+    // What the file holds: one frame per present key.
+    private readonly live: Map<BoxKey, FrameRef>,
+    private deleted: number,
+    private end: number,
+  ) {
+    for (const [key, frame] of live) this.values.set(key, frame.value);
+  }
+
+  static async open(
+    name: string,
+    dir: string,
+    files: FilePort,
+    log: (line: string) => void,
+  ): Promise<BoxImpl> {
+    const paths = boxPaths(dir, name);
+    if (dir) await files.mkdirp(dir);
+    // The lock comes first, so a holder elsewhere never sees its compaction copy removed.
+    const lock = await files.lock(paths.lock);
+    try {
+      const hasBox = await files.exists(paths.box);
+      const hasCopy = await files.exists(paths.copy);
+      if (hasBox && hasCopy) {
+        await files.remove(paths.copy);
+      } else if (hasCopy) {
+        log('Restoring compacted file.');
+        await files.rename(paths.copy, paths.box);
+      } else if (!hasBox) {
+        await files.writeAll(paths.box, EMPTY);
+      }
+      const data = await files.readAll(paths.box);
+      const parsed = parseFrames(data);
+      const box = new BoxImpl(name, files, paths, lock, parsed.live, parsed.deleted, parsed.validLength);
+      if (parsed.validLength < data.length) {
+        log('Recovering corrupted box.');
+        await box.cutTo(parsed.validLength, data).catch(() => (box.tailDirty = true));
+      }
+      return box;
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  get keys(): BoxKey[] {
+    return [...this.values.keys()];
+  }
+
+  get length(): number {
+    return this.values.size;
+  }
+
+  get deletedCount(): number {
+    return this.deleted;
+  }
+
+  get isClosed(): boolean {
+    return this.closing !== null;
+  }
+
+  get(key: BoxKey): BoxValue | null;
+  get<D>(key: BoxKey, defaultValue: D): BoxValue | D;
+  get(key: BoxKey, defaultValue: unknown = null): unknown {
+    const value = this.values.get(key);
+    return value === undefined ? defaultValue : value;
+  }
+
+  async put(key: BoxKey, value: PutValue): Promise<void> {
+    this.assertOpen();
+    const k = checkKey(key);
+    const w = new ByteWriter();
+    const length = encodePut(w, k, value);
+    const copy = cloneValue(value);
+    this.values.set(k, copy);
+    await this.appendFrames([k], w.peek(), [{ key: k, length, value: copy }]);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.assertOpen();
+    const present = [...new Set(keys)].filter((k) => this.values.has(k));
+    if (present.length === 0) return;
+    const w = new ByteWriter();
+    const frames: NewFrame[] = present.map((key) => ({
+      key,
+      length: encodeDeletion(w, key),
+      deletion: true,
+    }));
+    for (const k of present) this.values.delete(k);
+    await this.appendFrames(present, w.peek(), frames);
+  }
+
+  async clear(): Promise<number> {
+    this.assertOpen();
+    const keys = this.keys;
+    this.values.clear();
+    await this.change(
+      keys,
+      () =>
+        this.files.truncate
+          ? this.files.truncate(this.paths.box, 0)
+          : this.files.writeAll(this.paths.box, EMPTY),
+      () => {
+        this.live.clear();
+        this.deleted = 0;
+        this.end = 0;
+        this.tailDirty = false;
+      },
+    );
+    return keys.length;
+  }
+
+  /** Waits for pending file work, then lets go of the lock. Later calls fail. */
+  close(): Promise<void> {
+    this.closing ??= this.queue.then(() => this.lock.release());
+    return this.closing;
+  }
+
+  private assertOpen(): void {
+    if (this.closing) throw new Error(`Box "${this.name}" is closed.`);
+  }
+
+  private appendFrames(keys: BoxKey[], bytes: Uint8Array, frames: NewFrame[]): Promise<void> {
+    return this.change(
+      keys,
+      async () => {
+        if (this.tailDirty) {
+          await this.cutTo(this.end);
+          this.tailDirty = false;
+        }
+        await this.appendOrRollBack(bytes);
+      },
+      () => {
+        let offset = this.end;
+        for (const f of frames) {
+          if (this.live.has(f.key)) this.deleted++;
+          if ('deletion' in f) this.live.delete(f.key);
+          else this.live.set(f.key, { offset, length: f.length, value: f.value });
+          offset += f.length;
+        }
+        this.end = offset;
+      },
+    );
+  }
+
+  /**
+   * Runs the file work of one call in turn. Memory already holds the call's change; when the work
+   * fails, keys that no later call has changed go back to what the file holds.
+   */
+  private change(keys: BoxKey[], work: () => Promise<void>, commit: () => void): Promise<void> {
+    const token = {};
+    for (const k of keys) this.lastChange.set(k, token);
+    return this.enqueue(async () => {
+      let failed = true;
+      try {
+        await work();
+        failed = false;
+      } finally {
+        for (const k of keys) {
+          if (this.lastChange.get(k) !== token) continue;
+          this.lastChange.delete(k);
+          if (!failed) continue;
+          const frame = this.live.get(k);
+          if (frame) this.values.set(k, frame.value);
+          else this.values.delete(k);
+        }
+      }
+      commit();
+      await this.compactIfNeeded();
+    });
+  }
+
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async appendOrRollBack(bytes: Uint8Array): Promise<void> {
+    try {
+      await this.files.append(this.paths.box, bytes);
+    } catch (error) {
+      // A partial frame left here would make the next open drop every frame written after it.
+      await this.cutTo(this.end).catch(() => (this.tailDirty = true));
+      throw error;
+    }
+  }
+
+  /** Shortens the box file to `length`; without truncate, rewrites the kept prefix through the copy. */
+  private async cutTo(length: number, current?: Uint8Array): Promise<void> {
+    if (this.files.truncate) return this.files.truncate(this.paths.box, length);
+    const data = current ?? (await this.files.readAll(this.paths.box));
+    if (data.length > length) await this.replaceFile(data.subarray(0, length));
+  }
+
+  /** Writes the compaction copy, then moves it over the box file; a crash in between is mended at open. */
+  private async replaceFile(bytes: Uint8Array): Promise<void> {
+    try {
+      await this.files.writeAll(this.paths.copy, bytes);
+      await this.files.rename(this.paths.copy, this.paths.box);
+    } catch (error) {
+      await this.files.remove(this.paths.copy).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async compactIfNeeded(): Promise<void> {
+    if (this.deleted <= COMPACT_MIN_DELETED || this.deleted / this.live.size <= COMPACT_MIN_RATIO) return;
+    const data = await this.files.readAll(this.paths.box);
+    const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
+    const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    const offsets: number[] = [];
+    let pos = 0;
+    for (const f of frames) {
+      if (f.offset + f.length > data.length) throw new Error(COMPACT_EOF);
+      out.set(data.subarray(f.offset, f.offset + f.length), pos);
+      offsets.push(pos);
+      pos += f.length;
+    }
+    await this.replaceFile(out);
+    frames.forEach((f, i) => (f.offset = offsets[i]));
+    this.deleted = 0;
+    this.end = pos;
+  }
+}

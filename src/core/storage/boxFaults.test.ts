@@ -1,0 +1,257 @@
+import { closeBox, initBoxStore, isBoxOpen, openBox } from './boxStore';
+import type { FilePort } from './filePort';
+import { memoryFiles, type MemoryFiles, type MemoryOp } from './memoryFiles';
+import { frameEnds } from './testFrames';
+import type { Box } from './types';
+
+const FILE = 'data/f.box';
+let mem: MemoryFiles;
+let b: Box;
+
+async function setUp(truncate = true) {
+  mem = memoryFiles({ truncate });
+  initBoxStore('data', mem);
+  b = await openBox('f');
+  await b.put('a', 1);
+  await b.put('b', 2);
+}
+
+async function reopened() {
+  await closeBox('f');
+  return openBox('f');
+}
+
+const snapshot = (box: Box) => new Map(box.keys.map((k) => [k, box.get(k)]));
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('a failed write', () => {
+  it.each([
+    ['throws', true, false],
+    ['stores half a frame', true, true],
+    ['throws, without truncate', false, false],
+    ['stores half a frame, without truncate', false, true],
+  ])('leaves memory and file as before when the append %s', async (_, truncate, partial) => {
+    await setUp(truncate);
+    const before = mem.files.get(FILE)!.slice();
+
+    mem.failNext('append', { partial });
+    await expect(b.put('a', 'changed')).rejects.toThrow(/Injected/);
+    mem.failNext('append', { partial });
+    await expect(b.put('new', true)).rejects.toThrow(/Injected/);
+    mem.failNext('append', { partial });
+    await expect(b.deleteAll(['a', 'b'])).rejects.toThrow(/Injected/);
+
+    expect(snapshot(b)).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect(b.deletedCount).toBe(0);
+    expect(mem.files.get(FILE)).toEqual(before);
+    expect(mem.files.has('data/f.boxc')).toBe(false);
+
+    await b.put('c', 3);
+    expect(snapshot(await reopened())).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ]),
+    );
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, MemoryOp]>([
+    ['truncate', true, 'truncate'],
+    ['rewrite of the prefix', false, 'writeAll'],
+  ])('whose rollback (%s) fails too is mended before the next write', async (_, truncate, rollbackOp) => {
+    await setUp(truncate);
+    mem.failNext('append', { partial: true });
+    mem.failNext(rollbackOp);
+    await expect(b.put('a', 'lost')).rejects.toThrow(/Injected append/);
+    expect(frameEnds(mem.files.get(FILE)!).at(-1)).toBeLessThan(mem.files.get(FILE)!.length);
+
+    await b.put('c', 3);
+    expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(3);
+    expect(snapshot(await reopened())).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ]),
+    );
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  type Call = (box: Box) => Promise<unknown>;
+  it.each<[string, MemoryOp, Call, Call, [string, unknown][]]>([
+    [
+      'put, then put',
+      'append',
+      (x) => x.put('a', 'first'),
+      (x) => x.put('a', 'second'),
+      [
+        ['a', 'second'],
+        ['b', 2],
+      ],
+    ],
+    [
+      'put, then delete',
+      'append',
+      (x) => x.put('n', 'first'),
+      (x) => x.delete('n'),
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+    ],
+    [
+      'delete, then put',
+      'append',
+      (x) => x.delete('a'),
+      (x) => x.put('a', 'again'),
+      [
+        ['a', 'again'],
+        ['b', 2],
+      ],
+    ],
+    [
+      'clear, then put',
+      'truncate',
+      (x) => x.clear(),
+      (x) => x.put('c', 3),
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ],
+    ],
+  ])('never undoes a later queued call: %s', async (_, failing, first, second, expected) => {
+    await setUp();
+    mem.failNext(failing);
+    const one = first(b);
+    const two = second(b);
+    await expect(one).rejects.toThrow(/Injected/);
+    await two;
+    expect(snapshot(b)).toEqual(new Map(expected));
+    expect(snapshot(await reopened())).toEqual(new Map(expected));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an undefined value', () => b.put('a', undefined as never)],
+    ['a Date inside a list', () => b.put('a', [1, new Date(0)])],
+    ['a key over 255 bytes', () => b.put('k'.repeat(256), 1)],
+    ['a negative integer key', () => b.put(-1, 1)],
+  ])('refuses %s and writes nothing', async (_, call) => {
+    await setUp();
+    const before = mem.files.get(FILE)!.slice();
+    await expect(call()).rejects.toThrow(TypeError);
+    expect(snapshot(b)).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect(mem.files.get(FILE)).toEqual(before);
+  });
+
+  it('of clear gives every key back', async () => {
+    await setUp(false);
+    mem.failNext('writeAll');
+    await expect(b.clear()).rejects.toThrow(/Injected/);
+    expect(snapshot(b)).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(2);
+  });
+});
+
+describe('compaction failures', () => {
+  async function fill() {
+    mem = memoryFiles();
+    initBoxStore('data', mem);
+    b = await openBox('f');
+    for (let i = 0; i < 10; i++) await b.put(`k${i}`, i);
+    for (let i = 1; i <= 60; i++) await b.put('k0', i);
+  }
+
+  it('reports a live frame the file no longer holds whole', async () => {
+    await fill();
+    mem.files.set(FILE, mem.files.get(FILE)!.subarray(0, 20));
+    await expect(b.put('k0', 61)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(b.get('k0')).toBe(61);
+    expect(mem.files.has('data/f.boxc')).toBe(false);
+  });
+
+  it('keeps the old file when the copy cannot be written, and compacts on a later write', async () => {
+    await fill();
+    mem.failNext('writeAll', { partial: true });
+    await expect(b.put('k0', 61)).rejects.toThrow(/Injected/);
+    expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(71);
+    expect(mem.files.has('data/f.boxc')).toBe(false);
+    await b.put('k0', 62);
+    expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(10);
+    expect((await reopened()).get('k0')).toBe(62);
+  });
+});
+
+describe('serialised file work', () => {
+  it('never runs two file calls of a box at once, in call order', async () => {
+    const inner = memoryFiles();
+    let busy = 0;
+    let overlapped = false;
+    const counted = Object.fromEntries(
+      Object.entries(inner).map(([name, fn]) => [
+        name,
+        typeof fn !== 'function'
+          ? fn
+          : async (...args: unknown[]) => {
+              if (busy++ > 0) overlapped = true;
+              try {
+                return await (fn as (...a: unknown[]) => Promise<unknown>)(...args);
+              } finally {
+                busy--;
+              }
+            },
+      ]),
+    ) as unknown as FilePort;
+    initBoxStore('data', counted);
+    const box = await openBox('s');
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 80; i++) writes.push(box.put('same', i), box.put(`k${i % 7}`, i));
+    writes.push(box.clear(), box.put('last', true));
+    await Promise.all(writes);
+    expect(overlapped).toBe(false);
+    await closeBox('s');
+    expect(snapshot(await openBox('s'))).toEqual(new Map([['last', true]]));
+  });
+});
+
+describe('opening', () => {
+  it('releases the lock when the open fails', async () => {
+    mem = memoryFiles();
+    initBoxStore('data', mem);
+    mem.failNext('readAll');
+    await expect(openBox('f')).rejects.toThrow(/Injected/);
+    expect(isBoxOpen('f')).toBe(false);
+    expect(mem.files.has('data/f.lock')).toBe(false);
+    await expect(openBox('f')).resolves.toBeDefined();
+  });
+
+  it('refuses the lock a second time in the same process until it is released', async () => {
+    mem = memoryFiles();
+    const lock = await mem.lock('data/x.lock');
+    await expect(mem.lock('data/x.lock')).rejects.toThrow(
+      'Box "x" is already open in another tab or process.',
+    );
+    await lock.release();
+    await expect(mem.lock('data/x.lock')).resolves.toBeDefined();
+  });
+});

@@ -1,0 +1,55 @@
+/** The file operations the box store needs. Paths are joined with "/". */
+export interface FilePort {
+  /** Creates the directory and its parents; an existing directory is fine. */
+  mkdirp(dir: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  readAll(path: string): Promise<Uint8Array>;
+  /** Appends at the end of the file, creating it when missing. */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Creates or replaces the whole file. */
+  writeAll(path: string, data: Uint8Array): Promise<void>;
+  /** Optional: shortens the file in place. Without it the store rewrites the kept prefix. */
+  truncate?(path: string, length: number): Promise<void>;
+  /** Moves `from` to `to`, replacing `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is fine. */
+  remove(path: string): Promise<void>;
+  /** Takes the box's lock without waiting; rejects with BoxLockedError when it is held. */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export class BoxLockedError extends Error {
+  constructor(path: string) {
+    const name = (path.split('/').pop() ?? path).replace(/\.[^.]*$/, '');
+    super(`Box "${name}" is already open in another tab or process.`);
+    this.name = 'BoxLockedError';
+  }
+}
+
+export function joinPath(dir: string, name: string): string {
+  const base = dir.replace(/\/+$/, '');
+  return base ? `${base}/${name}` : name;
+}
+
+/**
+ * Locks held by this process. A lock file on disk is only a marker: the app never closes its boxes,
+ * so a stale file would otherwise block every later start.
+ */
+export class HeldLocks {
+  private readonly held = new Set<string>();
+
+  take(path: string): () => void {
+    if (this.held.has(path)) throw new BoxLockedError(path);
+    this.held.add(path);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held.delete(path);
+    };
+  }
+}

@@ -1,0 +1,145 @@
+import { ByteWriter } from './bytes';
+import { crc32 } from './crc32';
+import { checkKey, encodeDeletion, encodePut, parseFrames } from './frames';
+import type { BoxKey } from './types';
+
+const hex = (s: string) => Uint8Array.from(s.match(/../g)!.map((b) => parseInt(b, 16)));
+const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+const ascii = (s: string) => new TextEncoder().encode(s);
+
+function putFrame(key: BoxKey, value: unknown): Uint8Array {
+  const w = new ByteWriter();
+  encodePut(w, key, value);
+  return w.result();
+}
+
+/** The value of `key` after reading `frames` as a whole file. */
+function readBack(frames: Uint8Array, key: BoxKey = 'k') {
+  return parseFrames(frames).live.get(key)?.value;
+}
+
+describe('crc32', () => {
+  it.each([
+    ['123456789', 0xcbf43926],
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('of %j is the IEEE/zlib value', (text, crc) => {
+    expect(crc32(ascii(text))).toBe(crc);
+  });
+});
+
+describe('frame layout', () => {
+  it.each<[BoxKey, unknown, string]>([
+    ['a', null, '0c00000001016100929d15f7'],
+    [7, 1, '16000000000700000001000000000000f03f4bf1168f'],
+    ['k', 2.5, '1400000001016b02000000000000044076f9c791'],
+    ['k', true, '0d00000001016b0301b8fa328a'],
+    ['k', 'é', '1200000001016b0402000000c3a94f5805d5'],
+    ['k', new Uint8Array([1, 2, 3]), '1300000001016b0503000000010203a01043a1'],
+    ['k', [1, 'x', null], '2000000001016b0a0300000001000000000000f03f04010000007800ad336abc'],
+    ['k', { a: 1 }, '1f00000001016b0b0100000004010000006101000000000000f03ffa2ca09c'],
+    ['k', new Map([[1, true]]), '1b00000001016b0b0100000001000000000000f03f03017455842c'],
+  ])('key %j with %j is written byte for byte', (key, value, expected) => {
+    expect(toHex(putFrame(key, value))).toBe(expected);
+  });
+
+  it('writes a deletion as a key with no value', () => {
+    const w = new ByteWriter();
+    encodeDeletion(w, 'a');
+    expect(toHex(w.result())).toBe('0b0000000101613c8107bd');
+  });
+});
+
+describe('reading values', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'list of integers (6), truncated',
+      '2000000001016b0602000000333333333333074000000000000008c0ac514287',
+      [2, -3],
+    ],
+    ['list of doubles (7)', '1800000001016b0701000000000000000000e03f418c70a8', [0.5]],
+    ['list of booleans (8), any non-zero is true', '1200000001016b0802000000000759381cc3', [false, true]],
+    ['list of strings (9)', '1900000001016b090200000001000000780000000006111f15', ['x', '']],
+    ['integer (1) stored as 2.5', '1400000001016b010000000000000440b3c54aa8', 2],
+  ])('accepts %s', (_, frame, value) => {
+    expect(readBack(hex(frame))).toEqual(value);
+  });
+
+  it('gives back what was written', () => {
+    const value = {
+      n: -42,
+      f: -0.125,
+      big: 2 ** 53 + 1,
+      odd: [NaN, Infinity, null, false],
+      text: '暖豆 👶',
+      bytes: new Uint8Array([0, 255]),
+      deep: { list: [{ a: [1, { b: 'c' }] }] },
+      byInt: new Map<unknown, unknown>([
+        [1, 'one'],
+        ['two', 2],
+      ]),
+      ['__proto__']: 'plain data',
+    };
+    const back = readBack(putFrame('k', value)) as Record<string, unknown>;
+    expect(back).toEqual({ ...value, big: 2 ** 53 });
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toContain('__proto__');
+    expect(back.byInt).toBeInstanceOf(Map);
+  });
+
+  it('reads back 2^53 + 1 as 2^53', () => {
+    expect(readBack(putFrame(1, 2 ** 53 + 1), 1)).toBe(2 ** 53);
+  });
+
+  it.each([
+    [
+      'a key kind other than 0 or 1',
+      '0a000000020047e06f22',
+      'Unsupported key type. Frame might be corrupted.',
+    ],
+    ['an unknown value type', '0c00000001016b0c33394c04', /Unsupported value type 12/],
+    ['invalid UTF-8', '1100000001016b0401000000ff34b176bf', /Invalid UTF-8/],
+  ])('fails on %s under a valid checksum', (_, frame, error) => {
+    expect(() => parseFrames(hex(frame))).toThrow(error);
+  });
+});
+
+describe('refused values and keys', () => {
+  class Point {
+    x = 1;
+  }
+  it.each<[string, unknown, RegExp]>([
+    ['undefined', undefined, /cannot hold undefined/],
+    ['a bigint', 1n, /cannot hold a bigint/],
+    ['a function', () => 1, /cannot hold a function/],
+    ['a date', new Date(0), /instance of Date/],
+    ['a class instance', new Point(), /instance of Point/],
+    [
+      'a nested undefined',
+      { user: { children: [{ name: undefined }] } },
+      /undefined at user\.children\[0\]\.name/,
+    ],
+  ])('refuses %s', (_, value, error) => {
+    expect(() => putFrame('k', value)).toThrow(error);
+  });
+
+  it('refuses a cycle', () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => putFrame('k', a)).toThrow(/nested too deeply/);
+  });
+
+  it.each<[BoxKey, boolean]>([
+    ['x'.repeat(255), true],
+    ['é'.repeat(128), false],
+    [0, true],
+    [0xffffffff, true],
+    [-1, false],
+    [2 ** 32, false],
+    [1.5, false],
+  ])('key %j is accepted: %s', (key, ok) => {
+    if (ok) expect(checkKey(key)).toBe(key);
+    else expect(() => checkKey(key)).toThrow(/Box key/);
+  });
+});

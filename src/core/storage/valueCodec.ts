@@ -1,0 +1,199 @@
+import { ByteReader, ByteWriter, CorruptFrameError } from './bytes';
+import type { BoxValue } from './types';
+
+const enum T {
+  Null = 0,
+  Int = 1,
+  Double = 2,
+  Bool = 3,
+  String = 4,
+  Bytes = 5,
+  IntList = 6,
+  DoubleList = 7,
+  BoolList = 8,
+  StringList = 9,
+  List = 10,
+  Map = 11,
+}
+
+// Deep enough for any model; a cycle ends here instead of overflowing the stack.
+const MAX_DEPTH = 512;
+
+export class BoxValueError extends TypeError {
+  constructor(
+    readonly reason: string,
+    readonly path: string[] = [],
+  ) {
+    super(path.length ? `${reason} at ${joinSegments(path)}` : reason);
+    this.name = 'BoxValueError';
+  }
+
+  at(segment: string): BoxValueError {
+    return new BoxValueError(this.reason, [segment, ...this.path]);
+  }
+}
+
+function joinSegments(path: string[]): string {
+  return path.reduce((out, s) => (s.startsWith('[') || !out ? out + s : `${out}.${s}`), '');
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'bigint') return 'a bigint';
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'symbol') return 'a symbol';
+  const ctor = (value as object).constructor?.name;
+  return ctor ? `an instance of ${ctor}` : 'an object with a custom prototype';
+}
+
+export function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function within<R>(segment: string, run: () => R): R {
+  try {
+    return run();
+  } catch (error) {
+    throw error instanceof BoxValueError ? error.at(segment) : error;
+  }
+}
+
+/** Writes one typed value; throws BoxValueError, before anything is kept, for what a box cannot hold. */
+export function encodeValue(w: ByteWriter, value: unknown, depth = 0): void {
+  if (depth > MAX_DEPTH) throw new BoxValueError('Box value is nested too deeply (a cycle?)');
+  if (value === null) return w.u8(T.Null);
+  switch (typeof value) {
+    case 'number':
+      w.u8(Number.isInteger(value) ? T.Int : T.Double);
+      return w.f64(value);
+    case 'boolean':
+      w.u8(T.Bool);
+      return w.u8(value ? 1 : 0);
+    case 'string':
+      w.u8(T.String);
+      return w.string(value);
+    case 'object':
+      break;
+    default:
+      throw new BoxValueError(`A box cannot hold ${describe(value)}`);
+  }
+  if (value instanceof Uint8Array) {
+    w.u8(T.Bytes);
+    w.u32(value.length);
+    return w.bytes(value);
+  }
+  if (Array.isArray(value)) {
+    w.u8(T.List);
+    w.u32(value.length);
+    for (let i = 0; i < value.length; i++) within(`[${i}]`, () => encodeValue(w, value[i], depth + 1));
+    return;
+  }
+  if (value instanceof Map) {
+    w.u8(T.Map);
+    w.u32(value.size);
+    for (const [k, v] of value) {
+      within(String(k), () => {
+        encodeValue(w, k, depth + 1);
+        encodeValue(w, v, depth + 1);
+      });
+    }
+    return;
+  }
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    w.u8(T.Map);
+    w.u32(keys.length);
+    for (const k of keys) {
+      within(k, () => {
+        w.u8(T.String);
+        w.string(k);
+        encodeValue(w, value[k], depth + 1);
+      });
+    }
+    return;
+  }
+  throw new BoxValueError(`A box cannot hold ${describe(value)}`);
+}
+
+/** Sets a property; a "__proto__" key stays plain data instead of changing the prototype. */
+function setOwn(target: Record<string, BoxValue>, key: string, value: BoxValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * A private copy of a value that `encodeValue` accepted, so later changes to the caller's object
+ * cannot make memory differ from the file.
+ */
+export function cloneValue(value: unknown): BoxValue {
+  if (value === null || typeof value !== 'object') return value as BoxValue;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (value instanceof Map) {
+    const out = new Map<BoxValue, BoxValue>();
+    for (const [k, v] of value) out.set(cloneValue(k), cloneValue(v));
+    return out;
+  }
+  const out: Record<string, BoxValue> = {};
+  for (const k of Object.keys(value)) setOwn(out, k, cloneValue((value as Record<string, unknown>)[k]));
+  return out;
+}
+
+function readList<V>(r: ByteReader, minSize: number, item: () => V): V[] {
+  const n = r.count(minSize);
+  const out = new Array<V>(n);
+  for (let i = 0; i < n; i++) out[i] = item();
+  return out;
+}
+
+export function decodeValue(r: ByteReader): BoxValue {
+  const type = r.u8();
+  switch (type) {
+    case T.Null:
+      return null;
+    case T.Int:
+      return Math.trunc(r.f64());
+    case T.Double:
+      return r.f64();
+    case T.Bool:
+      return r.u8() !== 0;
+    case T.String:
+      return r.utf8(r.u32());
+    case T.Bytes:
+      return r.bytes(r.u32());
+    case T.IntList:
+      return readList(r, 8, () => Math.trunc(r.f64()));
+    case T.DoubleList:
+      return readList(r, 8, () => r.f64());
+    case T.BoolList:
+      return readList(r, 1, () => r.u8() !== 0);
+    case T.StringList:
+      return readList(r, 4, () => r.utf8(r.u32()));
+    case T.List:
+      return readList(r, 1, () => decodeValue(r));
+    case T.Map:
+      return decodeMap(r);
+    default:
+      throw new CorruptFrameError(`Unsupported value type ${type}. Frame might be corrupted.`);
+  }
+}
+
+function decodeMap(r: ByteReader): BoxValue {
+  const n = r.count(2);
+  const keys = new Array<BoxValue>(n);
+  const values = new Array<BoxValue>(n);
+  let allStrings = true;
+  for (let i = 0; i < n; i++) {
+    keys[i] = decodeValue(r);
+    values[i] = decodeValue(r);
+    if (typeof keys[i] !== 'string') allStrings = false;
+  }
+  if (!allStrings) return new Map(keys.map((k, i) => [k, values[i]]));
+  const out: Record<string, BoxValue> = {};
+  for (let i = 0; i < n; i++) setOwn(out, keys[i] as string, values[i]);
+  return out;
+}
