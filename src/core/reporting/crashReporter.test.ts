@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
+import { reply, startTestServer, type TestServer } from '@/core/network/testServer';
+import { CrashReporter, type CrashReporterDeps } from './crashReporter';
+import { parseNativeCrash } from './crashReport';
+
+interface NodeCrypto {
+  createHmac(
+    alg: 'sha256',
+    key: string,
+  ): { update(data: string, enc: 'utf8'): { digest(enc: 'hex'): string } };
+  createHash(alg: 'sha256'): { update(data: string, enc: 'utf8'): { digest(enc: 'hex'): string } };
+}
+const nodeCrypto = (
+  globalThis as unknown as { process: { getBuiltinModule(id: 'node:crypto'): NodeCrypto } }
+).process.getBuiltinModule('node:crypto');
+
+const KEY = 'abcdefghijklmnopqrst';
+let server: TestServer;
+let clock: number;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.route('/api/report/crash', reply(200, { code: 0, message: 'ok' }));
+  clock = 1_700_000_000_000;
+});
+
+function reporter(overrides: Partial<CrashReporterDeps> = {}): CrashReporter {
+  return new CrashReporter({
+    appVersion: async () => ({ version: '1.0.3', build: '7' }),
+    osInfo: async () => ({ name: 'android', version: '14 (API 34)' }),
+    consumeNativeCrash: async () => null,
+    deviceModelLabel: () => 'Google Pixel 7',
+    baseUrl: () => server.url,
+    signingKey: () => KEY,
+    now: () => clock,
+    random: () => 0.5,
+    ...overrides,
+  });
+}
+
+const sent = () => server.seen.map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+describe('CrashReporter.report', () => {
+  it('sends the report byte for byte, signed over the exact body, without a bearer token', async () => {
+    initBoxStore('/data', memoryFiles());
+    await (await openBox('userBox')).put('token', 'secret-token');
+    const r = reporter();
+    r.init();
+    r.recordBreadcrumb('进入聊天页');
+    r.userId = '13800000000';
+    r.setContext('13800000000');
+    await r.report('TypeError', 'x is undefined', 'at f');
+
+    const trace = nodeCrypto
+      .createHash('sha256')
+      .update('17000000000001073741823', 'utf8')
+      .digest('hex')
+      .slice(0, 16);
+    const expected =
+      '{"platform":"android","layer":"js","appVersion":"1.0.3+7","osVersion":"14 (API 34)",' +
+      '"deviceModel":"Google Pixel 7","errorType":"TypeError","errorCode":"","message":"x is undefined",' +
+      '"jsStack":"at f","stack":"at f","symbolicated":false,"occurredAt":1700000000000,' +
+      `"traceId":"${trace}","breadcrumbs":[{"ts":1700000000000,"action":"进入聊天页"}],` +
+      '"customKeys":{"phone":"13800000000"},"networkStatus":{"type":"unknown","signal":"unknown"},' +
+      '"deviceSnapshot":{},"symbolFiles":{},"linkedLogs":[],"userId":"13800000000"}';
+    const [req] = server.seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/report/crash');
+    expect(req.body).toBe(expected);
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers['x-report-sig']).toBe(
+      nodeCrypto.createHmac('sha256', KEY).update(expected, 'utf8').digest('hex'),
+    );
+    expect(req.headers.authorization).toBeUndefined();
+  });
+
+  it('cuts long fields, keeps the last 10 breadcrumbs, and leaves out an empty userId and native stack', async () => {
+    const r = reporter({ appVersion: () => Promise.reject(new Error('no package info')) });
+    r.init();
+    for (let i = 1; i <= 11; i++) r.recordBreadcrumb(i === 11 ? 'a'.repeat(250) : `step ${i}`);
+    await r.report('E'.repeat(200), 'm'.repeat(600), 's'.repeat(70_000));
+    await r.report('Native', 'crash', 'native-crash', { nativeStack: 'n'.repeat(140_000) });
+    const [plain, native] = sent();
+    expect(plain).toMatchObject({ appVersion: '+' });
+    expect([(plain.errorType as string).length, (plain.message as string).length]).toEqual([128, 512]);
+    expect([(plain.jsStack as string).length, (plain.stack as string).length]).toEqual([65536, 65536]);
+    const crumbs = plain.breadcrumbs as Array<{ action: string }>;
+    expect(crumbs.map((c) => c.action)).toEqual([
+      ...Array.from({ length: 9 }, (_, i) => `step ${i + 2}`),
+      'a'.repeat(200),
+    ]);
+    expect('userId' in plain || 'nativeStack' in plain).toBe(false);
+    expect((native.nativeStack as string).length).toBe(131072);
+  });
+
+  it('sends nothing before init, and swallows failed sends', async () => {
+    const r = reporter();
+    await r.report('Error', 'early', '');
+    expect(server.seen).toHaveLength(0);
+
+    r.init();
+    server.route('/api/report/crash', reply(403, { code: 403, message: 'bad signature' }));
+    await expect(r.report('Error', 'rejected', '')).resolves.toBeUndefined();
+    const unreachable = reporter({ baseUrl: () => 'http://127.0.0.1:9' });
+    unreachable.init();
+    await expect(unreachable.report('Error', 'lost', '')).resolves.toBeUndefined();
+    const keyless = reporter({ signingKey: () => '' });
+    keyless.init();
+    await keyless.report('Error', 'unsigned', '');
+    expect(server.seen.map((s) => JSON.parse(s.body).message)).toEqual(['rejected']);
+  });
+
+  it('holds back repeats and floods: the same error once a minute, at most 10 a minute', async () => {
+    const r = reporter();
+    r.init();
+    await r.report('TypeError', 'loop', '');
+    await r.report('TypeError', 'loop', '');
+    clock += 30_000;
+    for (let i = 0; i < 12; i++) await r.report('Error', `burst ${i}`, '');
+    expect(sent().map((b) => b.message)).toEqual([
+      'loop',
+      ...Array.from({ length: 9 }, (_, i) => `burst ${i}`),
+    ]);
+
+    clock += 60_001;
+    await r.report('TypeError', 'loop', '');
+    expect(server.seen).toHaveLength(11);
+  });
+
+  it('reports one error object once, whichever hooks it reaches, and reads only name, message and stack', async () => {
+    const r = reporter();
+    r.init();
+    const err = Object.assign(new RangeError('bad index'), {
+      config: { headers: { Authorization: 'Bearer t' } },
+    });
+    r.reportError(err);
+    r.reportError(err);
+    r.reportError('plain text');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const bodies = sent().sort((a, b) => String(a.errorType).localeCompare(String(b.errorType)));
+    expect(bodies.map((b) => [b.errorType, b.message])).toEqual([
+      ['RangeError', 'bad index'],
+      ['String', 'plain text'],
+    ]);
+    expect(server.seen.some((s) => s.body.includes('Bearer'))).toBe(false);
+  });
+});
+
+describe('native crash', () => {
+  it.each([
+    [
+      'an "exception:" line with a class and a description',
+      'pid: 42\nexception: java.lang.IllegalStateException: boom: twice\n  at a.b(C.java:1)',
+      'java.lang.IllegalStateException',
+      'boom: twice',
+    ],
+    [
+      'no "exception:" line',
+      'signal 11 (SIGSEGV)\nbacktrace',
+      'NativeCrash',
+      'signal 11 (SIGSEGV)\nbacktrace',
+    ],
+    [
+      'an "exception:" line without a further ":"',
+      'exception:  OutOfMemoryError \nat x',
+      'OutOfMemoryError',
+      'exception:  OutOfMemoryError \nat x',
+    ],
+    [
+      '"exception:" only counts at the line start',
+      ' exception: A: b\nException: C: d',
+      'NativeCrash',
+      ' exception: A: b\nException: C: d',
+    ],
+  ])('%s', (_l, text, errorType, message) => {
+    expect(parseNativeCrash(text)).toEqual({ errorType, message });
+  });
+
+  it('is reported with the native stack once the host hands it over; nothing happens without one', async () => {
+    const text = 'exception: java.lang.RuntimeException: native boom\nat Main';
+    const r = reporter({ consumeNativeCrash: async () => text });
+    await r.consumeNativeCrash();
+    expect(server.seen).toHaveLength(0);
+    r.init();
+    await r.consumeNativeCrash();
+    expect(sent()).toEqual([
+      expect.objectContaining({
+        errorType: 'java.lang.RuntimeException',
+        message: 'native boom',
+        jsStack: 'native-crash',
+        stack: 'native-crash',
+        nativeStack: text,
+      }),
+    ]);
+    for (const answer of [async () => null, async () => '', () => Promise.reject(new Error('no channel'))]) {
+      const quiet = reporter({ consumeNativeCrash: answer });
+      quiet.init();
+      await expect(quiet.consumeNativeCrash()).resolves.toBeUndefined();
+    }
+    expect(server.seen).toHaveLength(1);
+  });
+});
+
+describe('platform error hook', () => {
+  it('reports each uncaught error and unhandled rejection once and marks it handled', async () => {
+    const target = new EventTarget();
+    (globalThis as { window?: unknown }).window = target;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = reporter();
+      r.init();
+      const boom = new TypeError('boom');
+      const fire = (type: string, extra: Record<string, unknown>) => {
+        const event = Object.assign(new Event(type, { cancelable: true }), extra);
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(fire('error', { error: boom, message: 'Uncaught TypeError: boom' })).toBe(true);
+      expect(fire('error', { error: boom, message: 'Uncaught TypeError: boom' })).toBe(true);
+      r.reportError(boom);
+      expect(fire('unhandledrejection', { reason: new SyntaxError('bad json') })).toBe(true);
+      expect(
+        fire('error', { error: null, message: 'Script error.', filename: '', lineno: 0, colno: 0 }),
+      ).toBe(true);
+      await vi.waitFor(() => expect(server.seen).toHaveLength(3));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(
+        sent()
+          .map((b) => `${b.errorType}: ${b.message}`)
+          .sort(),
+      ).toEqual(['Error: Script error.', 'SyntaxError: bad json', 'TypeError: boom']);
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
+  });
+});

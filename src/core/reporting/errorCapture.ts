@@ -1,0 +1,38 @@
+import { DeviceInfoService } from '@/core/device/deviceInfoService';
+import { CrashReporter } from './crashReporter';
+
+/**
+ * Start-up's error capture, to be awaited first thing (a failure may be ignored):
+ * turns the reporter on with its window 'error' / 'unhandledrejection' listeners, reads the device
+ * label, then reports a native crash left from the last run.
+ *
+ *   await installCrashReporting().catch(() => {});
+ *
+ * React's root hooks (onUncaughtError, onCaughtError) print the error and then call
+ * `reportError(error)`; an error that also reaches a window listener is still reported once.
+ */
+export async function installCrashReporting(): Promise<void> {
+  const reporter = CrashReporter.instance;
+  reporter.init();
+  try {
+    const device = DeviceInfoService.instance;
+    await device.load();
+    reporter.deviceModel = device.deviceModelLabel;
+  } catch {
+    // Reports then work out the label when they are built.
+  }
+  try {
+    await reporter.consumeNativeCrash();
+  } catch {
+    // Never stops start-up.
+  }
+}
+
+/** Sends anything thrown to the crash reporter, once per error object; never waits, never fails. */
+export function reportError(error: unknown): void {
+  try {
+    CrashReporter.instance.reportError(error);
+  } catch {
+    // Reporting never disturbs the app.
+  }
+}

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Dialog, unstableSetRender } from 'antd-mobile';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { VersionInfo } from './appUpdateService';
+import { showUpdateDialog } from './UpdateDialog';
+
+// Imperative dialogs need a React 19 renderer, as at start-up.
+beforeAll(() => {
+  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
+  unstableSetRender((node, container) => {
+    const root = roots.get(container) ?? createRoot(container);
+    roots.set(container, root);
+    root.render(node);
+    return async () => {
+      await Promise.resolve();
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+});
+afterEach(() => act(() => Dialog.clear()));
+
+const info = (notes: string) =>
+  new VersionInfo('1.0.4+8', '1.0.0+1', 'https://dl.example/a.apk', notes, false);
+
+async function open(notes: string, forced: boolean) {
+  const onDownload = vi.fn();
+  act(() => showUpdateDialog(info(notes), forced, onDownload));
+  await screen.findByText('最新版本：1.0.4+8');
+  return onDownload;
+}
+
+const mask = () => document.querySelector('.adm-mask') as HTMLElement;
+
+describe('update dialog', () => {
+  it('optional: "发现新版本", the notes, "稍后再说" and "去下载"; a tap outside closes it', async () => {
+    const onDownload = await open('修复若干问题', false);
+    expect(screen.getByText('发现新版本')).toBeInTheDocument();
+    expect(screen.getByText('更新内容：')).toBeInTheDocument();
+    expect(screen.getByText('修复若干问题')).toBeInTheDocument();
+    expect(screen.queryByText('当前版本已停止服务，必须更新后才能继续使用。')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /稍后再说|去下载/ }).map((b) => b.textContent)).toEqual([
+      '稍后再说',
+      '去下载',
+    ]);
+    fireEvent.click(mask());
+    await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    expect(onDownload).not.toHaveBeenCalled();
+  });
+
+  it('forced: no way to postpone, a tap outside does nothing, the red line shows; "去下载" closes then downloads', async () => {
+    const onDownload = await open('', true);
+    expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
+    expect(screen.getByText('当前版本已停止服务，必须更新后才能继续使用。')).toBeInTheDocument();
+    expect(screen.queryByText('更新内容：')).toBeNull();
+    expect(screen.queryByText('稍后再说')).toBeNull();
+    fireEvent.click(mask());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByText('去下载'));
+    expect(onDownload).toHaveBeenCalledOnce();
+    await waitFor(() => expect(screen.queryByText('请更新到最新版本')).toBeNull());
+  });
+});
