@@ -33,7 +33,13 @@ async function open(notes: string, forced: boolean) {
   return onDownload;
 }
 
-const mask = () => document.querySelector('.adm-mask') as HTMLElement;
+// The mask mounts a moment after the dialog's content, on a slow machine noticeably later.
+const mask = () =>
+  waitFor(() => {
+    const m = document.querySelector('.adm-mask');
+    if (!m) throw new Error('no mask yet');
+    return m as HTMLElement;
+  });
 
 describe('update dialog', () => {
   it('optional: "发现新版本", the notes, "稍后再说" and "去下载"; a tap outside closes it', async () => {
@@ -46,7 +52,7 @@ describe('update dialog', () => {
       '稍后再说',
       '去下载',
     ]);
-    fireEvent.click(mask());
+    fireEvent.click(await mask());
     await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
     expect(onDownload).not.toHaveBeenCalled();
   });
@@ -57,7 +63,7 @@ describe('update dialog', () => {
     expect(screen.getByText('当前版本已停止服务，必须更新后才能继续使用。')).toBeInTheDocument();
     expect(screen.queryByText('更新内容：')).toBeNull();
     expect(screen.queryByText('稍后再说')).toBeNull();
-    fireEvent.click(mask());
+    fireEvent.click(await mask());
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
 
