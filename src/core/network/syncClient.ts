@@ -1,0 +1,47 @@
+import type { AxiosInstance } from 'axios';
+import { debugLog } from '@/core/utils/log';
+import { isPlainObject, type JsonMap } from '@/core/utils/safeJsonCast';
+
+const SYNC_PATH = '/api/user/sync';
+
+export type PullResult =
+  | { readonly kind: 'snapshot'; readonly data: JsonMap }
+  /** The account has no snapshot yet. */
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'failed' };
+
+const describe = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
+
+/** Moves the account's cloud snapshot over "/api/user/sync". Reports failures through its results. */
+export class SyncClient {
+  constructor(private readonly api: AxiosInstance) {}
+
+  /** True when the reply is an envelope with code 0; never fails. */
+  async push(phone: string, data: JsonMap): Promise<boolean> {
+    try {
+      const res = await this.api.post(SYNC_PATH, { phone, data });
+      return isPlainObject(res.data) && res.data.code === 0;
+    } catch (e) {
+      debugLog(`[SYNC] push failed: ${describe(e)}`);
+      return false;
+    }
+  }
+
+  async pull(phone: string): Promise<PullResult> {
+    let body: unknown;
+    try {
+      body = (await this.api.get(SYNC_PATH, { params: { phone } })).data;
+    } catch (e) {
+      debugLog(`[SYNC] pull failed: ${describe(e)}`);
+      return { kind: 'failed' };
+    }
+    if (!isPlainObject(body) || body.code !== 0) return { kind: 'failed' };
+    const data = body.data;
+    if (data === undefined || data === null) return { kind: 'empty' };
+    if (!isPlainObject(data)) {
+      debugLog('[SYNC] pull failed: data is not an object');
+      return { kind: 'failed' };
+    }
+    return { kind: 'snapshot', data: { ...data } };
+  }
+}

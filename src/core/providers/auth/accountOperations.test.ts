@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/appUser';
+import { Child } from '@/core/models/child';
+import { ServerConfig } from '@/core/network/serverConfig';
+import { authProvider } from '@/core/providers/authNotifier';
+import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from './testSupport';
+
+const net = vi.hoisted(() => ({ online: true }));
+vi.mock('@/core/platform/network', () => ({ networkConnected: async () => net.online }));
+vi.mock('@/core/shared/aiPlanTaskManager', () => ({
+  AiPlanTaskManager: { instance: { cancel: async () => {} } },
+}));
+
+const PHONE = '13800000000';
+let backend: FakeBackend;
+let device: Device;
+const auth = () => device.container.read(authProvider);
+
+/** A device whose box holds a session, so the store starts signed in. */
+beforeEach(async () => {
+  net.online = true;
+  backend = fakeBackend();
+  device = await openDevice();
+  await device.userBox.put('user', userJson(PHONE, { childName: null }));
+  await device.userBox.put('token', 'tok');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await device.close();
+  backend.restore();
+  ServerConfig.resetForTests();
+});
+
+const storedUser = () => AppUser.fromJson(device.userBox.get('user'));
+
+describe('password', () => {
+  it('sends the old password only when one is given', async () => {
+    backend.on('POST /api/auth/set-password', ok());
+    await auth().setPassword('abc12345');
+    await auth().setPassword('abc12345', { oldPassword: 'old12345' });
+    expect(backend.sent.map((r) => r.body)).toEqual([
+      { phone: PHONE, password: 'abc12345' },
+      { phone: PHONE, password: 'abc12345', oldPassword: 'old12345' },
+    ]);
+    expect(auth().state.passwordSet).toBe(true);
+    expect(device.userBox.get('passwordSet')).toBe(true);
+  });
+
+  it.each([
+    [{ code: 1, message: '原密码错误' }, '原密码错误'],
+    [{ code: 1 }, '密码设置失败'],
+  ])('fails on a refusal %j', async (data, message) => {
+    backend.on('POST /api/auth/set-password', { data });
+    await expect(auth().setPassword('abc12345')).rejects.toMatchObject({ kind: 'badResponse', message });
+    expect(auth().state.passwordSet).toBe(false);
+  });
+
+  it.each([
+    ['requireOldPassword wins', ok({ requireOldPassword: false, hasPassword: true }), false],
+    ['hasPassword without requireOldPassword', ok({ hasPassword: true }), true],
+    ['no data', ok(), false],
+    ['a refusal falls back to the stored flag', { data: { code: 1 } }, true],
+    ['a failure falls back to the stored flag', { status: 500 }, true],
+  ])('asks whether the old password is needed: %s', async (_, reply, expected) => {
+    await device.userBox.put('passwordSet', true);
+    backend.on('GET /api/auth/check-account', reply);
+    await expect(auth().fetchRequireOldPassword()).resolves.toBe(expected);
+    expect(backend.sent[0].params).toEqual({ phone: PHONE });
+  });
+});
+
+describe('phone rebinding', () => {
+  it('binds the answered phone and keeps the stored token when none comes back', async () => {
+    backend.on('POST /api/auth/rebind-phone', ok({}));
+    await expect(auth().rebindPhone('13900000000', 'pw')).resolves.toBe('13900000000');
+    expect(auth().state.user?.phone).toBe('13900000000');
+    expect(device.userBox.get('token')).toBe('tok');
+    expect(device.userBox.get('onboardedPhone')).toBe('13900000000');
+    expect(storedUser().phone).toBe('13900000000');
+    backend.on('POST /api/auth/rebind-phone', ok({ phone: '13700000000', token: 'new' }));
+    await auth().rebindPhone('13900000000', 'pw');
+    expect(device.userBox.get('token')).toBe('new');
+    expect(auth().state).toMatchObject({
+      token: 'new',
+      user: expect.objectContaining({ phone: '13700000000' }),
+    });
+  });
+
+  it.each([
+    [{ data: { code: 1, message: '密码错误' } }, '密码错误'],
+    [{ data: { code: 1 } }, '修改失败'],
+    [ok(), '修改失败'],
+  ])('fails with a Chinese message on %j', async (reply, message) => {
+    backend.on('POST /api/auth/rebind-phone', reply);
+    await expect(auth().rebindPhone('13900000000', 'pw')).rejects.toMatchObject({ message });
+    expect(auth().state.user?.phone).toBe(PHONE);
+  });
+});
+
+describe('profile', () => {
+  it('changes the user at once and replaces the children only when given', async () => {
+    const profiles: unknown[] = [];
+    backend.on('POST /api/auth/update-profile', (req) => (profiles.push(req.body), ok()));
+    const kid = new Child({ id: 1, name: '小明' });
+    const done = auth().updateProfile({ nickname: '妈妈', children: [kid] });
+    expect(auth().state.user?.nickname).toBe('妈妈');
+    await done;
+    await auth().updateProfile({ parentRole: 'dad' });
+    expect(storedUser()).toMatchObject({ nickname: '妈妈', parentRole: 'dad' });
+    expect(storedUser().children.map((c) => c.name)).toEqual(['小明']);
+    await vi.waitFor(() => expect(profiles).toHaveLength(2));
+    expect(profiles[1]).toMatchObject({ nickname: '妈妈', parentRole: 'dad', phone: PHONE });
+  });
+
+  it('sends nothing more after a 401', async () => {
+    backend.on('POST /api/auth/update-profile', {
+      status: 401,
+      data: { code: 401, message: 'Token 无效或已过期' },
+    });
+    await expect(auth().syncProfileToBackend()).rejects.toMatchObject({ status: 401 });
+    expect(backend.sent).toHaveLength(1);
+  });
+
+  it('gives up quietly after three transport failures, 500 and 1000 ms apart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.on('POST /api/auth/update-profile', 'network');
+    let finished = false;
+    const run = auth()
+      .syncProfileToBackend()
+      .then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(backend.sent).toHaveLength(2);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(backend.sent).toHaveLength(3);
+  });
+
+  it('does not retry a refusal and does not throw', async () => {
+    backend.on('POST /api/auth/update-profile', { data: { code: 1, message: '字段不合法' } });
+    await expect(auth().syncProfileToBackend()).resolves.toBeUndefined();
+    expect(backend.sent).toHaveLength(1);
+  });
+});
+
+describe('guardian consent', () => {
+  it('fails before the user record changes without network', async () => {
+    net.online = false;
+    await expect(auth().submitChildGuardianConsent()).rejects.toMatchObject({
+      message: '无网络连接，请检查网络后重试',
+    });
+    expect(auth().state.user?.childGuardianConsent).toBe(false);
+  });
+
+  it.each([
+    ['a failing backend', { status: 500 }],
+    ['a refusal under HTTP 200', { data: { code: 1, message: '未能保存' } }],
+  ])('records the consent but keeps it pending after %s', async (_, reply) => {
+    backend.on('POST /api/auth/update-profile', reply);
+    await expect(auth().submitChildGuardianConsent()).resolves.toBe(false);
+    expect(storedUser()).toMatchObject({
+      childGuardianConsent: true,
+      childGuardianConsentPolicyVersion: '2026-10-08',
+    });
+    expect(storedUser().childGuardianConsentAt).toMatch(/Z$/);
+    expect(auth().guardianConsentPending).toBe(true);
+  });
+
+  it('retries only a pending consent the user record carries, with its stored time and version', async () => {
+    backend.on('POST /api/auth/update-profile', ok());
+    await auth().retryPendingGuardianConsent();
+    expect(backend.sent).toHaveLength(0);
+    await device.userBox.put('childGuardianConsentPending', true);
+    auth().updateUser(AppUser.fromJson(userJson(PHONE)));
+    await auth().retryPendingGuardianConsent();
+    expect(backend.sent).toHaveLength(0);
+
+    backend.on('POST /api/auth/update-profile', { status: 500 });
+    await auth().submitChildGuardianConsent({ consentedAt: '2026-01-01T00:00:00.000Z', policyVersion: 'v1' });
+    backend.on('POST /api/auth/update-profile', ok());
+    await auth().retryPendingGuardianConsent();
+    expect(backend.sent.at(-1)?.body).toMatchObject({
+      childGuardianConsentAt: '2026-01-01T00:00:00.000Z',
+      childGuardianConsentPolicyVersion: 'v1',
+    });
+    expect(auth().guardianConsentPending).toBe(false);
+  });
+});
+
+describe('onboarding and local user changes', () => {
+  it('marks the account onboarded without a request', async () => {
+    await auth().completeOnboarding();
+    expect(auth().state).toMatchObject({ isOnboarded: true, onboardedPhone: PHONE });
+    expect(device.userBox.get('isOnboarded')).toBe(true);
+    expect(device.userBox.get('onboardedPhone')).toBe(PHONE);
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('replaces the user locally but keeps the consent recorded on this device', async () => {
+    backend.on('POST /api/auth/update-profile', ok());
+    await auth().submitChildGuardianConsent({ consentedAt: 'at' });
+    auth().updateUser(AppUser.fromJson(userJson(PHONE, { nickname: '新昵称', childGuardianConsent: false })));
+    expect(auth().state.user).toMatchObject({
+      nickname: '新昵称',
+      childGuardianConsent: true,
+      childGuardianConsentAt: 'at',
+    });
+    expect(storedUser().nickname).toBe('新昵称');
+  });
+});

@@ -1,0 +1,187 @@
+import { AppUser } from '@/core/models/appUser';
+import type { Child } from '@/core/models/child';
+import { api, ensureNetwork, RequestError } from '@/core/network/api';
+import { debugLog } from '@/core/utils/log';
+import { CONSENT_PENDING_KEY, DEFAULT_CONSENT_POLICY_VERSION } from './authState';
+import {
+  badResponse,
+  delay,
+  envelopeRefusal,
+  errorText,
+  extractBackendMessage,
+  replyCode,
+  replyData,
+  replyObject,
+  replyText,
+} from './replies';
+import { AuthSessionBase } from './sessionBase';
+
+export interface ProfileChanges {
+  readonly nickname?: string;
+  readonly parentRole?: string;
+  readonly childName?: string;
+  readonly childGender?: string;
+  readonly childBirthday?: string;
+  /** Replaces the whole list when given. */
+  readonly children?: readonly Child[];
+  readonly onboardingTags?: readonly string[];
+}
+
+const PROFILE_PATH = '/api/auth/update-profile';
+
+/** Password, phone, profile, guardian consent and onboarding operations of the session store. */
+export abstract class AuthAccountOperations extends AuthSessionBase {
+  async setPassword(password: string, { oldPassword }: { oldPassword?: string } = {}): Promise<void> {
+    await ensureNetwork();
+    const body: Record<string, string> = { phone: this.state.user?.phone ?? '', password };
+    if (oldPassword) body.oldPassword = oldPassword;
+    const res = await api.post('/api/auth/set-password', body);
+    const reply = replyObject(res.data);
+    if (replyCode(reply) !== 0) throw badResponse(res, replyText(reply, 'message') ?? '密码设置失败');
+    this.patch({ passwordSet: true });
+    await this.box.put('passwordSet', true);
+  }
+
+  /** Never fails: without an answer the stored flag decides. */
+  async fetchRequireOldPassword(): Promise<boolean> {
+    const phone = this.state.user?.phone;
+    if (!phone) return false;
+    try {
+      await ensureNetwork();
+      const res = await api.get('/api/auth/check-account', { params: { phone } });
+      const reply = replyObject(res.data);
+      if (replyCode(reply) !== 0) return this.state.passwordSet;
+      const data = replyData(reply) ?? {};
+      if (typeof data.requireOldPassword === 'boolean') return data.requireOldPassword;
+      return data.hasPassword === true;
+    } catch (e) {
+      debugLog(`[AUTH] fetchRequireOldPassword failed: ${errorText(e)}`);
+      return this.state.passwordSet;
+    }
+  }
+
+  /** Gives the phone now bound. Later snapshots go under it, since the sync store reads the user. */
+  async rebindPhone(newPhone: string, password: string): Promise<string> {
+    await ensureNetwork();
+    const res = await api.post('/api/auth/rebind-phone', { newPhone, password });
+    const reply = replyObject(res.data);
+    if (replyCode(reply) !== 0) throw badResponse(res, replyText(reply, 'message') ?? '修改失败');
+    const data = replyData(reply);
+    if (!data) throw badResponse(res, '修改失败');
+    const phone = typeof data.phone === 'string' && data.phone !== '' ? data.phone : newPhone;
+    const token = typeof data.token === 'string' ? data.token : '';
+    const user = this.state.user;
+    if (user) {
+      const moved = user.copyWith({ phone });
+      this.patch({ user: moved, token: token || null });
+      await this.box.put('user', moved.toJson());
+    }
+    if (token) await this.box.put('token', token);
+    await this.box.put('onboardedPhone', phone);
+    return phone;
+  }
+
+  /** The local change is made before the first wait; the backend send runs on its own. */
+  async updateProfile(changes: ProfileChanges): Promise<void> {
+    const user = this.state.user;
+    if (!user) return;
+    const next = user.copyWith({
+      nickname: changes.nickname,
+      parentRole: changes.parentRole,
+      childName: changes.childName,
+      childGender: changes.childGender,
+      childBirthday: changes.childBirthday,
+      onboardingTags: changes.onboardingTags ? [...changes.onboardingTags] : undefined,
+      children: changes.children ? [...changes.children] : [...user.children],
+    });
+    await this.storeUser(next);
+    void this.syncProfileToBackend();
+  }
+
+  /** Up to 3 sends of the current user; a 401 or a failure that is not a request error passes on. */
+  async syncProfileToBackend(): Promise<void> {
+    if (!this.state.user || !this.state.token) return;
+    await ensureNetwork();
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const user = this.state.user;
+      if (!user) return;
+      try {
+        const res = await api.post(PROFILE_PATH, user.toJson());
+        const refusal = envelopeRefusal(res.data);
+        if (refusal !== null) debugLog(`[Auth] syncProfileToBackend refused: ${refusal}`);
+        return;
+      } catch (e) {
+        if (!(e instanceof RequestError) || e.status === 401) throw e;
+        if (attempt === 3) {
+          debugLog(`[Auth] syncProfileToBackend failed after 3 retries: ${e.message}`);
+          return;
+        }
+        await delay(attempt === 1 ? 500 : 1000);
+      }
+    }
+  }
+
+  get guardianConsentPending(): boolean {
+    return this.box.get(CONSENT_PENDING_KEY) === true;
+  }
+
+  /**
+   * Records the consent in the user first, then reports it. A report that fails, or that the
+   * server refuses, leaves the consent pending for a retry at a later sign-in.
+   */
+  async submitChildGuardianConsent({
+    consentedAt,
+    policyVersion,
+  }: { consentedAt?: string; policyVersion?: string } = {}): Promise<boolean> {
+    const { user, token } = this.state;
+    if (!user || !token) return false;
+    await ensureNetwork();
+    const consented = user.copyWith({
+      childGuardianConsent: true,
+      childGuardianConsentAt: consentedAt || new Date().toISOString(),
+      childGuardianConsentPolicyVersion: policyVersion || DEFAULT_CONSENT_POLICY_VERSION,
+    });
+    await this.storeUser(consented);
+    let failure: string | null;
+    try {
+      const res = await api.post(PROFILE_PATH, consented.toJson());
+      failure = envelopeRefusal(res.data);
+    } catch (e) {
+      if (!(e instanceof RequestError)) throw e;
+      failure = extractBackendMessage(e) ?? e.message;
+    }
+    await this.box.put(CONSENT_PENDING_KEY, failure !== null);
+    if (failure === null) return true;
+    debugLog(`[Auth] submitChildGuardianConsent failed: ${failure}`);
+    return false;
+  }
+
+  async retryPendingGuardianConsent(): Promise<void> {
+    const user = this.state.user;
+    if (!this.guardianConsentPending || !user?.childGuardianConsent) return;
+    await this.submitChildGuardianConsent({
+      consentedAt: user.childGuardianConsentAt || undefined,
+      policyVersion: user.childGuardianConsentPolicyVersion || undefined,
+    });
+  }
+
+  /** No request: the route guard now lets the account into the tab shell. */
+  async completeOnboarding(): Promise<void> {
+    const phone = this.state.user?.phone ?? null;
+    this.patch({ isOnboarded: true, onboardedPhone: phone });
+    await this.box.put('isOnboarded', true);
+    await this.box.put('onboardedPhone', phone);
+  }
+
+  /** Replaces the user locally, keeping the consent already recorded on this device. */
+  updateUser(user: AppUser): void {
+    const current = this.state.user;
+    const next = new AppUser({
+      ...user,
+      childGuardianConsent: current?.childGuardianConsent ?? false,
+      childGuardianConsentAt: current?.childGuardianConsentAt ?? '',
+      childGuardianConsentPolicyVersion: current?.childGuardianConsentPolicyVersion ?? '',
+    });
+    void this.storeUser(next);
+  }
+}

@@ -1,0 +1,56 @@
+import type { AxiosResponse } from 'axios';
+import { RequestError, requestInfo } from '@/core/network/requestError';
+import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
+
+/** A reply body the session store examines: a JSON object, or the call fails with a type error. */
+export function replyObject(body: unknown): JsonMap {
+  const value = safeJsonCast(body);
+  if (!isPlainObject(value)) throw new TypeError('服务器返回的数据无法识别');
+  return value;
+}
+
+export function replyCode(reply: JsonMap): unknown {
+  return reply['code'];
+}
+
+/** A non-empty text field of a reply, else null. */
+export function replyText(reply: JsonMap, key: string): string | null {
+  const v = reply[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** A reply's "data" when it is an object, else null. */
+export function replyData(reply: JsonMap): JsonMap | null {
+  const data = reply['data'];
+  return isPlainObject(data) ? data : null;
+}
+
+/** The failure the session store makes itself from a reply it does not accept. */
+export function badResponse(res: AxiosResponse, message: string): RequestError {
+  return new RequestError('badResponse', message, requestInfo(res.config));
+}
+
+/** The server's own "message" in a failed reply's JSON body, when it is a non-empty text. */
+export function extractBackendMessage(err: RequestError): string | null {
+  const data = err.data;
+  if (!isPlainObject(data)) return null;
+  return replyText(data, 'message');
+}
+
+/**
+ * For replies the Parts leave unexamined: a JSON object with a "code" other than 0 is the server
+ * refusing, even under HTTP 200. Gives the server's message ("" when it has none), or null when
+ * the reply is not such a refusal.
+ */
+export function envelopeRefusal(body: unknown): string | null {
+  if (!isPlainObject(body) || !('code' in body) || body['code'] === 0) return null;
+  return replyText(body, 'message') ?? '';
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,455 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '@/core/network/api';
+import { ServerConfig } from '@/core/network/serverConfig';
+import { CrashReporter } from '@/core/reporting/crashReporter';
+import { session } from '@/core/shared/globals';
+import { box, openBox } from '@/core/storage';
+import { chatProvider } from '@/features/chat/providers';
+import { childrenProvider } from '@/features/children/store';
+import { AuthException, authProvider, initialAuthState } from './authNotifier';
+import {
+  childJson,
+  type Device,
+  type FakeBackend,
+  fakeBackend,
+  ok,
+  openDevice,
+  userJson,
+} from './auth/testSupport';
+
+const net = vi.hoisted(() => ({ online: true }));
+vi.mock('@/core/platform/network', () => ({ networkConnected: async () => net.online }));
+const cancelTask = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('@/core/shared/aiPlanTaskManager', () => ({
+  AiPlanTaskManager: { instance: { cancel: cancelTask } },
+}));
+
+const PHONE = '13800000000';
+const signInReply = (data: Record<string, unknown>) => ok({ user: userJson(PHONE), token: 'tok-1', ...data });
+
+let backend: FakeBackend;
+let device: Device;
+const auth = () => device.container.read(authProvider);
+
+beforeEach(async () => {
+  net.online = true;
+  session.gSessionExpired = false;
+  cancelTask.mockClear();
+  backend = fakeBackend();
+  backend.on('GET /api/user/sync', ok(null));
+  backend.on('POST /api/user/sync', ok());
+  backend.on('POST /api/auth/update-profile', ok());
+  device = await openDevice();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await device.close();
+  backend.restore();
+  ServerConfig.resetForTests();
+});
+
+describe('session restore', () => {
+  it.each([
+    [
+      'user and token',
+      { user: userJson(PHONE), token: 't', isOnboarded: true, passwordSet: true, onboardedPhone: PHONE },
+      true,
+    ],
+    ['a user without a token', { user: userJson(PHONE) }, false],
+    ['an empty token', { user: userJson(PHONE), token: '' }, false],
+    ['a token without a user', { token: 't' }, false],
+    ['a user that cannot be read', { user: { phone: 5 }, token: 't' }, false],
+  ])('%s', async (_, stored, signedIn) => {
+    for (const [k, v] of Object.entries(stored)) await device.userBox.put(k, v);
+    const state = auth().state;
+    expect(state.isAuthenticated).toBe(signedIn);
+    if (signedIn) {
+      expect(state).toMatchObject({
+        token: 't',
+        isOnboarded: true,
+        passwordSet: true,
+        onboardedPhone: PHONE,
+      });
+      expect(state.user?.phone).toBe(PHONE);
+    } else {
+      expect(state).toEqual(initialAuthState);
+    }
+    expect(backend.sent).toEqual([]);
+  });
+});
+
+describe('sendCode', () => {
+  it('sends the intent only when there is one and reads the bypass flag', async () => {
+    backend.on('POST /api/auth/send-code', ok({ bypass: true }));
+    await expect(auth().sendCode(PHONE, 'login')).resolves.toEqual({ bypass: true });
+    backend.on('POST /api/auth/send-code', ok());
+    await expect(auth().sendCode(PHONE, '')).resolves.toEqual({ bypass: false });
+    expect(backend.sent.map((r) => r.body)).toEqual([{ phone: PHONE, intent: 'login' }, { phone: PHONE }]);
+  });
+
+  it('turns a refusal into AuthException without sending again', async () => {
+    backend.on('POST /api/auth/send-code', {
+      data: { code: 1, errCode: 'SMS_NOT_READY', message: '短信验证码暂未开通' },
+    });
+    const err = await auth()
+      .sendCode(PHONE, 'login')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AuthException);
+    expect(err).toMatchObject({ errCode: 'SMS_NOT_READY', message: '短信验证码暂未开通' });
+    backend.on('POST /api/auth/send-code', { data: { code: 1 } });
+    await expect(auth().sendCode(PHONE, 'login')).rejects.toMatchObject({
+      errCode: '',
+      message: '验证码发送失败',
+    });
+    expect(backend.sent).toHaveLength(2);
+  });
+
+  it('sends again only after failures that never reached the server, 500 ms apart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.on('POST /api/auth/send-code', 'network');
+    const result = auth()
+      .sendCode(PHONE, 'login')
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(backend.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(501);
+    expect(backend.sent).toHaveLength(3);
+    const err = await result;
+    expect(err).toBeInstanceOf(RequestError);
+    expect(err).toMatchObject({ kind: 'connectionError', message: '网络连接失败，请检查网络' });
+  });
+
+  it.each([
+    ['a time-out (the SMS may be on its way)', 'timeout' as const, '请求超时，请稍后重试'],
+    ['a server error', { status: 500 }, '服务器繁忙，请稍后重试'],
+    [
+      'a rate limit',
+      { status: 429, data: { code: 429, message: '操作太频繁，请稍后再试' } },
+      '操作太频繁，请稍后再试',
+    ],
+  ])('does not send again after %s', async (_, reply, message) => {
+    backend.on('POST /api/auth/send-code', reply);
+    await expect(auth().sendCode(PHONE, 'login')).rejects.toMatchObject({ message });
+    expect(backend.sent).toHaveLength(1);
+  });
+
+  it('fails before any request without network', async () => {
+    net.online = false;
+    await expect(auth().sendCode(PHONE, 'login')).rejects.toMatchObject({
+      message: '无网络连接，请检查网络后重试',
+    });
+    expect(backend.sent).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    [
+      'code, registered',
+      () => auth().login(PHONE, '123456', 'login'),
+      { isRegistered: true, passwordSet: true },
+      true,
+      true,
+    ],
+    ['code, flags missing', () => auth().login(PHONE, '123456', 'register'), {}, false, false],
+    ['password, flags missing', () => auth().loginWithPassword(PHONE, 'abc12345'), {}, true, true],
+    [
+      'password, not registered',
+      () => auth().loginWithPassword(PHONE, 'abc12345'),
+      { isRegistered: false, passwordSet: true },
+      false,
+      true,
+    ],
+  ])('%s', async (_, signIn, flags, registered, passwordSet) => {
+    backend.on('POST /api/auth/login', signInReply(flags));
+    backend.on('POST /api/auth/login-with-password', signInReply(flags));
+    await device.userBox.put('onboardedPhone', 'stale');
+    await expect(signIn()).resolves.toBe(registered);
+    expect(auth().state).toMatchObject({
+      token: 'tok-1',
+      isAuthenticated: true,
+      isLoading: false,
+      isOnboarded: registered,
+      passwordSet,
+      onboardedPhone: registered ? PHONE : null,
+    });
+    const stored = device.userBox;
+    expect(stored.get('token')).toBe('tok-1');
+    expect(stored.get('user')).toMatchObject({ phone: PHONE });
+    expect(stored.get('isOnboarded')).toBe(registered);
+    expect(stored.get('passwordSet')).toBe(passwordSet);
+    expect(stored.get('onboardedPhone')).toBe(registered ? PHONE : null);
+    expect(backend.calls('GET /api/user/sync')).toHaveLength(registered ? 1 : 0);
+    await vi.waitFor(() => expect(backend.calls('POST /api/user/sync')).toHaveLength(1));
+  });
+
+  it('sends the code with the intent, and without one when it is empty', async () => {
+    backend.on('POST /api/auth/login', signInReply({}));
+    await auth().login(PHONE, '123456', '');
+    expect(backend.calls('POST /api/auth/login')[0].body).toEqual({ phone: PHONE, code: '123456' });
+  });
+
+  const validUser = userJson(PHONE);
+  it.each([
+    [
+      'NOT_REGISTERED',
+      { data: { code: 1, errCode: 'NOT_REGISTERED', message: '该手机号未注册' } },
+      AuthException,
+      '该手机号未注册',
+    ],
+    [
+      'ALREADY_REGISTERED',
+      { data: { code: 1, errCode: 'ALREADY_REGISTERED', message: '该手机号已注册' } },
+      AuthException,
+      '该手机号已注册',
+    ],
+    [
+      'another errCode',
+      { data: { code: 1, errCode: 'CODE_INVALID', message: '验证码错误或已过期' } },
+      RequestError,
+      '验证码错误或已过期',
+    ],
+    ['a refusal without message', { data: { code: 1 } }, RequestError, '登录失败'],
+    [
+      'a reply without a token',
+      ok({ isRegistered: true, user: validUser }),
+      RequestError,
+      '登录失败，请稍后重试',
+    ],
+    ['an empty token', ok({ user: validUser, token: '' }), RequestError, '登录失败，请稍后重试'],
+    [
+      'a user that cannot be read',
+      ok({ user: { phone: PHONE, nickname: 5 }, token: 't' }),
+      RequestError,
+      '登录失败，请稍后重试',
+    ],
+    ['a user without a phone', ok({ user: { phone: '' }, token: 't' }), RequestError, '登录失败，请稍后重试'],
+    ['code 0 without data', ok(), RequestError, '登录失败，请稍后重试'],
+    ['a reply that is not an object', { data: 'oops' }, Error, '登录异常，请稍后重试'],
+    ['HTTP 500', { status: 500 }, RequestError, '服务器繁忙，请稍后重试'],
+  ])('a code sign-in answered with %s fails and changes nothing', async (_, reply, type, message) => {
+    backend.on('POST /api/auth/login', reply);
+    const err = await auth()
+      .login(PHONE, '123456', 'login')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(type);
+    expect((err as Error).message).toBe(message);
+    expect(auth().state).toMatchObject({ isAuthenticated: false, isLoading: false, user: null, token: null });
+    expect(device.userBox.get('user')).toBeNull();
+    expect(device.userBox.get('token')).toBeNull();
+    expect(device.stores.log).toEqual([]);
+    expect(backend.calls('GET /api/user/sync')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with its message', { data: { code: 1, message: '手机号或密码错误' } }, '手机号或密码错误'],
+    ['a refusal without message', { data: { code: 1, errCode: 'NOT_REGISTERED' } }, '密码登录失败'],
+    [
+      'an HTTP error whose body explains',
+      { status: 403, data: { code: 403, message: '账号已停用' } },
+      '账号已停用',
+    ],
+    [
+      'an HTTP error with an empty message',
+      { status: 403, data: { code: 403, message: '' } },
+      '请求失败（403）',
+    ],
+  ])('a password sign-in answered with %s fails with a request error', async (_, reply, message) => {
+    backend.on('POST /api/auth/login-with-password', reply);
+    const err = await auth()
+      .loginWithPassword(PHONE, 'x')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(RequestError);
+    expect(err).toMatchObject({ message });
+    expect(auth().state.isAuthenticated).toBe(false);
+  });
+
+  it('fails without network before anything is sent, and clears the loading flag', async () => {
+    net.online = false;
+    await expect(auth().login(PHONE, '123456', 'login')).rejects.toMatchObject({
+      message: '无网络连接，请检查网络后重试',
+    });
+    expect(auth().state.isLoading).toBe(false);
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('finishes a sign-in in order: box and reporter, signed in, wipe, pull, push, consent retry', async () => {
+    const timeline = device.stores.log;
+    await device.userBox.put('childGuardianConsentPending', true);
+    session.gSessionExpired = true;
+    const user = userJson(PHONE, {
+      children: [childJson(1, '小米')],
+      childGuardianConsent: true,
+      childGuardianConsentAt: '',
+    });
+    backend.on('POST /api/auth/login', ok({ isRegistered: true, user, token: 'tok-1' }));
+    backend.on('GET /api/user/sync', () => {
+      timeline.push('pull');
+      return ok({
+        children: [childJson(1, '小米')],
+        chatByChild: { child_1: [{ id: 'm1', role: 'user', content: '在吗' }] },
+      });
+    });
+    backend.on('POST /api/user/sync', (req) => {
+      timeline.push('push');
+      expect((req.body as { data: { chatByChild: unknown } }).data.chatByChild).toEqual({
+        child_1: [expect.objectContaining({ id: 'm1' })],
+      });
+      return ok();
+    });
+    backend.on('POST /api/auth/update-profile', (req) => {
+      timeline.push('consent');
+      // The stored consent has no time: the retry sends the current one.
+      expect(req.body).toMatchObject({
+        childGuardianConsent: true,
+        childGuardianConsentPolicyVersion: '2026-10-08',
+      });
+      expect((req.body as { childGuardianConsentAt: string }).childGuardianConsentAt).toMatch(/^\d{4}-.*Z$/);
+      return ok();
+    });
+    // The root view fills an empty children store from the signed-in user.
+    const children = device.container.read(childrenProvider);
+    auth().listen((next, prev) => {
+      if (next.isAuthenticated && !prev.isAuthenticated) {
+        timeline.push('signed in');
+        expect(device.userBox.get('token')).toBe('tok-1');
+        expect(device.userBox.get('isOnboarded')).toBe(true);
+        expect(CrashReporter.instance.userId).toBe(PHONE);
+        expect(CrashReporter.instance.customKeys.phone).toBe(PHONE);
+        if (next.user) children.syncFromUser(next.user);
+      }
+    });
+
+    await auth().login(PHONE, '123456', 'login');
+    await vi.waitFor(() => expect(timeline).toContain('consent'));
+    await vi.waitFor(() => expect(timeline).toContain('push'));
+    expect(timeline.slice(0, 6)).toEqual([
+      'signed in',
+      'plan.clearAll',
+      'community.clearAll',
+      'theater.reset',
+      'temperature.reset',
+      'pull',
+    ]);
+    expect(timeline.indexOf('push')).toBeGreaterThan(timeline.indexOf('pull'));
+    expect(session.gSessionExpired).toBe(false);
+    expect(children.state.children.map((c) => c.name)).toEqual(['小米']);
+    expect(device.container.read(chatProvider).messages.map((m) => m.id)).toEqual(['m1']);
+    await vi.waitFor(() => expect(device.userBox.get('childGuardianConsentPending')).toBe(false));
+  });
+
+  it('keeps the cloud copy when the pull after sign-in fails, and still fills the children from the user', async () => {
+    backend.on(
+      'POST /api/auth/login',
+      ok({ isRegistered: true, user: userJson(PHONE, { children: [childJson(3, '小雨')] }), token: 't' }),
+    );
+    backend.on('GET /api/user/sync', { status: 500 });
+    await expect(auth().login(PHONE, '123456', 'login')).resolves.toBe(true);
+    expect(auth().state.isAuthenticated).toBe(true);
+    expect(device.container.read(childrenProvider).activeChild?.id).toBe(3);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(backend.calls('POST /api/user/sync')).toEqual([]);
+  });
+});
+
+describe('logout and account deletion', () => {
+  async function signedInWithData() {
+    backend.on('POST /api/auth/login', signInReply({ isRegistered: true }));
+    await auth().login(PHONE, '123456', 'login');
+    await vi.waitFor(() => expect(backend.calls('POST /api/user/sync')).toHaveLength(1));
+    device.container.read(childrenProvider).replaceFromServer([], null);
+    await device.childrenBox.put('children', [childJson(1, '小明')]);
+    await device.childrenBox.put('activeChildId', 1);
+    await (
+      await openBox('chat_messages')
+    ).put('history_1', [{ id: 'a', role: 'user', content: 'x', createdAt: '' }]);
+    await box('temperature').put('currentTemp', 70);
+    await device.userBox.put('childGuardianConsentPending', true);
+    await device.userBox.put('theater_data_version', 3);
+    device.stores.log.length = 0;
+    backend.sent.length = 0;
+  }
+
+  function expectEverythingCleared() {
+    for (const key of ['token', 'onboardedPhone', 'isOnboarded', 'passwordSet', 'user']) {
+      expect(device.userBox.get(key)).toBeNull();
+    }
+    expect(device.userBox.get('childGuardianConsentPending')).toBe(true);
+    expect(device.userBox.get('theater_data_version')).toBe(3);
+    expect(device.childrenBox.get('children')).toEqual([]);
+    expect(device.childrenBox.get('activeChildId')).toBeNull();
+    expect(box('chat_messages').keys).toEqual([]);
+    expect(box('temperature').length).toBe(0);
+    expect(device.stores.log).toEqual([
+      'plan.clearAll',
+      'community.clearAll',
+      'theater.reset',
+      'temperature.reset',
+    ]);
+    expect(cancelTask).toHaveBeenCalledTimes(1);
+    expect(auth().state).toBe(initialAuthState);
+  }
+
+  it('pushes first, then deletes the session and wipes every store while still signed in', async () => {
+    await signedInWithData();
+    backend.on('POST /api/user/sync', () => {
+      expect(device.userBox.get('token')).toBe('tok-1');
+      return ok();
+    });
+    const signedInDuringWipe: boolean[] = [];
+    const clearPlans = device.stores.plan.clearAll.bind(device.stores.plan);
+    device.stores.plan.clearAll = () => {
+      signedInDuringWipe.push(auth().state.isAuthenticated);
+      clearPlans();
+    };
+    await auth().logout();
+    expect(backend.calls('POST /api/user/sync')).toHaveLength(1);
+    expect(signedInDuringWipe).toEqual([true]);
+    expectEverythingCleared();
+  });
+
+  it('signs out at once on a forced logout, before any key is deleted, and pushes nothing', async () => {
+    await signedInWithData();
+    const done = auth().logout({ immediate: true });
+    expect(auth().state).toBe(initialAuthState);
+    await done;
+    await vi.waitFor(() => expect(device.stores.log).toHaveLength(4));
+    await vi.waitFor(() => expect(box('chat_messages').keys).toEqual([]));
+    expect(backend.calls('POST /api/user/sync')).toEqual([]);
+    expectEverythingCleared();
+  });
+
+  it.each([
+    ['with the push turned off', { pushBeforeLogout: false }, true],
+    ['without network', {}, false],
+  ])('completes %s', async (_, options, online) => {
+    await signedInWithData();
+    backend.on('POST /api/user/sync', online ? ok() : 'network');
+    await auth().logout(options);
+    expect(backend.calls('POST /api/user/sync')).toHaveLength(online ? 0 : 1);
+    expectEverythingCleared();
+  });
+
+  it('deletes the account only when the backend accepts, and never pushes', async () => {
+    await signedInWithData();
+    backend.on('POST /api/auth/delete-account', ok());
+    await auth().deleteAccount();
+    expect(backend.calls('POST /api/user/sync')).toEqual([]);
+    expectEverythingCleared();
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500 }, '服务器繁忙，请稍后重试'],
+    ['a refusal under HTTP 200', { data: { code: 1, message: '注销失败' } }, '注销失败'],
+  ])('leaves everything in place when the deletion meets %s', async (_, reply, message) => {
+    await signedInWithData();
+    backend.on('POST /api/auth/delete-account', reply);
+    await expect(auth().deleteAccount()).rejects.toMatchObject({ message });
+    expect(auth().state.isAuthenticated).toBe(true);
+    expect(device.userBox.get('token')).toBe('tok-1');
+    expect(device.childrenBox.get('children')).toHaveLength(1);
+    expect(device.stores.log).toEqual([]);
+    expect(cancelTask).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,84 @@
+import { authProvider } from '@/core/providers/authNotifier';
+import type { Container } from '@/core/providers/container';
+import { debugLog } from '@/core/utils/log';
+import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
+import { chatHistoryKey, chatProvider, openChatBox } from '@/features/chat/providers';
+import { childrenProvider } from '@/features/children/store';
+import { activePlansKey, completedPlansKey, planProvider, type PlanState } from '@/features/plan/store';
+import { theaterContentProvider } from '@/features/theater/store';
+
+/** The conversation the snapshot's older "chat" entry carries: the last messages shown. */
+export const SNAPSHOT_CHAT_LIMIT = 50;
+
+const keyList = (m: JsonMap) => `(${Object.keys(m).join(', ')})`;
+
+/** The "plan" entry: the plan store's current state. */
+export function planSection(s: PlanState): JsonMap {
+  return {
+    activePlans: s.activePlans.map((p) => p.toJson()),
+    completedPlans: s.completedPlans.map((p) => p.toJson()),
+    allHistory: s.allHistory.map((p) => p.toJson()),
+    planFeedbacks: s.planFeedbacks.map((f) => f.toJson()),
+    pendingSurveyPlanId: s.pendingSurveyPlanId,
+    pendingCustomPlan: s.pendingCustomPlan,
+  };
+}
+
+/** A stored history as the box keeps it; an entry that is not a message map is left out. */
+function storedHistory(raw: unknown, childId: number): JsonMap[] {
+  if (!Array.isArray(raw)) return [];
+  const entries = raw.map((e) => safeJsonCast(e)).filter(isPlainObject);
+  if (entries.length < raw.length) {
+    debugLog(`[SYNC] _collect: child ${childId} 跳过 ${raw.length - entries.length} 条无法读取的消息`);
+  }
+  return entries;
+}
+
+/**
+ * The whole snapshot, its keys in their wire order. Opens "chat_messages" itself when no chat
+ * store has done so yet, then reads every store in one go.
+ */
+export async function collectSnapshot(container: Container): Promise<JsonMap> {
+  const chatBox = await openChatBox();
+  const { children, activeChild } = container.read(childrenProvider).state;
+  const planStore = container.read(planProvider);
+  const chat = container.read(chatProvider).state;
+  const auth = container.read(authProvider).state;
+  const theater = container.read(theaterContentProvider);
+
+  const chatByChild: JsonMap = {};
+  for (const child of children) {
+    const history = storedHistory(chatBox.get(chatHistoryKey(child.id), []), child.id);
+    if (history.length > 0) chatByChild[`child_${child.id}`] = history;
+  }
+  debugLog(`[SYNC] _collect: children=${children.length} chatByChild=${keyList(chatByChild)}`);
+
+  const planByChild: JsonMap = {};
+  for (const child of children) {
+    const activePlans = planStore.getRawPlans(activePlansKey(child.id));
+    const completedPlans = planStore.getRawPlans(completedPlansKey(child.id));
+    if (activePlans.length === 0 && completedPlans.length === 0) continue;
+    planByChild[`child_${child.id}`] = {
+      activePlans: activePlans.map((p) => p.toJson()),
+      completedPlans: completedPlans.map((p) => p.toJson()),
+    };
+  }
+  debugLog(`[SYNC] _collect: planByChild=${keyList(planByChild)}`);
+
+  const snapshot: JsonMap = {};
+  if (children.length > 0) snapshot.children = children.map((c) => c.toJson());
+  snapshot.activeChildId = activeChild?.id ?? null;
+  snapshot.plan = planSection(planStore.state);
+  snapshot.chatByChild = chatByChild;
+  snapshot.planByChild = Object.keys(planByChild).length > 0 ? planByChild : null;
+  snapshot.chat = chat.messages.slice(-SNAPSHOT_CHAT_LIMIT).map((m) => m.toJson());
+  snapshot.isRegistered = auth.isOnboarded;
+  const marks = theater.collectState();
+  snapshot.theaterState = { watchedIds: [...marks.watchedIds], favoriteIds: [...marks.favoriteIds] };
+  return snapshot;
+}
+
+/** Pushed in place of a snapshot when the parent clears the conversation. */
+export function clearChatPayload(container: Container): JsonMap {
+  return { clearChat: true, chat: [], plan: planSection(container.read(planProvider).state) };
+}

@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Child } from '@/core/models/child';
+import { ServerConfig } from '@/core/network/serverConfig';
+import { type Container, override, type Override } from '@/core/providers/container';
+import { closeBox, openBox } from '@/core/storage';
+import type { ChatMessage } from '@/core/models/chatMessage';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { ChatNotifier, chatProvider } from '@/features/chat/providers';
+import { childrenProvider } from '@/features/children/store';
+import { authProvider } from './authNotifier';
+import {
+  childJson,
+  deferred,
+  type Device,
+  type FakeBackend,
+  fakeBackend,
+  fakePlan,
+  ok,
+  openDevice,
+  userJson,
+} from './auth/testSupport';
+import { PUSH_FAILED, syncProvider } from './syncNotifier';
+
+vi.mock('@/core/platform/network', () => ({ networkConnected: async () => true }));
+vi.mock('@/core/shared/aiPlanTaskManager', () => ({
+  AiPlanTaskManager: { instance: { cancel: async () => {} } },
+}));
+
+const PHONE_A = '13800000000';
+const PHONE_B = '13900000000';
+const kid = (id: number) => new Child({ id, name: `孩子${id}`, birthday: '2019-01-01' });
+
+let backend: FakeBackend;
+let device: Device;
+const sync = () => device.container.read(syncProvider);
+const auth = () => device.container.read(authProvider);
+const children = () => device.container.read(childrenProvider);
+const pushes = () =>
+  backend.calls('POST /api/user/sync').map((r) => r.body as { phone: string; data: JsonMap });
+const pulls = () => backend.calls('GET /api/user/sync');
+
+// The clock is fake for the debounce; file writes still take real time.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets file writes and the promise chains after them run, without moving the fake clock. */
+function settle(ms = 40): Promise<void> {
+  return new Promise((r) => realSetTimeout(r, ms));
+}
+
+/** Waits (in real time) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 3000) throw new Error('timed out waiting');
+    await settle(10);
+  }
+}
+
+/** A device that restarts into a signed-in session whose cloud copy it already pulled. */
+async function signedInDevice(options: { pulled?: boolean; dir?: string; overrides?: Override[] } = {}) {
+  const d = await openDevice({ dir: options.dir, overrides: options.overrides });
+  await d.userBox.put('user', userJson(PHONE_A));
+  await d.userBox.put('token', 'tok-a');
+  if (options.pulled ?? true) await d.userBox.put('syncPulled', true);
+  return d;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  backend = fakeBackend();
+  backend.on('POST /api/user/sync', ok());
+  backend.on('GET /api/user/sync', ok(null));
+  backend.on('POST /api/auth/update-profile', ok());
+});
+
+afterEach(async () => {
+  await device.close();
+  vi.useRealTimers();
+  backend.restore();
+  ServerConfig.resetForTests();
+});
+
+describe('debounced push', () => {
+  beforeEach(async () => {
+    device = await signedInDevice();
+  });
+
+  it('turns three calls 300 ms apart into one push, 800 ms after the third', async () => {
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(300);
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(300);
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(pushes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => pushes().length > 0);
+    expect(pushes()).toHaveLength(1);
+    expect(pushes()[0].phone).toBe(PHONE_A);
+    expect(sync().state).toMatchObject({ error: null, lastSyncAt: expect.any(Date) });
+  });
+
+  it('pushes at once on pushNow and drops the scheduled push', async () => {
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(500);
+    await sync().pushNow();
+    expect(pushes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it('sends the clear-chat object in place of a scheduled push, then the whole snapshot again', async () => {
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(500);
+    await sync().clearChatCloud();
+    expect(Object.keys(pushes()[0].data)).toEqual(['clearChat', 'chat', 'plan']);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(pushes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => pushes().length > 1);
+    expect(pushes()).toHaveLength(2);
+    expect(pushes()[1].data).toHaveProperty('chatByChild');
+  });
+
+  it('keeps "push failed" after a failed push and clears it after the next success', async () => {
+    backend.on('POST /api/user/sync', { status: 500 });
+    await sync().pushNow();
+    expect(sync().state.error).toBe(PUSH_FAILED);
+    backend.on('POST /api/user/sync', { data: { code: 1 } });
+    await sync().pushNow();
+    expect(sync().state.error).toBe(PUSH_FAILED);
+    backend.on('POST /api/user/sync', ok());
+    await sync().pushNow();
+    expect(sync().state.error).toBeNull();
+  });
+});
+
+describe('a pending push belongs to its session', () => {
+  it('schedules nothing while signed out', async () => {
+    device = await openDevice();
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    await sync().pushNow();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a logout', () => auth().logout({ pushBeforeLogout: false })],
+    ['a forced logout', () => auth().logout({ immediate: true })],
+    ['a server switch', () => ServerConfig.instance.setEnv('test')],
+  ])('pushes nothing after %s', async (_, end) => {
+    device = await signedInDevice();
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(400);
+    await end();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(backend.calls('POST /api/user/sync')).toEqual([]);
+    expect(pulls()).toEqual([]);
+  });
+
+  it('never fires for the next account', async () => {
+    device = await signedInDevice();
+    children().addChild(kid(1));
+    await vi.advanceTimersByTimeAsync(400);
+    await auth().logout({ immediate: true });
+    backend.on('POST /api/auth/login', ok({ user: userJson(PHONE_B), token: 'tok-b', isRegistered: false }));
+    await auth().login(PHONE_B, '123456', 'register');
+    await until(() => pushes().length > 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(pushes().map((p) => p.phone)).toEqual([PHONE_B]);
+    expect(pushes()[0].data).not.toHaveProperty('children');
+  });
+});
+
+describe('the cloud copy is not overwritten before it was pulled', () => {
+  it('retries the pull instead of pushing after a failed sign-in pull, and pushes once it succeeded', async () => {
+    device = await openDevice();
+    backend.on('POST /api/auth/login', ok({ user: userJson(PHONE_A), token: 't', isRegistered: true }));
+    backend.on('GET /api/user/sync', { status: 500 });
+    await auth().login(PHONE_A, '123456', 'login');
+    children().addChild(kid(1));
+    await sync().pushNow();
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pulls().length > 1);
+    await settle();
+    expect(pulls()).toHaveLength(2);
+    expect(pushes()).toEqual([]);
+
+    backend.on('GET /api/user/sync', ok({ children: [childJson(5, '云端')] }));
+    children().updateChild(kid(1));
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => children().state.children[0]?.id === 5);
+    expect(pulls()).toHaveLength(3);
+    expect(children().state.children.map((c) => c.id)).toEqual([5]);
+    expect(pushes()).toEqual([]);
+    children().addChild(kid(6));
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length > 0);
+    expect(pushes()).toHaveLength(1);
+    expect((pushes()[0].data.children as JsonMap[]).map((c) => c.id)).toEqual([5, 6]);
+  });
+
+  it('holds the sign-in push until the histories the pull restores are in the box', async () => {
+    const gate = deferred();
+    class SlowChat extends ChatNotifier {
+      override async replaceAllForChild(id: number, messages: readonly ChatMessage[]): Promise<void> {
+        await gate.promise;
+        return super.replaceAllForChild(id, messages);
+      }
+    }
+    device = await openDevice({ overrides: [override(chatProvider, (c: Container) => new SlowChat(c))] });
+    backend.on('POST /api/auth/login', ok({ user: userJson(PHONE_A), token: 't', isRegistered: true }));
+    backend.on(
+      'GET /api/user/sync',
+      ok({
+        children: [childJson(1, '小明')],
+        chatByChild: { child_1: [{ id: 'h1', role: 'user', content: '你好' }] },
+      }),
+    );
+    let signedIn = false;
+    const login = auth()
+      .login(PHONE_A, '123456', 'login')
+      .then(() => (signedIn = true));
+    await settle();
+    expect(signedIn).toBe(false);
+    expect(pushes()).toEqual([]);
+    gate.resolve();
+    await login;
+    await until(() => pushes().length > 0);
+    expect(pushes()).toHaveLength(1);
+    expect(pushes()[0].data.chatByChild).toEqual({
+      child_1: [expect.objectContaining({ id: 'h1', content: '你好' })],
+    });
+  });
+});
+
+describe('pulling', () => {
+  it.each([
+    ['an empty snapshot answers with a push', ok(null), true, 1],
+    ['a failed pull changes nothing', { status: 500 }, false, 0],
+    ['a refused pull changes nothing', { data: { code: 403, message: '无权访问该账号数据' } }, false, 0],
+  ])('%s', async (_, reply, result, pushCount) => {
+    device = await signedInDevice({ pulled: false });
+    backend.on('GET /api/user/sync', reply);
+    await expect(sync().pullAll()).resolves.toBe(result);
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length >= pushCount);
+    await settle();
+    expect(pushes()).toHaveLength(pushCount);
+    if (!result) expect(sync().state).toEqual({ lastSyncAt: null, error: null });
+  });
+
+  it('keeps the error of a snapshot it cannot apply, and pushes nothing back', async () => {
+    device = await signedInDevice();
+    backend.on('GET /api/user/sync', ok({ children: [{ name: '无名' }] }));
+    await expect(sync().pullAll()).resolves.toBe(false);
+    expect(sync().state.error).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(pushes()).toEqual([]);
+  });
+
+  it('pushes local changes that never reached the cloud instead of pulling over them at the next start', async () => {
+    device = await signedInDevice();
+    backend.on('POST /api/user/sync', 'network');
+    children().addChild(kid(1));
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => sync().state.error !== null);
+    expect(sync().state.error).toBe(PUSH_FAILED);
+    const dir = device.dir;
+    await device.close();
+
+    device = await openDevice({ dir });
+    backend.on('POST /api/user/sync', ok());
+    backend.on('GET /api/user/sync', ok({ children: [childJson(9, '旧的')] }));
+    await expect(sync().pullAll()).resolves.toBe(true);
+    expect(pulls()).toEqual([]);
+    expect((pushes().at(-1)?.data.children as JsonMap[]).map((c) => c.id)).toEqual([1]);
+    expect(children().state.children.map((c) => c.id)).toEqual([1]);
+
+    // Delivered now: the next start pulls as usual.
+    await expect(sync().pullAll()).resolves.toBe(true);
+    expect(pulls()).toHaveLength(1);
+    expect(children().state.children.map((c) => c.id)).toEqual([9]);
+  });
+
+  it('does not apply a pull over a change made while it was on its way', async () => {
+    device = await signedInDevice();
+    const reply = deferred<ReturnType<typeof ok>>();
+    backend.on('GET /api/user/sync', () => reply.promise);
+    const pulled = sync().pullAll();
+    await settle();
+    children().addChild(kid(2));
+    reply.resolve(ok({ children: [childJson(9, '旧的')] }));
+    await expect(pulled).resolves.toBe(true);
+    expect(children().state.children.map((c) => c.id)).toEqual([2]);
+    expect((pushes()[0].data.children as JsonMap[]).map((c) => c.id)).toEqual([2]);
+  });
+});
+
+describe('the snapshot', () => {
+  it('carries every stored history, opening the chat box itself and skipping what it cannot read', async () => {
+    device = await signedInDevice();
+    await device.childrenBox.put('children', [
+      childJson(1, '老大'),
+      childJson(2, '老二'),
+      childJson(3, '老三'),
+    ]);
+    const chatBox = await openBox('chat_messages');
+    await chatBox.put('history_1', [{ id: 'a', role: 'user', content: 'x', createdAt: '' }, 'broken']);
+    await chatBox.put('history_2', [{ id: 'b', role: 'assistant', content: 'y', createdAt: '' }]);
+    await chatBox.put('history_3', []);
+    await closeBox('chat_messages');
+
+    await sync().pushNow();
+    const data = pushes()[0].data;
+    expect(data.chatByChild).toEqual({
+      child_1: [{ id: 'a', role: 'user', content: 'x', createdAt: '' }],
+      child_2: [{ id: 'b', role: 'assistant', content: 'y', createdAt: '' }],
+    });
+  });
+
+  it('writes its keys in order; an account without children has no "children" and null plans per child', async () => {
+    device = await signedInDevice();
+    device.stores.theater.marks = { watchedIds: ['e1'], favoriteIds: ['e2'] };
+    await sync().pushNow();
+    const data = pushes()[0].data;
+    expect(Object.keys(data)).toEqual([
+      'activeChildId',
+      'plan',
+      'chatByChild',
+      'planByChild',
+      'chat',
+      'isRegistered',
+      'theaterState',
+    ]);
+    expect(data).toMatchObject({
+      activeChildId: null,
+      chatByChild: {},
+      planByChild: null,
+      chat: [],
+      isRegistered: false,
+      theaterState: { watchedIds: ['e1'], favoriteIds: ['e2'] },
+    });
+    expect(Object.keys(data.plan as JsonMap)).toEqual([
+      'activePlans',
+      'completedPlans',
+      'allHistory',
+      'planFeedbacks',
+      'pendingSurveyPlanId',
+      'pendingCustomPlan',
+    ]);
+  });
+
+  it('sends plans per child that has any, and the last 50 messages of the shown conversation', async () => {
+    device = await signedInDevice();
+    await device.childrenBox.put('children', [childJson(1, '老大'), childJson(2, '老二')]);
+    device.stores.plan.raw = { activePlans_2: [fakePlan('p2')], completedPlans_2: [] };
+    const chat = device.container.read(chatProvider);
+    const history = Array.from({ length: 73 }, (_, i) => ({
+      id: `m${i}`,
+      role: 'user',
+      content: `${i}`,
+      createdAt: '',
+    }));
+    await (await openBox('chat_messages')).put('history_1', history);
+    await chat.reloadMessages();
+    await sync().pushNow();
+    const data = pushes()[0].data;
+    expect(Object.keys(data)[0]).toBe('children');
+    expect(data.activeChildId).toBe(1);
+    expect(data.planByChild).toEqual({ child_2: { activePlans: [{ id: 'p2' }], completedPlans: [] } });
+    const sent = data.chat as JsonMap[];
+    expect(sent).toHaveLength(50);
+    expect(sent[0]).toEqual({
+      id: 'm23',
+      role: 'user',
+      content: '23',
+      createdAt: '',
+      tokens: null,
+      isAI: false,
+    });
+    expect((data.chatByChild as Record<string, unknown[]>).child_1).toHaveLength(73);
+  });
+});

@@ -1,0 +1,250 @@
+import { api } from '@/core/network/api';
+import { ServerConfig } from '@/core/network/serverConfig';
+import { SyncClient } from '@/core/network/syncClient';
+import { authProvider } from '@/core/providers/authNotifier';
+import { type Container, provider, StateNotifier } from '@/core/providers/container';
+import { box, isBoxOpen } from '@/core/storage';
+import { debugLog } from '@/core/utils/log';
+import { applySnapshot } from './sync/applySnapshot';
+import { clearChatPayload, collectSnapshot } from './sync/collectSnapshot';
+
+export interface SyncState {
+  /** End of the last successful push or applied pull. */
+  readonly lastSyncAt: Date | null;
+  /** "push failed" after a failed push, the error's text after a failed apply. */
+  readonly error: string | null;
+}
+
+export const initialSyncState: SyncState = Object.freeze({ lastSyncAt: null, error: null });
+
+export const PUSH_DEBOUNCE_MS = 800;
+export const PUSH_FAILED = 'push failed';
+
+/**
+ * Marks kept in "userBox" beside the session. "syncPulled": the account's cloud copy was pulled
+ * (or found empty, or the account is new) since its sign-in, so this device may overwrite it.
+ * "syncDirty": local changes that no push has delivered yet.
+ */
+export const SYNC_PULLED_KEY = 'syncPulled';
+export const SYNC_DIRTY_KEY = 'syncDirty';
+
+interface PendingPush {
+  readonly handle: ReturnType<typeof setTimeout>;
+  readonly session: number;
+  readonly phone: string;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Keeps the account's cloud snapshot in step with the device: the whole snapshot goes up after
+ * changes, and comes down after sign-in and at start-up. Every push belongs to one session (an
+ * account between its sign-in and its logout) and is dropped when that session has ended.
+ */
+export class SyncNotifier extends StateNotifier<SyncState> {
+  private readonly client: SyncClient;
+  private pending: PendingPush | null = null;
+  /** Counts sign-ins, logouts and server switches. */
+  private session = 0;
+  /** Counts announced changes, so a push only clears the dirty mark for what it carried. */
+  private changes = 0;
+  private pulled: boolean;
+  private dirty: boolean;
+  private pulling: Promise<boolean> | null = null;
+  /** After a server switch nothing moves until the next sign-in. */
+  private halted = false;
+  private readonly unhookEnvSwitch: () => void;
+
+  constructor(
+    private readonly container: Container,
+    client: SyncClient = new SyncClient(api),
+  ) {
+    super(initialSyncState);
+    this.client = client;
+    this.pulled = this.readMark(SYNC_PULLED_KEY);
+    this.dirty = this.readMark(SYNC_DIRTY_KEY);
+    // Neither a snapshot nor the phone number of this account may reach the other server.
+    this.unhookEnvSwitch = ServerConfig.instance.onBeforeEnvSwitch(() => {
+      this.endSession();
+      this.halted = true;
+    });
+  }
+
+  /** The account key of every call; none while nobody is signed in (or after a server switch). */
+  private phone(): string | null {
+    if (this.halted) return null;
+    return this.container.tryRead(authProvider)?.state.user?.phone || null;
+  }
+
+  private isCurrent(session: number, phone: string): boolean {
+    return session === this.session && this.phone() === phone;
+  }
+
+  /** A change to send: the whole snapshot goes 800 ms after the last call. */
+  pushAll(): void {
+    const phone = this.phone();
+    if (!phone) return;
+    this.changes++;
+    this.setDirty(true);
+    this.cancelPending();
+    const session = this.session;
+    const handle = setTimeout(() => {
+      this.pending = null;
+      void this.firePending(session, phone);
+    }, PUSH_DEBOUNCE_MS);
+    this.pending = { handle, session, phone };
+  }
+
+  private async firePending(session: number, phone: string): Promise<void> {
+    if (!this.isCurrent(session, phone)) return;
+    // The cloud copy was never pulled: try again rather than overwrite it with local data.
+    if (!this.pulled) {
+      await this.pullAll();
+      return;
+    }
+    await this.push(session, phone);
+  }
+
+  /** Pushes at once; a scheduled push is covered by this one. */
+  async pushNow(): Promise<void> {
+    const phone = this.phone();
+    if (!phone) return;
+    if (!this.pulled) {
+      debugLog('[SYNC] 云端数据尚未拉取成功，暂不上传');
+      return;
+    }
+    this.cancelPending();
+    await this.push(this.session, phone);
+  }
+
+  /** Sends the clear-chat object, then the whole snapshot again so the cloud holds all of it. */
+  async clearChatCloud(): Promise<void> {
+    const phone = this.phone();
+    if (!phone || !this.pulled) return;
+    this.cancelPending();
+    const session = this.session;
+    const ok = await this.client.push(phone, clearChatPayload(this.container));
+    if (!this.isCurrent(session, phone)) return;
+    this.setPushResult(ok);
+    this.pushAll();
+  }
+
+  private async push(session: number, phone: string): Promise<boolean> {
+    const changes = this.changes;
+    const snapshot = await collectSnapshot(this.container);
+    if (!this.isCurrent(session, phone)) return false;
+    const ok = await this.client.push(phone, snapshot);
+    if (session !== this.session) return ok;
+    if (ok && changes === this.changes) this.setDirty(false);
+    this.setPushResult(ok);
+    return ok;
+  }
+
+  private setPushResult(ok: boolean): void {
+    this.setState(ok ? { lastSyncAt: new Date(), error: null } : { ...this.state, error: PUSH_FAILED });
+  }
+
+  /**
+   * Reads the snapshot back and applies it; true when it was applied or found empty. Local changes
+   * that no push has delivered are pushed instead, so a pull never overwrites them.
+   */
+  pullAll(): Promise<boolean> {
+    const phone = this.phone();
+    if (!phone) return Promise.resolve(false);
+    if (this.pulling) return this.pulling;
+    const run = this.pullOnce(this.session, phone).finally(() => {
+      if (this.pulling === run) this.pulling = null;
+    });
+    this.pulling = run;
+    return run;
+  }
+
+  private async pullOnce(session: number, phone: string): Promise<boolean> {
+    if (this.pulled && (this.dirty || this.pending)) return this.pushInstead(session, phone);
+    const changes = this.changes;
+    const result = await this.client.pull(phone);
+    if (!this.isCurrent(session, phone) || result.kind === 'failed') return false;
+    if (this.pulled && changes !== this.changes) return this.pushInstead(session, phone);
+    if (result.kind === 'empty') {
+      this.setPulled(true);
+      this.pushAll();
+      return true;
+    }
+    try {
+      await applySnapshot(this.container, result.data);
+    } catch (e) {
+      debugLog(`[SYNC] pullAll error: ${errorText(e)}`);
+      this.setState({ ...this.state, error: errorText(e) });
+      return false;
+    }
+    if (session !== this.session) return false;
+    this.setPulled(true);
+    if (changes === this.changes) this.setDirty(false);
+    this.setState({ lastSyncAt: new Date(), error: null });
+    return true;
+  }
+
+  private async pushInstead(session: number, phone: string): Promise<boolean> {
+    debugLog('[SYNC] 本地有未上传的修改，先上传再说');
+    this.cancelPending();
+    return this.push(session, phone);
+  }
+
+  /**
+   * The account's session ended (logout, deletion, a new sign-in, a server switch): a pending push
+   * is dropped, work under way is discarded, and the next account must pull before it may push.
+   */
+  endSession(): void {
+    this.cancelPending();
+    this.session++;
+    this.pulling = null;
+    this.setPulled(false);
+    this.setDirty(false);
+  }
+
+  /** A sign-in: the session before it ends, and this one must pull before it may push. */
+  beginSession(): void {
+    this.endSession();
+    this.halted = false;
+  }
+
+  /** A new account: this device's data is the account's data, so it may push without a pull. */
+  startFresh(): void {
+    this.setPulled(true);
+  }
+
+  dispose(): void {
+    this.cancelPending();
+    this.session++;
+    this.unhookEnvSwitch();
+  }
+
+  private cancelPending(): void {
+    if (this.pending) clearTimeout(this.pending.handle);
+    this.pending = null;
+  }
+
+  private readMark(key: string): boolean {
+    return isBoxOpen('userBox') && box('userBox').get(key) === true;
+  }
+
+  private writeMark(key: string, on: boolean): void {
+    if (!isBoxOpen('userBox')) return;
+    const userBox = box('userBox');
+    if ((userBox.get(key) === true) === on) return;
+    const write = on ? userBox.put(key, true) : userBox.delete(key);
+    void write.catch((e: unknown) => debugLog(`[SYNC] 同步标记写入失败: ${errorText(e)}`));
+  }
+
+  private setPulled(on: boolean): void {
+    this.pulled = on;
+    this.writeMark(SYNC_PULLED_KEY, on);
+  }
+
+  private setDirty(on: boolean): void {
+    this.dirty = on;
+    this.writeMark(SYNC_DIRTY_KEY, on);
+  }
+}
+
+export const syncProvider = provider<SyncNotifier>('syncProvider');

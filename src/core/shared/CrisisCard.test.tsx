@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { launchUrl } from '@/core/platform/launcher';
+import { CrisisCard } from './CrisisCard';
+
+vi.mock('@/core/platform/launcher', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/platform/launcher')>()),
+  launchUrl: vi.fn(async () => true),
+}));
+
+const CRISIS = {
+  crisisType: 'self_harm',
+  hotlines: [
+    { number: '400-161-9995', label: '心理援助热线' },
+    { number: 12356, label: '' },
+    { label: '就近医院急诊' },
+  ],
+  disclaimer: '  以上信息仅供参考  ',
+};
+
+let toasts: string[];
+beforeEach(() => {
+  toasts = [];
+  vi.spyOn(Toast, 'show').mockImplementation((p) => {
+    toasts.push(typeof p === 'string' ? p : String(p.content));
+    return { close: () => {} };
+  });
+  vi.mocked(launchUrl).mockClear();
+});
+afterEach(cleanup);
+
+describe('CrisisCard', () => {
+  it('shows the title alone without metadata, plus the fallback message', () => {
+    render(<CrisisCard crisis={{}} message="  请尽快联系专业人士  " />);
+    expect(screen.getByText('请优先寻求专业帮助')).toBeInTheDocument();
+    expect(screen.getByText('请尽快联系专业人士')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows every hotline with a number, a bullet line for one without, the disclaimer and the acknowledgement', () => {
+    render(<CrisisCard crisis={CRISIS} message="不会显示" />);
+    expect(screen.getByRole('button', { name: /心理援助热线\s*400-161-9995/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '12356' })).toBeInTheDocument();
+    expect(screen.getByText('就近医院急诊')).toBeInTheDocument();
+    expect(screen.getByText('以上信息仅供参考')).toBeInTheDocument();
+    expect(screen.queryByText('不会显示')).toBeNull();
+    const ack = screen.getByRole('button', { name: '我已联系' });
+    fireEvent.click(ack);
+    expect(screen.getByRole('button', { name: '已联系 ✓' })).toBeDisabled();
+    cleanup();
+    render(<CrisisCard crisis={CRISIS} />);
+    expect(screen.getByRole('button', { name: '我已联系' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'developmental with numbers',
+      { crisisType: 'developmental', hotlines: [{ number: '12355', label: '青少年服务台' }] },
+    ],
+    ['crisis without any number', { hotlines: [{ label: '学校心理老师' }] }],
+  ])('has no acknowledgement when %s', (_why, crisis) => {
+    render(<CrisisCard crisis={crisis} />);
+    expect(screen.queryByRole('button', { name: '我已联系' })).toBeNull();
+  });
+
+  it('uses the softer title for a developmental concern', () => {
+    render(<CrisisCard crisis={{ crisisType: 'developmental', hotlines: 'not a list' }} />);
+    expect(screen.getByText('进一步的专业支持')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['400-161-9995', true, 'tel:4001619995', []],
+    ['+86 (10) 8295#1*', true, 'tel:+861082951', []],
+    ['12356', false, 'tel:12356', ['无法拨打电话，请手动拨打 12356']],
+    ['call-us', true, null, ['无效的号码，请手动拨打']],
+  ])('dials %s safely', async (number, launched, url, wantToasts) => {
+    vi.mocked(launchUrl).mockResolvedValueOnce(launched);
+    render(<CrisisCard crisis={{ hotlines: [{ number, label: '热线' }] }} />);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`热线`) }));
+    await waitFor(() => expect(toasts.length > 0 || vi.mocked(launchUrl).mock.calls.length > 0).toBe(true));
+    expect(vi.mocked(launchUrl).mock.calls.map((c) => c[0])).toEqual(url ? [url] : []);
+    expect(toasts).toEqual(wantToasts);
+  });
+
+  it('shows server text as text, never as markup', () => {
+    const { container } = render(
+      <CrisisCard
+        crisis={{
+          hotlines: [{ number: '1', label: '<b>粗体</b>' }],
+          disclaimer: '<img src=x onerror="alert(1)">',
+        }}
+      />,
+    );
+    expect(screen.getByText('<b>粗体</b>')).toBeInTheDocument();
+    expect(screen.getByText('<img src=x onerror="alert(1)">')).toBeInTheDocument();
+    expect(container.querySelector('img, b')).toBeNull();
+  });
+});

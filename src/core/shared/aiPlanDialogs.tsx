@@ -1,0 +1,54 @@
+import { Dialog } from 'antd-mobile';
+import { appRouterKey, switchShellTab } from '@/core/shared/globals';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { CrisisCard } from './CrisisCard';
+
+const ACCENT = { color: '#FF8C42' };
+const isDark = () => typeof document !== 'undefined' && document.documentElement.dataset.nvTheme === 'dark';
+
+/**
+ * A finished plan that no page took. `started`: it replaced the current plan; otherwise it waits
+ * in the template list's banner, which "去看看" opens.
+ */
+export function showPlanReadyDialog(title: string, started: boolean): void {
+  const handler = Dialog.show({
+    title: started ? '✨ 新计划已生效' : '✨ 专属计划已生成',
+    content: started
+      ? `「${title}」已替换当前计划，随时可以开始打卡！`
+      : `「${title}」已保存，打开计划列表即可开始。`,
+    closeOnMaskClick: true,
+    actions: [{ key: 'go', text: '去看看', bold: true, style: ACCENT }],
+    onAction: () => {
+      handler.close();
+      if (started) switchShellTab(2);
+      else void appRouterKey.current?.push('/plan/detail');
+    },
+  });
+}
+
+export function showPlanFailedDialog(message: string, onRetry: () => void): void {
+  const handler = Dialog.show({
+    title: '😔 计划生成失败',
+    content: <div style={{ whiteSpace: 'pre-wrap' }}>{message}</div>,
+    closeOnMaskClick: false,
+    actions: [{ key: 'retry', text: '重新生成', bold: true, style: ACCENT }],
+    onAction: () => {
+      handler.close();
+      onRetry();
+    },
+  });
+}
+
+export function showPlanCrisisDialog(crisis: JsonMap | null, message: string | null): void {
+  const handler = Dialog.show({
+    content: (
+      <div style={{ padding: '20px 16px 8px' }}>
+        <CrisisCard crisis={crisis} message={message} />
+      </div>
+    ),
+    bodyStyle: { background: isDark() ? '#252525' : '#FFFFFF' },
+    closeOnMaskClick: false,
+    actions: [{ key: 'ok', text: '知道了' }],
+    onAction: () => handler.close(),
+  });
+}

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '@/core/network/api';
+import { closeBox, initBoxStore, memoryFiles, openBox, type Box } from '@/core/storage';
+import { captureDebugLog } from '@/core/utils/log';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+import {
+  AI_PLAN_BODY_KEY,
+  AI_PLAN_TASK_ID_KEY,
+  AiPlanTaskManager,
+  type AiPlanBackend,
+  type AiPlanDialogs,
+} from './aiPlanTaskManager';
+import { gIsAiPlanGenerating } from './globals';
+
+const PLAN = { title: '作业不拖拉', tasks: [] };
+const BODY = { painPoint: '📚 作业拖拉', ageGroup: '6-9' };
+
+/** A backend whose replies the test hands out; unanswered polls stay pending. */
+function fakeBackend() {
+  const polls: Array<{ taskId: string; answer: (reply: unknown) => void; reject: (e: unknown) => void }> = [];
+  let submitReply: () => Promise<unknown> = async () => ({ taskId: 'srv-1', status: 'pending' });
+  const backend: AiPlanBackend = {
+    submit: vi.fn(async (_body: JsonMap) => submitReply()),
+    poll: vi.fn((taskId: string) => new Promise((answer, reject) => polls.push({ taskId, answer, reject }))),
+  };
+  return {
+    backend,
+    polls,
+    onSubmit(reply: () => Promise<unknown>) {
+      submitReply = reply;
+    },
+    /** Answers every open poll. */
+    answerAll(reply: unknown) {
+      for (const p of polls.splice(0)) p.answer(reply);
+    },
+  };
+}
+
+function fakeDialogs() {
+  const shown: Array<[string, ...unknown[]]> = [];
+  let navigator = true;
+  const dialogs: AiPlanDialogs = {
+    hasNavigator: () => navigator,
+    showDone: (title, started) => shown.push(['done', title, started]),
+    showFailed: (message, onRetry) => shown.push(['failed', message, onRetry]),
+    showCrisis: (crisis, message) => shown.push(['crisis', crisis, message]),
+  };
+  return {
+    dialogs,
+    shown,
+    setNavigator(on: boolean) {
+      navigator = on;
+    },
+  };
+}
+
+let settings: Box;
+let be: ReturnType<typeof fakeBackend>;
+let ui: ReturnType<typeof fakeDialogs>;
+
+function manager(): AiPlanTaskManager {
+  const m = new AiPlanTaskManager({ backend: be.backend, dialogs: ui.dialogs });
+  m.init(settings);
+  return m;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  initBoxStore('', memoryFiles());
+  settings = await openBox('settings');
+  be = fakeBackend();
+  ui = fakeDialogs();
+  gIsAiPlanGenerating.value = false;
+});
+
+afterEach(async () => {
+  await closeBox('settings');
+  vi.useRealTimers();
+});
+
+describe('start and polling', () => {
+  it('stores the task, polls at once and every 5 s, and hands the plan to the page', async () => {
+    const m = manager();
+    const onDone = vi.fn(() => true);
+    await m.start(BODY, onDone, null);
+    expect(be.backend.submit).toHaveBeenCalledWith({
+      ...BODY,
+      taskId: expect.stringMatching(/^t[0-9a-z]+$/),
+    });
+    expect(gIsAiPlanGenerating.value).toBe(true);
+    expect(settings.get(AI_PLAN_TASK_ID_KEY)).toBe('srv-1');
+    expect(JSON.parse(settings.get(AI_PLAN_BODY_KEY) as string)).toEqual(BODY);
+    expect(be.polls.map((p) => p.taskId)).toEqual(['srv-1']);
+
+    be.answerAll({ status: 'running' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(be.polls).toHaveLength(1);
+    await m.start({ other: 1 }, null, null);
+    expect(be.backend.submit).toHaveBeenCalledTimes(1);
+
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(onDone).toHaveBeenCalledWith(PLAN);
+    expect(ui.shown).toEqual([]);
+    expect([
+      gIsAiPlanGenerating.value,
+      settings.get(AI_PLAN_TASK_ID_KEY),
+      settings.get(AI_PLAN_BODY_KEY),
+    ]).toEqual([false, null, null]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(be.backend.poll).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['done without a task id', { status: 'done', plan: PLAN }, ['unknown_error', null]],
+    [
+      'failed with a code',
+      { taskId: 'x', status: 'failed', error: 'parse_failed', message: 6 },
+      ['parse_failed', '6'],
+    ],
+  ])('a submit reply %s ends the task as failed', async (_why, reply, [code, message]) => {
+    be.onSubmit(async () => reply);
+    const onFailed = vi.fn(async () => true);
+    await manager().start(BODY, null, onFailed);
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith(code, message, null);
+    expect(gIsAiPlanGenerating.value).toBe(false);
+    expect(be.backend.poll).not.toHaveBeenCalled();
+  });
+
+  it('keeps polling with its own id when the submit fails', async () => {
+    const lines: string[] = [];
+    const stop = captureDebugLog((l) => lines.push(l));
+    be.onSubmit(async () => {
+      throw new RequestError('receiveTimeout', '请求超时，请稍后重试', {
+        method: 'POST',
+        baseUrl: '',
+        path: '',
+      });
+    });
+    const m = manager();
+    await m.start(BODY, null, null);
+    stop();
+    const ownId = settings.get(AI_PLAN_TASK_ID_KEY) as string;
+    expect(lines).toContain('AiPlanTaskManager 提交异常(任务仍在云端执行): 请求超时，请稍后重试');
+    expect(m.inFlight).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(be.polls.map((p) => p.taskId)).toEqual([ownId]);
+  });
+
+  it.each([
+    ['done without a plan', { status: 'done' }, ['empty_plan', '生成结果为空']],
+    [
+      'done with a plan that is not a map',
+      { status: 'done', plan: 'x' },
+      ['invalid_format', 'AI生成格式异常'],
+    ],
+    ['failed without an error', { status: 'failed' }, ['unknown_error', null]],
+  ])('a poll reply %s reports a failure', async (_why, reply, [code, message]) => {
+    const onFailed = vi.fn(async () => true);
+    await manager().start(BODY, null, onFailed);
+    be.answerAll(reply);
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith(code, message, null);
+  });
+
+  it('ends a task the backend does not know', async () => {
+    const onFailed = vi.fn(async () => true);
+    await manager().start(BODY, null, onFailed);
+    be.polls[0]!.reject(
+      new RequestError(
+        'badResponse',
+        '请求失败（404）',
+        { method: 'GET', baseUrl: '', path: '' },
+        { status: 404, data: {} },
+      ),
+    );
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith('task_not_found', expect.any(String), null);
+    expect(gIsAiPlanGenerating.value).toBe(false);
+  });
+
+  it('gives up once the task runs past its deadline, even across a restart', async () => {
+    const onFailed = vi.fn(async () => true);
+    await manager().start(BODY, null, onFailed);
+    be.answerAll({ status: 'pending' });
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    expect(onFailed).not.toHaveBeenCalled();
+
+    const restarted = manager(); // a new process: no callbacks, same stored start time
+    await vi.advanceTimersByTimeAsync(5_000);
+    for (let i = 0; i < 80 && restarted.inFlight; i++) {
+      be.answerAll({ status: 'pending' });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(restarted.inFlight).toBe(false);
+    expect(ui.shown[0]).toEqual(['failed', '生成超时，请重新生成', expect.any(Function)]);
+  });
+
+  it('never acts twice on overlapping polls', async () => {
+    const onDone = vi.fn(() => true);
+    const m = manager();
+    await m.start(BODY, onDone, null);
+    await vi.advanceTimersByTimeAsync(15_000); // ticks while the first poll is still open
+    const resumed = Promise.all([m.resume(), m.resume(), m.resume()]);
+    expect(be.backend.poll).toHaveBeenCalledTimes(1);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await resumed;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves one timer after several resumes in a row', async () => {
+    const m = manager();
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'pending' });
+    for (let i = 0; i < 3; i++) {
+      const r = m.resume();
+      be.answerAll({ status: 'pending' });
+      await r;
+    }
+    const before = vi.mocked(be.backend.poll).mock.calls.length;
+    be.answerAll({ status: 'pending' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(vi.mocked(be.backend.poll).mock.calls.length - before).toBe(1);
+  });
+});
+
+describe('cancel and restart', () => {
+  it('cancel during a poll forgets the task at once and ignores the late reply', async () => {
+    const onDone = vi.fn(() => true);
+    const m = manager();
+    await m.start(BODY, onDone, null);
+    void m.cancel();
+    expect(gIsAiPlanGenerating.value).toBe(false);
+    await flush();
+    expect(settings.get(AI_PLAN_TASK_ID_KEY)).toBeNull();
+    be.answerAll({ status: 'done', plan: PLAN });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(ui.shown).toEqual([]);
+    expect(await m.retry()).toBe(false);
+  });
+
+  it('resumes a stored task after a restart and starts its plan through the fallback hook', async () => {
+    await settings.put(AI_PLAN_TASK_ID_KEY, 'srv-9');
+    await settings.put(AI_PLAN_BODY_KEY, '{not json');
+    const m = manager();
+    const save = vi.fn(() => true);
+    m.onFallbackSave = save;
+    expect(gIsAiPlanGenerating.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(be.backend.poll).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(be.polls.map((p) => p.taskId)).toEqual(['srv-9']);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(save).toHaveBeenCalledWith(PLAN);
+    expect(ui.shown).toEqual([['done', '作业不拖拉', true]]);
+  });
+
+  it('polls a restored task at once when the app returns to the foreground', async () => {
+    await settings.put(AI_PLAN_TASK_ID_KEY, 'srv-9');
+    const m = manager();
+    const resumed = m.resume();
+    expect(be.polls).toHaveLength(1);
+    be.answerAll({ status: 'pending' });
+    await resumed;
+    expect(m.inFlight).toBe(true);
+  });
+});
+
+describe('app-wide dialogs', () => {
+  it('saves the plan at once without a navigator; the dialog waits at most 10 s', async () => {
+    ui.setNavigator(false);
+    const m = manager();
+    const save = vi.fn(() => true);
+    m.onFallbackSave = save;
+    await m.start(BODY, () => false, null);
+    be.answerAll({ status: 'done', plan: {} });
+    await flush();
+    expect(save).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(ui.shown).toEqual([]);
+  });
+
+  it('shows the dialog once a navigator appears, saying whether the plan was started', async () => {
+    ui.setNavigator(false);
+    const m = manager();
+    m.onFallbackSave = () => false; // only kept as the pending plan
+    await m.start(
+      BODY,
+      () => {
+        throw new Error('page gone');
+      },
+      null,
+    );
+    be.answerAll({ status: 'done', plan: { tasks: [] } });
+    await vi.advanceTimersByTimeAsync(3_000);
+    ui.setNavigator(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ui.shown).toEqual([['done', '你的21天计划', false]]);
+  });
+
+  it('shows a crisis with the crisis card and other failures with a retry', async () => {
+    const m = manager();
+    await m.start(BODY, null, async () => false);
+    const crisis = { crisisType: 'self_harm', hotlines: [{ number: '12356', label: '心理援助热线' }] };
+    be.answerAll({ status: 'failed', error: 'detected_crisis', message: '', crisis });
+    await flush();
+    expect(ui.shown).toEqual([['crisis', crisis, null]]);
+
+    ui.shown.length = 0;
+    await m.start(BODY, null, null);
+    const firstId = be.polls[0]!.taskId;
+    be.answerAll({ status: 'failed', message: '  ' });
+    await flush();
+    const [kind, message, onRetry] = ui.shown[0] as [string, string, () => void];
+    expect([kind, message]).toEqual(['failed', '网络异常,请重试']);
+    vi.mocked(be.backend.submit).mockClear();
+    be.onSubmit(async () => ({ taskId: 'srv-2', status: 'pending' }));
+    onRetry();
+    await flush();
+    expect(be.backend.submit).toHaveBeenCalledWith({ ...BODY, taskId: expect.not.stringMatching(firstId) });
+    expect(m.inFlight).toBe(true);
+  });
+});

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '@/core/models/chatMessage';
+import { Child } from '@/core/models/child';
+import { createTestContainer } from '@/core/providers/container';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import { type Box, closeBox, initBoxStore, isBoxOpen, openBox } from '@/core/storage';
+import { makeTempDir, nodeFiles } from '@/core/storage/nodeFiles';
+import { childrenProvider } from '@/features/children/store';
+import { ChatNotifier } from './chatNotifier';
+
+// Lets a test hold the chat box's opening, to order a background load against a replacement.
+const gate = vi.hoisted(() => ({ hold: null as Promise<void> | null }));
+vi.mock('./chatHistoryBox', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./chatHistoryBox')>();
+  return {
+    ...real,
+    openChatBox: async () => {
+      const held = gate.hold;
+      gate.hold = null;
+      if (held) await held;
+      return real.openChatBox();
+    },
+  };
+});
+
+const msg = (id: string, content = id) =>
+  new ChatMessage({ id, role: 'user', content, createdAt: '2026-01-02T03:04:05.000' });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('chat store history', () => {
+  let chatBox: Box;
+  let children: { state: { activeChild: Child | null } };
+  let sync: { pushAll: ReturnType<typeof vi.fn>; clearChatCloud: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    initBoxStore(await makeTempDir('nuvolo-chat-'), nodeFiles);
+    chatBox = await openBox('chat_messages');
+    children = { state: { activeChild: new Child({ id: 1, name: '小明' }) } };
+    sync = { pushAll: vi.fn(), clearChatCloud: vi.fn(async () => {}) };
+  });
+
+  afterEach(async () => {
+    if (isBoxOpen('chat_messages')) await closeBox('chat_messages');
+  });
+
+  async function make() {
+    const store = new ChatNotifier(
+      createTestContainer([
+        [childrenProvider, children],
+        [syncProvider, sync],
+      ]),
+    );
+    await settle();
+    return store;
+  }
+
+  it('shows nothing and writes nothing without an active child', async () => {
+    children.state.activeChild = null;
+    const store = await make();
+    expect(store.state).toEqual({ messages: [], isLoading: false, isFirstVisit: true });
+    store.deleteMessage('x');
+    await settle();
+    expect(chatBox.keys).toEqual([]);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+  });
+
+  it('reads the box form by its rules and skips only the entries it cannot read', async () => {
+    const stored = [
+      { id: 'a', role: 'assistant', content: '你好', createdAt: 't1', crisisMeta: { crisisType: 'x' } },
+      { id: 'b', role: 'teacher', content: '?' },
+      'not a map',
+      { id: 7, role: 'user', content: 'numeric id' },
+      { content: 'no id' },
+    ];
+    await chatBox.put('history_1', stored);
+    const before = Date.now();
+    const store = await make();
+    const [a, b, noId] = store.messages;
+    expect(store.messages).toHaveLength(3);
+    expect(a).toMatchObject({ id: 'a', role: 'assistant', createdAt: 't1', crisisMeta: { crisisType: 'x' } });
+    expect(b).toMatchObject({ role: 'user', createdAt: '' });
+    expect(Number(noId.id)).toBeGreaterThanOrEqual(before);
+    expect(store.state.isFirstVisit).toBe(false);
+    expect(chatBox.get('history_1')).toEqual(stored);
+  });
+
+  it('saves the shown history in the box form and asks for a push after a deletion', async () => {
+    await chatBox.put('history_1', [msg('m1').toBox(), msg('m2').toBox()]);
+    const store = await make();
+    store.deleteMessage('m1');
+    await settle();
+    expect(chatBox.get('history_1')).toEqual([msg('m2').toBox()]);
+    await vi.waitFor(() => expect(sync.pushAll).toHaveBeenCalledTimes(1));
+    store.deleteMessage('m2');
+    expect(store.state.isFirstVisit).toBe(true);
+  });
+
+  it('replaces another child’s history in the box only, and the active child’s on screen too', async () => {
+    const store = await make();
+    await store.replaceAllForChild(2, [msg('x')]);
+    expect(chatBox.get('history_2')).toEqual([msg('x').toBox()]);
+    expect(store.messages).toEqual([]);
+    await store.replaceAllForChild(1, [msg('y')]);
+    expect(store.messages.map((m) => m.id)).toEqual(['y']);
+    expect(store.state.isFirstVisit).toBe(false);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+  });
+
+  it('keeps a pulled history when the constructor’s load finishes later, and reads the box again on reload', async () => {
+    await chatBox.put('history_1', [msg('old').toBox()]);
+    let release!: () => void;
+    gate.hold = new Promise<void>((r) => (release = r));
+    const store = new ChatNotifier(
+      createTestContainer([
+        [childrenProvider, children],
+        [syncProvider, sync],
+      ]),
+    );
+    await store.replaceFromServer([msg('pulled')]);
+    release();
+    await settle();
+    expect(store.messages.map((m) => m.id)).toEqual(['pulled']);
+    expect(chatBox.get('history_1')).toEqual([msg('pulled').toBox()]);
+    await chatBox.put('history_1', [msg('later').toBox()]);
+    await store.reloadMessages();
+    expect(store.messages.map((m) => m.id)).toEqual(['later']);
+  });
+
+  it('clears the active child here and in the cloud, and a failing cloud clear is only logged', async () => {
+    await chatBox.put('history_1', [msg('m').toBox()]);
+    await chatBox.put('history_2', [msg('n').toBox()]);
+    const store = await make();
+    sync.clearChatCloud.mockRejectedValueOnce(new Error('offline'));
+    await store.clearChat();
+    expect(store.state).toEqual({ messages: [], isLoading: false, isFirstVisit: true });
+    expect(chatBox.keys).toEqual(['history_2']);
+    expect(sync.clearChatCloud).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets every child’s history and nothing else', async () => {
+    await chatBox.put('history_1', [msg('a').toBox()]);
+    await chatBox.put('history_17', [msg('b').toBox()]);
+    await chatBox.put('draft', 'keep');
+    const store = await make();
+    const done = store.clearAll();
+    expect(store.messages).toEqual([]);
+    await done;
+    expect(chatBox.keys).toEqual(['draft']);
+  });
+});

@@ -1,0 +1,149 @@
+import type { ChatMessage } from '@/core/models/chatMessage';
+import { type Container, provider, StateNotifier } from '@/core/providers/container';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import { childrenProvider } from '@/features/children/store';
+import { debugLog } from '@/core/utils/log';
+import {
+  chatHistoryKey,
+  HISTORY_PREFIX,
+  openChatBox,
+  readStoredHistory,
+  toStoredHistory,
+} from './chatHistoryBox';
+import { type ChatSendContext, sendChatMessage } from './chatSend';
+
+export interface ChatState {
+  /** The active child's history, oldest first. */
+  readonly messages: readonly ChatMessage[];
+  /** A reply is being requested and streamed. */
+  readonly isLoading: boolean;
+  /** The shown history is empty after a load, clear, deletion or replacement. */
+  readonly isFirstVisit: boolean;
+}
+
+export const initialChatState: ChatState = Object.freeze({
+  messages: [],
+  isLoading: false,
+  isFirstVisit: true,
+});
+
+/** Fields left out keep their value. */
+export function copyChatState(s: ChatState, patch: Partial<ChatState>): ChatState {
+  return {
+    messages: patch.messages ?? s.messages,
+    isLoading: patch.isLoading ?? s.isLoading,
+    isFirstVisit: patch.isFirstVisit ?? s.isFirstVisit,
+  };
+}
+
+export class ChatNotifier extends StateNotifier<ChatState> {
+  /** Set while the shown history came from the server, so a late background load leaves it alone. */
+  private serverReplaced = false;
+  private readonly sendContext: ChatSendContext;
+
+  constructor(private readonly container: Container) {
+    super(initialChatState);
+    this.sendContext = {
+      container,
+      getState: () => this.state,
+      setState: (next) => this.setState(next),
+      saveMessages: (options) => this.saveMessages(options),
+      portraitWaited: false,
+    };
+    void this.loadMessages();
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this.state.messages;
+  }
+
+  /** The streamed chat request (its steps live in `chatSend`). */
+  sendMessage(text: string): Promise<void> {
+    return sendChatMessage(this.sendContext, text);
+  }
+
+  /** After a change of the active child: read that child's history from the box again. */
+  async reloadMessages(): Promise<void> {
+    this.serverReplaced = false;
+    await this.loadMessages();
+  }
+
+  /** The snapshot's older whole-account list, for the active child. */
+  async replaceFromServer(messages: readonly ChatMessage[]): Promise<void> {
+    const chatBox = await openChatBox();
+    this.serverReplaced = true;
+    const child = this.activeChildId();
+    if (child === null) return;
+    this.setState(
+      copyChatState(this.state, { messages: [...messages], isFirstVisit: messages.length === 0 }),
+    );
+    await chatBox.put(chatHistoryKey(child), toStoredHistory(messages));
+  }
+
+  /** One child's history from the snapshot. */
+  async replaceAllForChild(childId: number, messages: readonly ChatMessage[]): Promise<void> {
+    const chatBox = await openChatBox();
+    this.serverReplaced = true;
+    await chatBox.put(chatHistoryKey(childId), toStoredHistory(messages));
+    if (childId === this.activeChildId()) {
+      this.setState(
+        copyChatState(this.state, { messages: [...messages], isFirstVisit: messages.length === 0 }),
+      );
+    }
+  }
+
+  deleteMessage(id: string): void {
+    const messages = this.state.messages.filter((m) => m.id !== id);
+    this.setState(copyChatState(this.state, { messages, isFirstVisit: messages.length === 0 }));
+    void this.saveMessages();
+  }
+
+  /** Deletes the active child's history here and in the cloud. */
+  async clearChat(): Promise<void> {
+    const chatBox = await openChatBox();
+    const child = this.activeChildId();
+    if (child !== null) await chatBox.delete(chatHistoryKey(child));
+    this.setState({ messages: [], isLoading: false, isFirstVisit: true });
+    try {
+      await this.container.tryRead(syncProvider)?.clearChatCloud();
+    } catch (e) {
+      debugLog(`[CHAT] 清空云端失败: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Forgets every child's history on this device. */
+  async clearAll(): Promise<void> {
+    this.serverReplaced = false;
+    this.setState({ ...this.state, messages: [], isFirstVisit: true, isLoading: false });
+    const chatBox = await openChatBox();
+    const keys = chatBox.keys.filter(
+      (k): k is string => typeof k === 'string' && k.startsWith(HISTORY_PREFIX),
+    );
+    for (const key of keys) await chatBox.delete(key);
+  }
+
+  private activeChildId(): number | null {
+    return this.container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
+  }
+
+  private async loadMessages(): Promise<void> {
+    const chatBox = await openChatBox();
+    if (this.serverReplaced) return;
+    const child = this.activeChildId();
+    if (child === null) return;
+    const messages = readStoredHistory(chatBox.get(chatHistoryKey(child), []));
+    this.setState(
+      copyChatState(this.state, { messages, isFirstVisit: messages.length === 0, isLoading: false }),
+    );
+  }
+
+  private async saveMessages({ triggerSync = true }: { triggerSync?: boolean } = {}): Promise<void> {
+    const chatBox = await openChatBox();
+    const child = this.activeChildId();
+    if (child === null) return;
+    await chatBox.put(chatHistoryKey(child), toStoredHistory(this.state.messages));
+    if (triggerSync) this.container.tryRead(syncProvider)?.pushAll();
+  }
+}
+
+export const chatProvider = provider<ChatNotifier>('chatProvider', (c) => new ChatNotifier(c));

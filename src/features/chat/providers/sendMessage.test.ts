@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '@/core/models/chatMessage';
+import { Child } from '@/core/models/child';
+import { RequestError } from '@/core/network/api';
+import { streamRequest } from '@/core/network/stream';
+import { AppUser } from '@/core/models/appUser';
+import { authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer } from '@/core/providers/container';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import { closeBox, initBoxStore, isBoxOpen, memoryFiles, openBox } from '@/core/storage';
+import { childrenProvider } from '@/features/children/store';
+import { ChatNotifier, type ChatState } from './chatNotifier';
+import type { ChatRequestBody } from './chatRequest';
+import { REPLY_EMPTY, REPLY_TECHNICAL } from './sendMessage';
+
+vi.mock('@/core/network/stream', () => ({ streamRequest: vi.fn() }));
+const stream = vi.mocked(streamRequest);
+
+const enc = new TextEncoder();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const line = (content: string | null, crisis?: object) =>
+  `data: ${JSON.stringify({ choices: [{ delta: { content } }], ...(crisis ? { crisis } : {}) })}\n`;
+const CRISIS = {
+  crisisType: 'self_harm',
+  hotlines: [{ number: '400-161-9995', label: '心理援助热线' }],
+  disclaimer: '请拨打',
+};
+const requestError = (message: string) =>
+  new RequestError('receiveTimeout', message, { method: 'POST', baseUrl: '', path: '/api/chat' });
+
+/** A reply stream of the given chunks, a few ms apart; `fail` is thrown after the last one. */
+function reply(chunks: string[], fail?: unknown) {
+  return async function* () {
+    for (const c of chunks) {
+      await sleep(2);
+      yield enc.encode(c);
+    }
+    if (fail) throw fail;
+  };
+}
+
+describe('sending a chat message', () => {
+  let children: { state: { activeChild: Child | null } };
+  let sync: { pushAll: ReturnType<typeof vi.fn>; pushNow: ReturnType<typeof vi.fn> };
+  let states: ChatState[];
+  const auth = { state: { user: new AppUser({ phone: '13800000000' }) } };
+
+  beforeEach(async () => {
+    initBoxStore('/data', memoryFiles());
+    await openBox('chat_messages');
+    children = { state: { activeChild: new Child({ id: 1, name: '小明' }) } };
+    sync = { pushAll: vi.fn(), pushNow: vi.fn(async () => {}) };
+    stream.mockReset();
+  });
+  afterEach(async () => {
+    if (isBoxOpen('chat_messages')) await closeBox('chat_messages');
+  });
+
+  async function make() {
+    const store = new ChatNotifier(
+      createTestContainer([
+        [authProvider, auth],
+        [childrenProvider, children],
+        [syncProvider, sync],
+      ]),
+    );
+    await sleep(0);
+    states = [];
+    store.listen((s) => states.push(s));
+    return store;
+  }
+  const stored = async (childId = 1) =>
+    (await openBox('chat_messages')).get(`history_${childId}`, []) as Array<{ content: string }>;
+  const body = (call = 0) => stream.mock.calls[call][0].body as ChatRequestBody;
+
+  it('stores the question, grows the reply in place, then stores it and pushes at once', async () => {
+    stream.mockImplementation(reply([line('你好'), line('呀'), 'data: [DONE]\n']));
+    const store = await make();
+    await store.sendMessage('  孩子写作业拖拉怎么办？\n');
+
+    expect(states[0].messages.map((m) => m.content)).toEqual(['孩子写作业拖拉怎么办？']);
+    expect(states[0]).toMatchObject({ isLoading: true, isFirstVisit: false });
+    const replies = states.slice(1).map((s) => s.messages.at(-1)!.content);
+    expect(replies).toEqual(['...', '你好', '你好呀', '你好呀']);
+    const [question, answer] = store.state.messages;
+    expect(question.id).toMatch(/^user_\d+$/);
+    expect(answer.id).toBe(`ai_${Number(question.id.slice(5)) + 1}`);
+    expect(store.state.isLoading).toBe(false);
+    expect((await stored()).map((m) => m.content)).toEqual(['孩子写作业拖拉怎么办？', '你好呀']);
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+    expect(sync.pushNow).toHaveBeenCalledTimes(1);
+    expect(stream.mock.calls[0][0].path).toBe('/api/chat');
+    expect(body().messages.slice(1)).toEqual([{ role: 'user', content: '孩子写作业拖拉怎么办？' }]);
+  });
+
+  it('sends nothing for blank text', async () => {
+    const store = await make();
+    await store.sendMessage(' \n ');
+    expect(states).toEqual([]);
+    expect(stream).not.toHaveBeenCalled();
+  });
+
+  it('redraws once for the lines that arrive in one chunk', async () => {
+    stream.mockImplementation(reply([line('a') + line('b') + line('c'), line('d')]));
+    const store = await make();
+    await store.sendMessage('hi');
+    // The last chunk's redraw is covered by the final reply.
+    expect(states.slice(1).map((s) => s.messages.at(-1)!.content)).toEqual(['...', 'abc', 'abcd']);
+  });
+
+  it('keeps the first crisis object and shows it from the next text on', async () => {
+    stream.mockImplementation(reply([line(null, CRISIS), line('先'), line('后', { crisisType: 'other' })]));
+    const store = await make();
+    await store.sendMessage('我不想活了');
+    const growing = states.slice(1).map((s) => s.messages.at(-1)!);
+    expect(growing[0].crisisMeta).toBeNull();
+    expect(growing[1]).toMatchObject({ content: '先', crisisMeta: CRISIS });
+    expect(store.state.messages[1]).toMatchObject({ content: '先后', crisisMeta: CRISIS });
+  });
+
+  it.each<[string, string[], unknown, string]>([
+    [
+      'a client error after some text',
+      [line('半句')],
+      requestError('请求超时，请稍后重试'),
+      '网络异常：请求超时，请稍后重试',
+    ],
+    ['a client error without a message', [], requestError(''), '网络异常：请稍后重试'],
+    ['any other failure', [line('半句')], new TypeError('boom'), REPLY_TECHNICAL],
+    ['a stream without text', ['data: [DONE]\n'], undefined, REPLY_EMPTY],
+  ])('%s ends as the reply text, which is stored', async (_name, chunks, fail, text) => {
+    stream.mockImplementation(reply(chunks, fail));
+    const store = await make();
+    await store.sendMessage('问题');
+    expect(store.state.messages[1]).toMatchObject({ role: 'assistant', content: text, crisisMeta: null });
+    expect(store.state.isLoading).toBe(false);
+    expect((await stored()).at(-1)?.content).toBe(text);
+    expect(sync.pushNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the hotlines when the line drops after the crisis object', async () => {
+    stream.mockImplementation(reply([line(null, CRISIS), line('请先')], requestError('网络连接失败')));
+    const store = await make();
+    await store.sendMessage('孩子说想自杀');
+    expect(store.state.messages[1]).toMatchObject({ content: '网络异常：网络连接失败', crisisMeta: CRISIS });
+    expect((await stored())[1]).toMatchObject({ crisisMeta: CRISIS });
+  });
+
+  it('stays loading until the last of two overlapping replies ends', async () => {
+    stream
+      .mockImplementationOnce(reply([line('一'), line('慢'), line('慢')]))
+      .mockImplementationOnce(reply([line('二')]));
+    const store = await make();
+    const first = store.sendMessage('第一');
+    await sleep(1);
+    const second = store.sendMessage('第二');
+    await second;
+    expect(store.state.isLoading).toBe(true);
+    await first;
+    expect(store.state.isLoading).toBe(false);
+    expect(store.state.messages.map((m) => m.content)).toEqual(['第一', '一慢慢', '第二', '二']);
+  });
+
+  it('files a reply under the child it was asked for when the parent switches child meanwhile', async () => {
+    stream.mockImplementation(reply([line('回'), line('答')]));
+    const store = await make();
+    const sending = store.sendMessage('关于小明');
+    await sleep(3);
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.reloadMessages();
+    await sending;
+    expect(store.state.messages).toEqual([]);
+    expect(store.state.isLoading).toBe(false);
+    expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
+    expect(await stored(2)).toEqual([]);
+  });
+
+  it('drops the reply when the chat was cleared while it streamed', async () => {
+    stream.mockImplementation(reply([line('a'), line('b')]));
+    const store = await make();
+    const sending = store.sendMessage('q');
+    await sleep(3);
+    await store.clearChat();
+    await sending;
+    expect(store.state.messages).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('clears the loading mark when the question cannot be stored', async () => {
+    const store = await make();
+    const chatBox = await openBox('chat_messages');
+    vi.spyOn(chatBox, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.sendMessage('q')).rejects.toThrow('disk full');
+    expect(store.state.isLoading).toBe(false);
+    expect(stream).not.toHaveBeenCalled();
+  });
+
+  it('waits once for the child data, 800 ms and then 700 ms, when there is no active child', async () => {
+    vi.useFakeTimers();
+    try {
+      children.state.activeChild = null;
+      stream.mockImplementation(async function* () {});
+      const store = new ChatNotifier(
+        createTestContainer([
+          [childrenProvider, children],
+          [syncProvider, sync],
+        ]),
+      );
+      const first = store.sendMessage('一');
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(stream).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(stream).toHaveBeenCalledTimes(1);
+      const second = store.sendMessage('二');
+      await vi.advanceTimersByTimeAsync(0);
+      await second;
+      expect(stream).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps older messages in the window, with the reply of a failure sent like any other', async () => {
+    const history = [new ChatMessage({ id: 'a', role: 'assistant', content: REPLY_EMPTY })];
+    await (
+      await openBox('chat_messages')
+    ).put(
+      'history_1',
+      history.map((m) => m.toBox()),
+    );
+    stream.mockImplementation(reply([line('ok')]));
+    const store = await make();
+    await store.sendMessage('再来');
+    expect(body().messages.slice(1)).toEqual([
+      { role: 'assistant', content: REPLY_EMPTY },
+      { role: 'user', content: '再来' },
+    ]);
+  });
+});

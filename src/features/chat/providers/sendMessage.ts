@@ -1,0 +1,194 @@
+import { ChatMessage } from '@/core/models/chatMessage';
+import { RequestError } from '@/core/network/api';
+import { streamRequest } from '@/core/network/stream';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import { localIsoString } from '@/core/utils/localDate';
+import { debugLog } from '@/core/utils/log';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { childrenProvider } from '@/features/children/store';
+import { chatHistoryKey, openChatBox, readStoredHistory, toStoredHistory } from './chatHistoryBox';
+import {
+  buildPortraitPayload,
+  buildStreamRequest,
+  CHAT_PATH,
+  historyWindow,
+  MEMORY_WINDOW,
+} from './chatRequest';
+import type { ChatSendContext } from './chatSend';
+import { FrameBatcher } from './frameBatcher';
+import { ReplyStreamReader, type ReplyPiece } from './streamReader';
+
+export const REPLY_EMPTY = '抱歉，暖豆姐姐刚才走神了，请再说一次好吗？😊';
+export const REPLY_TECHNICAL = '抱歉，暖豆姐姐遇到一些技术问题，请稍后再试 😊';
+const PORTRAIT_WAITS_MS = [800, 700] as const;
+
+// Replies still streaming per store: with overlapping sends the chat stays loading until the last ends.
+const inFlight = new WeakMap<ChatSendContext, number>();
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function activeChildId(ctx: ChatSendContext): number | null {
+  return ctx.container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
+}
+
+function hasChild(portrait: JsonMap | null): boolean {
+  const children = portrait?.['children'];
+  return Array.isArray(children) && children.length > 0;
+}
+
+/** Right after sign-in the child data may still be on its way; the first send waits for it once. */
+async function portraitFor(ctx: ChatSendContext): Promise<JsonMap | null> {
+  let portrait = buildPortraitPayload(ctx.container);
+  if (hasChild(portrait) || ctx.portraitWaited) return portrait;
+  ctx.portraitWaited = true;
+  for (const ms of PORTRAIT_WAITS_MS) {
+    await sleep(ms);
+    portrait = buildPortraitPayload(ctx.container);
+    if (hasChild(portrait)) break;
+  }
+  return portrait;
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof RequestError) {
+    debugLog(`[CHAT] ❌ RequestError: ${e.kind} | ${e.message}`);
+    return `网络异常：${e.message || '请稍后重试'}`;
+  }
+  debugLog(`[CHAT] ❌ 异常: ${e instanceof Error ? e.message : String(e)}`);
+  debugLog(`[CHAT] 堆栈: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+  return REPLY_TECHNICAL;
+}
+
+function replaceById(messages: readonly ChatMessage[], id: string, next: ChatMessage): ChatMessage[] | null {
+  const at = messages.findIndex((m) => m.id === id);
+  if (at < 0) return null;
+  const out = [...messages];
+  out[at] = next;
+  return out;
+}
+
+function updateAIMessage(ctx: ChatSendContext, replyId: string, text: string, crisis: JsonMap | null): void {
+  const state = ctx.getState();
+  const old = state.messages.find((m) => m.id === replyId);
+  if (!old) return;
+  const next = new ChatMessage({
+    id: replyId,
+    role: 'assistant',
+    content: text,
+    createdAt: old.createdAt,
+    isAI: false,
+    crisisMeta: crisis ?? old.crisisMeta,
+  });
+  ctx.setState({ ...state, messages: replaceById(state.messages, replyId, next) ?? state.messages });
+}
+
+/** The reply of a child the parent switched away from goes into that child's stored history. */
+async function storeForChild(childId: number, reply: ChatMessage): Promise<void> {
+  const chatBox = await openChatBox();
+  const key = chatHistoryKey(childId);
+  const stored = readStoredHistory(chatBox.get(key, []));
+  await chatBox.put(key, toStoredHistory(replaceById(stored, reply.id, reply) ?? [...stored, reply]));
+}
+
+async function finalizeAIMessage(
+  ctx: ChatSendContext,
+  replyId: string,
+  text: string,
+  crisisMeta: JsonMap | null,
+  childId: number | null,
+): Promise<void> {
+  const final = new ChatMessage({
+    id: replyId,
+    role: 'assistant',
+    content: text === '' ? REPLY_EMPTY : text,
+    createdAt: localIsoString(),
+    isAI: false,
+    crisisMeta,
+  });
+  const left = Math.max(0, (inFlight.get(ctx) ?? 1) - 1);
+  inFlight.set(ctx, left);
+  const state = ctx.getState();
+  const movedAway = childId !== null && activeChildId(ctx) !== childId;
+  if (movedAway) {
+    ctx.setState({ ...state, isLoading: left > 0 });
+    await storeForChild(childId, final);
+  } else {
+    const messages = replaceById(state.messages, replyId, final) ?? state.messages;
+    ctx.setState({ messages, isLoading: left > 0, isFirstVisit: false });
+    await ctx.saveMessages({ triggerSync: false });
+  }
+  void ctx.container.tryRead(syncProvider)?.pushNow();
+}
+
+/**
+ * One message's road: store the parent's text, post the recent history with the persona prompt
+ * and the portrait, grow the reply while it streams, then store it and push the snapshot at once.
+ * Backend and stream failures end as the reply's text; only a failed save of the parent's message
+ * rejects (after the loading mark is cleared).
+ */
+export async function sendChatMessage(ctx: ChatSendContext, text: string): Promise<void> {
+  const trimmed = text.trim();
+  if (trimmed === '') return;
+  const stamp = Date.now();
+  const userMessage = new ChatMessage({
+    id: `user_${stamp}`,
+    role: 'user',
+    content: trimmed,
+    createdAt: localIsoString(new Date(stamp)),
+    isAI: false,
+  });
+  const list = [...ctx.getState().messages, userMessage];
+  inFlight.set(ctx, (inFlight.get(ctx) ?? 0) + 1);
+  ctx.setState({ messages: list, isLoading: true, isFirstVisit: false });
+  const childId = activeChildId(ctx);
+  try {
+    await ctx.saveMessages();
+  } catch (e) {
+    const left = Math.max(0, (inFlight.get(ctx) ?? 1) - 1);
+    inFlight.set(ctx, left);
+    ctx.setState({ ...ctx.getState(), isLoading: left > 0 });
+    throw e;
+  }
+
+  const window = historyWindow(list);
+  const replyId = `ai_${stamp + 1}`;
+  let reply = '';
+  let crisis: JsonMap | null = null;
+  const frames = new FrameBatcher(() => updateAIMessage(ctx, replyId, reply, crisis));
+  const take = (pieces: readonly ReplyPiece[]) => {
+    for (const piece of pieces) {
+      if (piece.crisis && !crisis) {
+        crisis = piece.crisis;
+        debugLog(`[CHAT] 危机转介元数据: ${String(crisis['crisisType'])}`);
+      }
+      if (piece.text) {
+        reply += piece.text;
+        frames.request();
+      }
+    }
+  };
+
+  let finalText: string;
+  try {
+    const placeholder = new ChatMessage({ id: replyId, role: 'assistant', content: '...', isAI: false });
+    // Appended to what the chat shows now, so a send that overlapped the save is not lost.
+    ctx.setState({
+      messages: [...ctx.getState().messages, placeholder],
+      isLoading: true,
+      isFirstVisit: false,
+    });
+    const body = buildStreamRequest(window, await portraitFor(ctx));
+    debugLog(`[CHAT] 发送请求到 ${CHAT_PATH}`);
+    debugLog(`[CHAT] messages count: ${window.length} (总消息 ${list.length}，记忆窗口 ${MEMORY_WINDOW})`);
+    const reader = new ReplyStreamReader();
+    for await (const bytes of streamRequest({ path: CHAT_PATH, body })) take(reader.push(bytes));
+    take(reader.end());
+    finalText = reply;
+  } catch (e) {
+    // The hotlines of a crisis stay with the failed reply: losing the line must not hide them.
+    finalText = failureText(e);
+  } finally {
+    frames.cancel();
+  }
+  await finalizeAIMessage(ctx, replyId, finalText, crisis, childId);
+}

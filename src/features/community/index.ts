@@ -1,0 +1,6 @@
+export {
+  CommunityNotifier,
+  communityProvider,
+  initialCommunityState,
+  type CommunityState,
+} from './communityStore';

@@ -1,0 +1,8 @@
+export {
+  DailyInsight,
+  InsightNotifier,
+  insightProvider,
+  initialInsightState,
+  INSIGHT_RETRY_MS,
+  type InsightState,
+} from './insightStore';

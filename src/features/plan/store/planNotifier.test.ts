@@ -1,0 +1,315 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Child } from '@/core/models/child';
+import { createTestContainer } from '@/core/providers/container';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import { closeBox, initBoxStore, openBox, type Box } from '@/core/storage';
+import { nodeFiles } from '@/core/storage/nodeFiles';
+import { childrenProvider } from '@/features/children/store';
+import { PlanFeedback } from './planFeedback';
+import { CheckIn, PlanInstance } from './planInstance';
+import { PlanNotifier } from './planNotifier';
+import { PlanTemplate } from './planTemplate';
+import { kPlanTemplates } from './templates/planTemplates';
+
+const EMOTION = kPlanTemplates[0]!;
+const HABIT = kPlanTemplates[1]!;
+const AI_PLAN = {
+  title: 'AI计划',
+  intro: '简介',
+  tasks: [{ day: 1, title: '第一天', content: '做点什么' }],
+  extra: 1,
+};
+
+let dir: string;
+let box: Box;
+const children = { state: { activeChild: null as Child | null } };
+const sync = { pushAll: vi.fn() };
+
+function makeStore(): PlanNotifier {
+  const container = createTestContainer([
+    [childrenProvider, children],
+    [syncProvider, sync],
+  ]);
+  return new PlanNotifier(container, box);
+}
+
+const setDay = (y: number, mo: number, d: number, h = 9) => vi.setSystemTime(new Date(y, mo - 1, d, h));
+
+/** A running plan of the active child with `days` check-ins (days 1…n), started `days` days before today. */
+function seedRunning(days: number): PlanInstance {
+  const started = new Date(2026, 0, 1, 8);
+  const checkIns = Array.from(
+    { length: days },
+    (_, i) => new CheckIn(i + 1, `2026-01-${String(i + 1).padStart(2, '0')}`),
+  );
+  const plan = new PlanInstance({ id: 'emotion-3-6_1', template: EMOTION, startedAt: started, checkIns });
+  void box.put('activePlans_1', [plan.toJson()]);
+  setDay(2026, 1, days + 1);
+  return plan;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  setDay(2026, 1, 1);
+  dir = await mkdtemp(join(tmpdir(), 'plan-store-'));
+  initBoxStore(dir, nodeFiles);
+  box = await openBox('planBox');
+  children.state.activeChild = new Child({ id: 1, name: '豆豆' });
+  sync.pushAll.mockClear();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeBox('planBox');
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('starting plans', () => {
+  it('sets the running plan aside with its check-ins and survives a reopen of the box', async () => {
+    const running = seedRunning(3);
+    const store = makeStore();
+    store.startPlan(HABIT);
+    const s = store.state;
+    expect(s.currentPlan?.template.id).toBe('habit-3-6');
+    expect(s.currentPlan?.id).toMatch(/^habit-3-6_\d+$/);
+    expect(s.completedPlans.map((p) => [p.id, p.status, p.checkIns.length])).toEqual([
+      [running.id, 'notStarted', 3],
+    ]);
+    expect(s.allHistory.map((p) => p.status)).toEqual(['inProgress', 'notStarted']);
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+
+    await closeBox('planBox');
+    box = await openBox('planBox');
+    const reloaded = makeStore().state;
+    expect(reloaded.currentPlan?.toJson()).toEqual(s.currentPlan?.toJson());
+    expect(reloaded.completedPlans[0]?.status).toBe('notStarted');
+  });
+
+  it.each([
+    ['6 check-ins, unforced', 6, false, false],
+    ['7 check-ins, unforced', 7, false, true],
+    ['6 check-ins, forced', 6, true, true],
+  ])('an AI plan over a plan with %s', (_why, days, force, ok) => {
+    seedRunning(days);
+    const store = makeStore();
+    const result = store.startCustomPlan(AI_PLAN, false, force);
+    expect(result).toEqual(ok ? { ok: true, reason: null } : { ok: false, reason: 'too_early' });
+    if (!ok) {
+      expect(store.state.currentPlan?.id).toBe('emotion-3-6_1');
+      expect(sync.pushAll).not.toHaveBeenCalled();
+      return;
+    }
+    const t = store.state.currentPlan!.template;
+    expect([t.id.startsWith('custom_'), t.icon, t.tags, t.title, t.description]).toEqual([
+      true,
+      '✨',
+      ['AI定制'],
+      'AI计划',
+      '简介',
+    ]);
+    expect(store.state.completedPlans[0]).toMatchObject({ id: 'emotion-3-6_1', status: 'notStarted' });
+  });
+
+  it('builds a consolidation plan, defaults the title and refuses a map it cannot read', () => {
+    const store = makeStore();
+    expect(store.startCustomPlan({ tasks: [] }, true, false).ok).toBe(true);
+    expect(store.state.currentPlan?.template).toMatchObject({
+      title: '自定义计划',
+      tags: ['AI定制', '巩固'],
+    });
+    const before = store.state;
+    for (const bad of [{ tasks: 'x' }, { title: 5 }, { tasks: ['x'] }, { tasks: [{ day: '1' }] }]) {
+      const r = store.startCustomPlan(bad, false, true);
+      expect(r.ok).toBe(false);
+      expect(r.reason).toMatch(/^parse_error: /);
+    }
+    expect(store.state).toBe(before);
+  });
+
+  it('without an active child shows the plan but does not store it', () => {
+    children.state.activeChild = null;
+    const store = makeStore();
+    store.startPlan(EMOTION);
+    expect(store.state.currentPlan).not.toBeNull();
+    expect(box.keys).toEqual([]);
+  });
+});
+
+describe('check-ins', () => {
+  it('refuses a second check-in on one day unless forced, and a forced repeat does not count twice', () => {
+    seedRunning(0);
+    const store = makeStore();
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
+    expect(store.state.currentPlan?.checkIns).toHaveLength(1);
+    sync.pushAll.mockClear();
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
+    expect(store.state.currentPlan?.checkIns).toHaveLength(1);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+    for (let i = 0; i < 25; i++) store.checkInToday('emotion-3-6_1', true);
+    const plan = store.state.currentPlan!;
+    expect([plan.checkIns.length, plan.checkedDays, plan.status]).toEqual([26, 1, 'inProgress']);
+  });
+
+  it('completes the plan on the 21st distinct day and marks it for the survey', () => {
+    seedRunning(19);
+    const store = makeStore();
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
+    expect(store.state.currentPlan?.currentDay).toBe(20);
+    setDay(2026, 1, 21);
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(true);
+    const s = store.state;
+    expect(s.activePlans).toEqual([]);
+    expect(s.completedPlans[0]).toMatchObject({ id: 'emotion-3-6_1', status: 'completed' });
+    expect(s.pendingSurveyPlan?.id).toBe('emotion-3-6_1');
+    expect(box.get('pendingSurveyPlanId')).toBe('emotion-3-6_1');
+    expect(s.allHistory[0]?.checkIns).toHaveLength(21);
+  });
+
+  it('does not let later days fill a missed day: after day 21 only make-ups count', () => {
+    seedRunning(19); // days 1…19, today is day 20
+    const store = makeStore();
+    setDay(2026, 1, 22); // plan day 21; day 20 was missed
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
+    setDay(2026, 1, 23); // still plan day 21, which is checked already
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
+    expect(store.state.currentPlan?.checkIns).toHaveLength(20);
+    store.checkInRetro('emotion-3-6_1', '2026-01-20', 20);
+    expect(store.state.completedPlans[0]?.status).toBe('completed');
+  });
+
+  it('inserts a make-up in day order and ignores one for a day already checked', () => {
+    const plan = seedRunning(3);
+    void box.put('activePlans_1', [
+      plan.copyWith({ checkIns: [plan.checkIns[0]!, plan.checkIns[2]!] }).toJson(),
+    ]);
+    setDay(2026, 1, 5);
+    const store = makeStore();
+    store.checkInRetro('emotion-3-6_1', '2026-01-01', 1);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+    store.checkInRetro('emotion-3-6_1', '2026-01-02', 2);
+    const p = store.state.currentPlan!;
+    expect(p.checkIns.map((c) => [c.day, c.note])).toEqual([
+      [1, null],
+      [2, '补签'],
+      [3, null],
+    ]);
+    expect(p.currentDay).toBe(5);
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('survey answers and the pending plan', () => {
+  it('moves a still-active plan out unchanged on submit and consolidates only once', () => {
+    seedRunning(2);
+    const store = makeStore();
+    store.submitFeedback(answer('emotion-3-6_1'));
+    expect(store.state.activePlans).toEqual([]);
+    expect(store.state.completedPlans[0]?.status).toBe('inProgress');
+    expect(store.recentUnconsolidatedFeedback?.planId).toBe('emotion-3-6_1');
+    sync.pushAll.mockClear();
+    store.markFeedbackConsolidated('emotion-3-6_1');
+    store.markFeedbackConsolidated('emotion-3-6_1');
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+    expect(store.recentUnconsolidatedFeedback).toBeNull();
+    expect((box.get('planFeedbacks') as Array<{ consolidated: boolean }>)[0]?.consolidated).toBe(true);
+  });
+
+  it('keeps and clears the pending custom plan without pushing', () => {
+    const store = makeStore();
+    store.savePendingCustomPlan(AI_PLAN);
+    expect(makeStore().state.pendingCustomPlan).toEqual(AI_PLAN);
+    store.clearPendingCustomPlan();
+    expect(box.get('pendingCustomPlan')).toBeNull();
+    expect(sync.pushAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('snapshot entry points', () => {
+  const planJson = (id: string) =>
+    new PlanInstance({
+      id,
+      template: new PlanTemplate({ id: 't' }),
+      startedAt: new Date(2026, 0, 1),
+    }).toJson();
+
+  it('replaceFromServer with only active plans clears the rest, in state and box', () => {
+    const store = makeStore();
+    store.savePendingCustomPlan(AI_PLAN);
+    store.submitFeedback(answer('x'));
+    void box.put('pendingSurveyPlanId', 'x');
+    store.replaceFromServer({ activePlans: [planJson('a')] });
+    const s = store.state;
+    expect([
+      s.currentPlan?.id,
+      s.completedPlans,
+      s.planFeedbacks,
+      s.pendingSurveyPlanId,
+      s.pendingCustomPlan,
+    ]).toEqual(['a', [], [], null, null]);
+    expect([box.get('pendingSurveyPlanId'), box.get('pendingCustomPlan'), box.get('planFeedbacks')]).toEqual([
+      null,
+      null,
+      [],
+    ]);
+    expect(sync.pushAll).toHaveBeenCalledTimes(1); // the submit only
+  });
+
+  it('leaves state and box alone when a server record is bad', () => {
+    const store = makeStore();
+    store.startPlan(EMOTION);
+    const before = store.state;
+    expect(() => store.replaceFromServer({ activePlans: [planJson('a'), { id: 'no template' }] })).toThrow();
+    expect(() => store.replaceAllForChild(1, { completedPlans: ['x'] })).toThrow();
+    expect(store.state).toBe(before);
+    expect((box.get('activePlans_1') as unknown[]).length).toBe(1);
+  });
+
+  it('stores another child’s plans without touching the state', () => {
+    const store = makeStore();
+    const before = store.state;
+    store.replaceAllForChild(2, { activePlans: [planJson('b')] });
+    expect(store.state).toBe(before);
+    expect(store.getRawPlans('activePlans_2').map((p) => p.id)).toEqual(['b']);
+    expect(store.getRawPlans('completedPlans_2')).toEqual([]);
+    store.replaceAllForChild(1, { completedPlans: [planJson('c')] });
+    expect(store.state.allHistory.map((p) => p.id)).toEqual(['c']);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+  });
+
+  it('clearAll removes every child’s plans and the app-wide keys', () => {
+    const store = makeStore();
+    store.replaceAllForChild(2, { activePlans: [planJson('b')] });
+    store.startPlan(EMOTION);
+    store.savePendingCustomPlan(AI_PLAN);
+    void box.put('other', 1);
+    store.clearAll();
+    expect(box.keys).toEqual(['other']);
+    expect(store.state.allHistory).toEqual([]);
+  });
+
+  it('skips a damaged stored plan on load and in getRawPlans, keeping the good ones', () => {
+    void box.put('activePlans_1', [planJson('good'), { id: 'no template' }, 'junk']);
+    void box.put('planFeedbacks', [{ planId: 'p', rating: 'five' }, { planId: 'q' }]);
+    void box.put('pendingCustomPlan', 'not a map');
+    const store = makeStore();
+    expect(store.state.activePlans.map((p) => p.id)).toEqual(['good']);
+    expect(store.state.planFeedbacks.map((f) => f.planId)).toEqual(['q']);
+    expect(store.state.pendingCustomPlan).toBeNull();
+    expect(store.getRawPlans('activePlans_1').map((p) => p.id)).toEqual(['good']);
+  });
+
+  it('reloads the plans of the child that became active', () => {
+    const store = makeStore();
+    store.replaceAllForChild(2, { activePlans: [planJson('b')] });
+    children.state.activeChild = new Child({ id: 2, name: '二宝' });
+    store.loadFromStorage();
+    expect(store.state.currentPlan?.id).toBe('b');
+  });
+});
+
+function answer(planId: string): PlanFeedback {
+  return new PlanFeedback({ planId, needContinue: true });
+}

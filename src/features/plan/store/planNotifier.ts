@@ -1,0 +1,330 @@
+import { provider, StateNotifier, type Container } from '@/core/providers/container';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import type { Box, BoxKey } from '@/core/storage';
+import { localDateString } from '@/core/utils/localDate';
+import { debugLog } from '@/core/utils/log';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { childrenProvider } from '@/features/children/store';
+import { templateFromGeneratedPlan } from './customTemplate';
+import {
+  orNull,
+  readFeedbacks,
+  readGeneratedPlan,
+  readOptionalText,
+  readPlans,
+  readStoredFeedbacks,
+  readStoredPlans,
+} from './planCodec';
+import type { GeneratedPlan, PlanFeedback } from './planFeedback';
+import { CheckIn, PLAN_DAYS, PlanInstance, RETRO_NOTE, type PlanStatus } from './planInstance';
+import { PlanState } from './planState';
+import type { PlanTemplate } from './planTemplate';
+
+export const ACTIVE_PLANS_PREFIX = 'activePlans_';
+export const COMPLETED_PLANS_PREFIX = 'completedPlans_';
+export const activePlansKey = (childId: number) => `${ACTIVE_PLANS_PREFIX}${childId}`;
+export const completedPlansKey = (childId: number) => `${COMPLETED_PLANS_PREFIX}${childId}`;
+const FEEDBACKS_KEY = 'planFeedbacks';
+const PENDING_SURVEY_KEY = 'pendingSurveyPlanId';
+const PENDING_CUSTOM_KEY = 'pendingCustomPlan';
+
+/** What `startCustomPlan` reports: the reason is "too_early" or "parse_error: …" when it refused. */
+export interface StartCustomPlanResult {
+  readonly ok: boolean;
+  readonly reason: string | null;
+}
+
+/** At least this many check-ins before an unforced AI plan may replace the running one. */
+export const MIN_CHECK_INS_BEFORE_SWITCH = 7;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const statusFor = (checkIns: readonly CheckIn[], plan: PlanInstance): PlanStatus =>
+  plan.copyWith({ checkIns }).checkedDays >= PLAN_DAYS ? 'completed' : 'inProgress';
+
+/** The active child's 21-day plans, kept in "planBox". Operations are synchronous and do not throw. */
+export class PlanNotifier extends StateNotifier<PlanState> {
+  constructor(
+    private readonly container: Container,
+    private readonly box: Box,
+  ) {
+    super(new PlanState());
+    this.loadFromStorage();
+  }
+
+  private activeChildId(): number | null {
+    return this.container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
+  }
+
+  private push(): void {
+    this.container.tryRead(syncProvider)?.pushAll();
+  }
+
+  private put(key: BoxKey, value: object | string): void {
+    void this.box.put(key, value).catch((e) => debugLog(`[PLAN] could not store ${key}: ${errorText(e)}`));
+  }
+
+  private remove(key: BoxKey): void {
+    void this.box.delete(key).catch((e) => debugLog(`[PLAN] could not delete ${key}: ${errorText(e)}`));
+  }
+
+  private saveActivePlans(): void {
+    const id = this.activeChildId();
+    if (id !== null)
+      this.put(
+        activePlansKey(id),
+        this.state.activePlans.map((p) => p.toJson()),
+      );
+  }
+
+  private saveCompletedPlans(): void {
+    const id = this.activeChildId();
+    if (id !== null)
+      this.put(
+        completedPlansKey(id),
+        this.state.completedPlans.map((p) => p.toJson()),
+      );
+  }
+
+  private saveFeedbacks(): void {
+    this.put(
+      FEEDBACKS_KEY,
+      this.state.planFeedbacks.map((f) => f.toJson()),
+    );
+  }
+
+  /** Loads the active child's plans (the children store calls this after a switch). */
+  loadFromStorage(): void {
+    const id = this.activeChildId();
+    if (id === null) return;
+    const b = this.box;
+    this.setState(
+      new PlanState({
+        activePlans: readStoredPlans(b.get(activePlansKey(id)), activePlansKey(id)),
+        completedPlans: readStoredPlans(b.get(completedPlansKey(id)), completedPlansKey(id)),
+        planFeedbacks: readStoredFeedbacks(b.get(FEEDBACKS_KEY), FEEDBACKS_KEY),
+        pendingSurveyPlanId: orNull(
+          () => readOptionalText(b.get(PENDING_SURVEY_KEY), PENDING_SURVEY_KEY),
+          PENDING_SURVEY_KEY,
+        ),
+        pendingCustomPlan: orNull(
+          () => readGeneratedPlan(b.get(PENDING_CUSTOM_KEY), PENDING_CUSTOM_KEY),
+          PENDING_CUSTOM_KEY,
+        ),
+      }),
+    );
+  }
+
+  startPlan(template: PlanTemplate): void {
+    const plan = new PlanInstance({
+      id: `${template.id}_${Date.now()}`,
+      template,
+      startedAt: new Date(),
+      currentDay: 1,
+      checkIns: [],
+      status: 'inProgress',
+    });
+    const setAside = this.state.activePlans.map((p) => p.copyWith({ status: 'notStarted' }));
+    this.setState(
+      this.state.copyWith({
+        activePlans: [plan],
+        completedPlans: [...setAside, ...this.state.completedPlans],
+      }),
+    );
+    this.saveActivePlans();
+    this.saveCompletedPlans();
+    this.push();
+  }
+
+  /** Sets the active plan with that id aside (it heads the completed list as "notStarted"). */
+  switchPlan(planId: string): void {
+    const { activePlans, completedPlans } = this.state;
+    const leaving = activePlans.find((p) => p.id === planId);
+    this.setState(
+      this.state.copyWith({
+        activePlans: activePlans.filter((p) => p.id !== planId),
+        completedPlans: leaving
+          ? [leaving.copyWith({ status: 'notStarted' }), ...completedPlans]
+          : completedPlans,
+      }),
+    );
+    this.saveActivePlans();
+    this.saveCompletedPlans();
+    this.push();
+  }
+
+  startCustomPlan(planMap: GeneratedPlan, isConsolidation: boolean, force: boolean): StartCustomPlanResult {
+    const current = this.state.currentPlan;
+    if (current && !force && current.checkIns.length < MIN_CHECK_INS_BEFORE_SWITCH) {
+      return { ok: false, reason: 'too_early' };
+    }
+    let template: PlanTemplate;
+    try {
+      template = templateFromGeneratedPlan(planMap, isConsolidation);
+    } catch (e) {
+      return { ok: false, reason: `parse_error: ${errorText(e)}` };
+    }
+    if (current) this.switchPlan(current.id);
+    this.startPlan(template);
+    return { ok: true, reason: null };
+  }
+
+  /**
+   * Records today's check-in; true when it completed the plan. Refused (false, nothing changes) when
+   * today or today's plan day is checked in already, unless `force` (super users testing).
+   */
+  checkInToday(planId: string, force: boolean): boolean {
+    const now = new Date();
+    const today = localDateString(now);
+    const target = this.state.activePlans.find((p) => p.id === planId);
+    if (target && !force) {
+      const day = target.planDayFor(now);
+      if (target.checkIns.some((c) => c.date === today) || target.hasCheckInForDay(day)) return false;
+    }
+    const mapped = this.state.activePlans.map((p) => {
+      if (p !== target) return p;
+      const day = p.planDayFor(now);
+      const checkIns = [...p.checkIns, new CheckIn(day, today)];
+      return p.copyWith({ checkIns, currentDay: day, status: statusFor(checkIns, p) });
+    });
+    return this.applyCheckIn(mapped);
+  }
+
+  /** A make-up check-in for a past plan day; a day that has a check-in already changes nothing. */
+  checkInRetro(planId: string, date: string, day: number): void {
+    const target = this.state.activePlans.find((p) => p.id === planId);
+    if (target?.hasCheckInForDay(day)) return;
+    const now = new Date();
+    const mapped = this.state.activePlans.map((p) => {
+      if (p !== target) return p;
+      const checkIns = [...p.checkIns, new CheckIn(day, date, RETRO_NOTE)].sort((a, b) => a.day - b.day);
+      return p.copyWith({ checkIns, currentDay: p.planDayFor(now), status: statusFor(checkIns, p) });
+    });
+    this.applyCheckIn(mapped);
+  }
+
+  private applyCheckIn(mapped: readonly PlanInstance[]): boolean {
+    const done = mapped.filter((p) => p.status === 'completed');
+    if (done.length > 0) {
+      this.setState(
+        this.state.copyWith({
+          activePlans: mapped.filter((p) => p.status !== 'completed'),
+          completedPlans: [...done, ...this.state.completedPlans],
+          pendingSurveyPlanId: done[0]!.id,
+        }),
+      );
+      this.saveActivePlans();
+      this.saveCompletedPlans();
+      this.put(PENDING_SURVEY_KEY, done[0]!.id);
+      this.push();
+      return true;
+    }
+    this.setState(this.state.copyWith({ activePlans: mapped }));
+    this.saveActivePlans();
+    this.push();
+    return false;
+  }
+
+  submitFeedback(feedback: PlanFeedback): void {
+    const { activePlans, completedPlans, planFeedbacks } = this.state;
+    const alreadyCompleted = completedPlans.some((p) => p.id === feedback.planId);
+    const leaving = alreadyCompleted ? undefined : activePlans.find((p) => p.id === feedback.planId);
+    this.setState(
+      this.state.copyWith({
+        activePlans: activePlans.filter((p) => p.id !== feedback.planId),
+        completedPlans: leaving ? [leaving, ...completedPlans] : completedPlans,
+        planFeedbacks: [feedback, ...planFeedbacks],
+        pendingSurveyPlanId: null,
+      }),
+    );
+    this.saveActivePlans();
+    this.saveCompletedPlans();
+    this.saveFeedbacks();
+    this.remove(PENDING_SURVEY_KEY);
+    this.push();
+  }
+
+  /** The newest answer that asked for a follow-up plan and has none yet. */
+  get recentUnconsolidatedFeedback(): PlanFeedback | null {
+    return this.state.planFeedbacks.find((f) => f.needContinue && !f.consolidated) ?? null;
+  }
+
+  markFeedbackConsolidated(planId: string): void {
+    let changed = false;
+    const planFeedbacks = this.state.planFeedbacks.map((f) => {
+      if (f.planId !== planId || f.consolidated) return f;
+      changed = true;
+      return f.copyWith({ consolidated: true });
+    });
+    if (!changed) return;
+    this.setState(this.state.copyWith({ planFeedbacks }));
+    this.saveFeedbacks();
+    this.push();
+  }
+
+  savePendingCustomPlan(planMap: GeneratedPlan): void {
+    this.setState(this.state.copyWith({ pendingCustomPlan: planMap }));
+    this.put(PENDING_CUSTOM_KEY, planMap);
+  }
+
+  clearPendingCustomPlan(): void {
+    this.setState(this.state.copyWith({ pendingCustomPlan: null }));
+    this.remove(PENDING_CUSTOM_KEY);
+  }
+
+  /** The plans stored under a "planBox" key, for the snapshot; unreadable items are left out. */
+  getRawPlans(boxKey: string): PlanInstance[] {
+    return readStoredPlans(this.box.get(boxKey, []), boxKey);
+  }
+
+  /** Rebuilds the state from the snapshot's "plan" map; a bad record throws before anything changes. */
+  replaceFromServer(planMap: JsonMap): void {
+    const activePlans = readPlans(planMap['activePlans'], 'activePlans');
+    const completedPlans = readPlans(planMap['completedPlans'], 'completedPlans');
+    const planFeedbacks = readFeedbacks(planMap['planFeedbacks'], 'planFeedbacks');
+    const pendingSurveyPlanId = readOptionalText(planMap['pendingSurveyPlanId'], 'pendingSurveyPlanId');
+    const pendingCustomPlan = readGeneratedPlan(planMap['pendingCustomPlan'], 'pendingCustomPlan');
+    this.setState(
+      new PlanState({ activePlans, completedPlans, planFeedbacks, pendingSurveyPlanId, pendingCustomPlan }),
+    );
+    this.saveActivePlans();
+    this.saveCompletedPlans();
+    this.saveFeedbacks();
+    if (pendingSurveyPlanId !== null) this.put(PENDING_SURVEY_KEY, pendingSurveyPlanId);
+    else this.remove(PENDING_SURVEY_KEY);
+    if (pendingCustomPlan !== null) this.put(PENDING_CUSTOM_KEY, pendingCustomPlan);
+    else this.remove(PENDING_CUSTOM_KEY);
+  }
+
+  /** One child's plans from the snapshot: stored for that child, shown only when it is the active one. */
+  replaceAllForChild(childId: number, planMap: JsonMap): void {
+    const activePlans = readPlans(planMap['activePlans'], 'activePlans');
+    const completedPlans = readPlans(planMap['completedPlans'], 'completedPlans');
+    this.put(
+      activePlansKey(childId),
+      activePlans.map((p) => p.toJson()),
+    );
+    this.put(
+      completedPlansKey(childId),
+      completedPlans.map((p) => p.toJson()),
+    );
+    if (childId === this.activeChildId()) {
+      this.setState(this.state.copyWith({ activePlans, completedPlans }));
+    }
+  }
+
+  /** Forgets every child's plans, the answers and the pending values (logout, account deletion). */
+  clearAll(): void {
+    this.setState(new PlanState());
+    for (const key of this.box.keys) {
+      if (typeof key !== 'string') continue;
+      if (key.startsWith(ACTIVE_PLANS_PREFIX) || key.startsWith(COMPLETED_PLANS_PREFIX)) this.remove(key);
+    }
+    this.remove(FEEDBACKS_KEY);
+    this.remove(PENDING_SURVEY_KEY);
+    this.remove(PENDING_CUSTOM_KEY);
+  }
+}
+
+/** Made only by start-up, with the open box "planBox". */
+export const planProvider = provider<PlanNotifier>('planProvider');

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { TheaterEpisode, TheaterSeries } from './theaterModels';
+
+const episode = (over: Record<string, unknown> = {}) => ({ id: 'x1', seriesId: 'x', title: '标题', ...over });
+const series = (over: Record<string, unknown> = {}) => ({
+  id: 'x',
+  title: '系列',
+  episodes: [episode()],
+  ...over,
+});
+
+describe('theater readers', () => {
+  it('fill absent keys with their defaults', () => {
+    const s = TheaterSeries.fromJson({
+      id: 'x',
+      title: '系列',
+      episodes: [episode(), episode({ id: 'x2' })],
+    });
+    expect(s).toMatchObject({
+      description: '',
+      coverEmoji: '🎬',
+      category: '',
+      totalEpisodes: 2,
+      views: 0,
+      ageRange: '6-9',
+    });
+    expect(s.episodes[0]).toMatchObject({
+      episodeNum: 0,
+      duration: '0:00',
+      tips: [],
+      dialogue: [],
+      isWatched: false,
+    });
+    const line = TheaterEpisode.fromJson(episode({ dialogue: [{}], tips: [1, true] }));
+    expect(line.dialogue[0]).toMatchObject({ speaker: '妈妈', line: '' });
+    expect(line.tips).toEqual(['1', 'true']);
+  });
+
+  it.each([
+    ['a series without a title', series({ title: undefined })],
+    ['an episode without a series id', series({ episodes: [episode({ seriesId: undefined })] })],
+    ['a text where an integer belongs', series({ views: '12' })],
+    ['a fraction where an integer belongs', series({ episodes: [episode({ episodeNum: 1.5 })] })],
+    ['an episode that is not an object', series({ episodes: ['e1'] })],
+    ['a dialogue line that is not an object', series({ episodes: [episode({ dialogue: ['妈妈'] })] })],
+    ['tips that are not a list', series({ episodes: [episode({ tips: 'tip' })] })],
+  ])('reject %s', (_, json) => {
+    expect(() => TheaterSeries.fromJson(json)).toThrow();
+  });
+
+  it('never read or write the marks', () => {
+    const e = TheaterEpisode.fromJson(episode({ isWatched: true, isFavorited: true }));
+    expect([e.isWatched, e.isFavorited]).toEqual([false, false]);
+    expect(Object.keys(e.copyWith({ isWatched: true }).toJson())).toEqual([
+      'id',
+      'seriesId',
+      'episodeNum',
+      'title',
+      'description',
+      'coverEmoji',
+      'duration',
+      'views',
+      'ageRange',
+      'tips',
+      'scene',
+      'dialogue',
+    ]);
+  });
+
+  it('give progress unclamped, and 0 without declared episodes', () => {
+    const watched = (s: TheaterSeries) =>
+      s.withEpisodes(s.episodes.map((e) => e.copyWith({ isWatched: true })));
+    const two = TheaterSeries.fromJson(
+      series({ totalEpisodes: 1, episodes: [episode(), episode({ id: 'x2' })] }),
+    );
+    expect(watched(two).progress).toBe(2);
+    expect(watched(TheaterSeries.fromJson(series({ totalEpisodes: 0 }))).progress).toBe(0);
+    expect(watched(two).watchedCount).toBe(2);
+  });
+});
