@@ -1,7 +1,11 @@
-// Runs every benchmark in order: `npm run bench`.
+// Runs every benchmark in order: `npm run bench`. The browser benchmarks need `npm run build` first.
 import { runBoxBench } from './box.bench';
+import { runStartupBench } from './startup.bench';
 
-const benches: { name: string; run: () => Promise<void> }[] = [{ name: 'box store', run: runBoxBench }];
+const benches: { name: string; run: () => Promise<void> }[] = [
+  { name: 'box store', run: runBoxBench },
+  { name: 'start-up', run: runStartupBench },
+];
 
 for (const bench of benches) {
   console.log(`\n## ${bench.name}`);

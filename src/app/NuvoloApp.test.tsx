@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/appUser';
+import { authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer, override, StateNotifier, type Container } from '@/core/providers/container';
+import { themeProvider, ThemeNotifier } from '@/core/providers/themeNotifier';
+import { appRouterKey, forceLogout, gDesiredTab, session } from '@/core/shared/globals';
+import { childrenProvider } from '@/features/children/store';
+import { RegisterNotifier } from '@/features/auth/providers';
+
+const services = vi.hoisted(() => ({
+  checkForUpdate: vi.fn(async () => {}),
+  pullSnapshot: vi.fn(async () => {}),
+}));
+const lifecycle = vi.hoisted(() => ({ observers: [] as Array<(active: boolean) => void> }));
+const aiPlan = vi.hoisted(() => ({ resume: vi.fn(), fallback: vi.fn() }));
+
+vi.mock('./bridges/services', () => services);
+vi.mock('./bridges/aiPlan', () => ({
+  initAiPlanTasks: () => {},
+  resumeAiPlanTasks: aiPlan.resume,
+  setAiPlanFallbackSave: aiPlan.fallback,
+}));
+vi.mock('@/core/platform/appInfo', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/platform/appInfo')>()),
+  onAppActiveChange: (fn: (active: boolean) => void) => {
+    lifecycle.observers.push(fn);
+    return () => {};
+  },
+  onBackButton: () => () => {},
+  exitApp: () => {},
+}));
+
+import { NuvoloApp, resetNuvoloAppForTests, START_PULL_DELAY_MS, UPDATE_CHECK_DELAY_MS } from './NuvoloApp';
+
+interface FakeAuthState {
+  readonly isAuthenticated: boolean;
+  readonly isOnboarded: boolean;
+  readonly user: AppUser | null;
+}
+
+class FakeAuth extends StateNotifier<FakeAuthState> {
+  logout = vi.fn(async (_options?: { immediate?: boolean }) =>
+    this.set({ isAuthenticated: false, isOnboarded: false, user: null }),
+  );
+  constructor(state: FakeAuthState) {
+    super(state);
+  }
+  set(next: FakeAuthState) {
+    this.setState(next);
+  }
+}
+
+function settingsBox() {
+  const data = new Map<string, unknown>();
+  return {
+    get: (k: string, d?: unknown) => (data.has(k) ? data.get(k) : d),
+    put: async (k: string, v: unknown) => void data.set(k, v),
+  };
+}
+
+/** The lazy pages the first screens load, settled inside act. */
+const firstPages = () =>
+  Promise.all([
+    import('./shell/AppShell'),
+    import('./shell/tabPages/HomeTab'),
+    import('./shell/tabPages/TabPlaceholder'),
+    import('./pages/PlaceholderPage'),
+  ]);
+
+async function setup(signedIn: boolean) {
+  const auth = new FakeAuth({ isAuthenticated: signedIn, isOnboarded: signedIn, user: null });
+  const children = { syncFromUser: vi.fn() };
+  const container: Container = createTestContainer(
+    [
+      [authProvider, auth],
+      [childrenProvider, children],
+    ],
+    [override(themeProvider, () => new ThemeNotifier(settingsBox()))],
+  );
+  await act(async () => {
+    render(
+      <StrictMode>
+        <NuvoloApp container={container} />
+      </StrictMode>,
+    );
+    await firstPages();
+  });
+  return { auth, children, container };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  window.history.replaceState(null, '', '/');
+  lifecycle.observers.length = 0;
+  gDesiredTab.value = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  resetNuvoloAppForTests();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  session.onForceLogout = null;
+  session.gSessionExpired = false;
+});
+
+describe('NuvoloApp', () => {
+  it('signed in: one router, one observer, the update check at 1.5 s and the pull at 2 s, once each', async () => {
+    const { container } = await setup(true);
+    expect(appRouterKey.current?.location).toBe('/');
+    await act(async () => vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS));
+    expect(services.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(services.pullSnapshot).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(START_PULL_DELAY_MS - UPDATE_CHECK_DELAY_MS));
+    expect(services.pullSnapshot).toHaveBeenCalledTimes(1);
+
+    // A theme change rebuilds the frame around the same router and starts nothing new.
+    await act(async () => {
+      void appRouterKey.current!.push('/profile/app-settings');
+      await firstPages();
+    });
+    const router = appRouterKey.current;
+    act(() => container.read(themeProvider).cycleMode());
+    act(() => container.read(themeProvider).cycleMode());
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(appRouterKey.current).toBe(router);
+    expect(router?.location).toBe('/profile/app-settings');
+    expect(services.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(services.pullSnapshot).toHaveBeenCalledTimes(1);
+
+    expect(lifecycle.observers).toHaveLength(1);
+    lifecycle.observers[0](false);
+    lifecycle.observers[0](true);
+    expect(aiPlan.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out: lands on the login page and neither checks for updates nor pulls', async () => {
+    await setup(false);
+    expect(window.location.pathname).toBe('/login');
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(services.checkForUpdate).not.toHaveBeenCalled();
+    expect(services.pullSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('the timers test the session when they fire, not at start', async () => {
+    const { auth } = await setup(true);
+    act(() => auth.set({ isAuthenticated: false, isOnboarded: false, user: null }));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(services.checkForUpdate).not.toHaveBeenCalled();
+    expect(services.pullSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('a forced logout signs out at once and goes to the login page', async () => {
+    const { auth } = await setup(true);
+    await act(async () => {
+      void appRouterKey.current!.push('/profile/about');
+      await firstPages();
+    });
+    session.gSessionExpired = true;
+    act(() => forceLogout());
+    expect(auth.logout).toHaveBeenCalledWith({ immediate: true });
+    expect(appRouterKey.current?.location).toBe('/login');
+    expect(appRouterKey.current?.canPop()).toBe(false);
+  });
+
+  it('reacts to session changes: a sign-out resets the wizard, a user with children fills the store', async () => {
+    const reset = vi.spyOn(RegisterNotifier.prototype, 'resetToPhone');
+    const { auth, children } = await setup(true);
+    const user = AppUser.fromJson({
+      phone: '13800000001',
+      children: [{ id: 1, name: '小雨', birthday: '2018-05-01', gender: 'female' }],
+    });
+    act(() => auth.set({ isAuthenticated: true, isOnboarded: true, user }));
+    expect(children.syncFromUser).toHaveBeenCalledWith(user);
+    act(() => auth.set({ isAuthenticated: false, isOnboarded: false, user: null }));
+    await vi.waitFor(() => expect(reset).toHaveBeenCalledTimes(1));
+  });
+
+  it('a tap on empty space closes the keyboard; a tap on a control keeps it for the control', async () => {
+    await setup(false);
+    const field = document.createElement('input');
+    const button = document.createElement('button');
+    const text = document.createElement('p');
+    document.body.append(field, button, text);
+    field.focus();
+    button.click();
+    expect(document.activeElement).toBe(field);
+    text.click();
+    expect(document.activeElement).not.toBe(field);
+    field.remove();
+    button.remove();
+    text.remove();
+  });
+});

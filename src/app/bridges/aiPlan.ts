@@ -1,0 +1,18 @@
+import { AiPlanTaskManager } from '@/core/shared/aiPlanTaskManager';
+import type { Box } from '@/core/storage';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+
+/** Restores an unfinished AI plan task from "settings" and resumes its polling. */
+export function initAiPlanTasks(settings: Box): void {
+  AiPlanTaskManager.instance.init(settings);
+}
+
+/** Back in the foreground: poll the running AI plan task at once. */
+export function resumeAiPlanTasks(): void {
+  void AiPlanTaskManager.instance.resume();
+}
+
+/** Where a finished AI plan goes when no page takes it. */
+export function setAiPlanFallbackSave(hook: (plan: JsonMap) => boolean): void {
+  AiPlanTaskManager.instance.onFallbackSave = hook;
+}

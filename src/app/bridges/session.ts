@@ -1,0 +1,48 @@
+import type { AppUser } from '@/core/models/appUser';
+import { authProvider, type AuthNotifier } from '@/core/providers/authNotifier';
+import type { Container } from '@/core/providers/container';
+import { registerProvider } from '@/features/auth/providers';
+import { childrenProvider } from '@/features/children/store';
+import { SIGNED_OUT, type AuthView } from '../navigation/authGuard';
+
+/** The session store, or nothing while this build has none. */
+export function authOf(container: Container): AuthNotifier | undefined {
+  return container.tryRead(authProvider);
+}
+
+/** Signed out when there is no session store. */
+export function readAuthView(container: Container): AuthView {
+  const s = authOf(container)?.state;
+  return s ? { isLoggedIn: s.isAuthenticated, isOnboarded: s.isOnboarded } : SIGNED_OUT;
+}
+
+export function isSignedIn(container: Container): boolean {
+  return authOf(container)?.state.isAuthenticated ?? false;
+}
+
+/** The forced logout: signs out at once and wipes in the background. */
+export function logoutNow(container: Container): void {
+  void authOf(container)?.logout({ immediate: true });
+}
+
+function resetRegistration(container: Container): void {
+  container.read(registerProvider).resetToPhone();
+}
+
+function fillChildren(container: Container, user: AppUser): void {
+  container.tryRead(childrenProvider)?.syncFromUser(user);
+}
+
+/**
+ * The root view's session listeners, for changes only: a sign-out starts the wizard again at its
+ * phone step; a user with children fills an empty children store.
+ */
+export function listenSession(container: Container): () => void {
+  const auth = authOf(container);
+  if (!auth) return () => {};
+  return auth.listen((next, prev) => {
+    if (prev.isAuthenticated && !next.isAuthenticated) resetRegistration(container);
+    if (next.user !== prev.user && next.user && next.user.children.length > 0)
+      fillChildren(container, next.user);
+  });
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '@/core/utils/log';
+import { fallbackSave, type FallbackPlanStore } from './fallbackSave';
+
+function plans(result: { ok: boolean; reason: string | null }, feedback: { planId: string } | null) {
+  const store: FallbackPlanStore = {
+    recentUnconsolidatedFeedback: feedback,
+    startCustomPlan: vi.fn(() => result),
+    markFeedbackConsolidated: vi.fn(),
+    savePendingCustomPlan: vi.fn(),
+    clearPendingCustomPlan: vi.fn(),
+  };
+  return store;
+}
+
+const plan = { title: '睡前不磨蹭' };
+
+describe('fallback save of a finished AI plan', () => {
+  it('starts it as a follow-up when a survey asked for one, then clears the pending plan', () => {
+    const store = plans({ ok: true, reason: null }, { planId: 'p1' });
+    fallbackSave(() => store, plan);
+    expect(store.startCustomPlan).toHaveBeenCalledWith(plan, true, true);
+    expect(store.markFeedbackConsolidated).toHaveBeenCalledWith('p1');
+    expect(store.clearPendingCustomPlan).toHaveBeenCalled();
+    expect(store.savePendingCustomPlan).not.toHaveBeenCalled();
+  });
+
+  it('keeps the plan pending when it cannot start', () => {
+    const lines: string[] = [];
+    const stop = captureDebugLog((l) => lines.push(l));
+    const store = plans({ ok: false, reason: 'parse_error: x' }, null);
+    fallbackSave(() => store, plan);
+    stop();
+    expect(store.startCustomPlan).toHaveBeenCalledWith(plan, false, true);
+    expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan);
+    expect(store.clearPendingCustomPlan).not.toHaveBeenCalled();
+    expect(lines).toEqual(['onFallbackSave 自动开始失败: parse_error: x']);
+  });
+
+  it('never throws to the task manager', () => {
+    const lines: string[] = [];
+    const stop = captureDebugLog((l) => lines.push(l));
+    const store = plans({ ok: true, reason: null }, null);
+    store.startCustomPlan = () => {
+      throw new Error('box closed');
+    };
+    expect(fallbackSave(() => store, plan)).toBe(false);
+    expect(fallbackSave(() => undefined, plan)).toBe(false);
+    stop();
+    expect(lines).toEqual(['onFallbackSave 失败: box closed', 'onFallbackSave 失败: plan store missing']);
+  });
+});

@@ -1,0 +1,5 @@
+/** Takes the keyboard focus away from the focused field, which closes the keyboard. */
+export function blurFocus(): void {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { RouterProvider, useLocation, useSearchParams } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appRouterKey } from '@/core/shared/globals';
+import { createRouter } from './router';
+
+let mounts = 0;
+
+vi.mock('../pages/pageTable', () => {
+  function Shell() {
+    const [id] = useState(() => ++mounts);
+    return <p>shell #{id}</p>;
+  }
+  function Detail() {
+    return <p>series {String(useLocation().state)}</p>;
+  }
+  function Legal() {
+    return <p>legal {useSearchParams()[0].get('type')}</p>;
+  }
+  function Broken(): never {
+    throw new Error('page broke');
+  }
+  return {
+    PAGES: {
+      '/': Shell,
+      '/login': () => <p>login</p>,
+      '/theater/detail': Detail,
+      '/profile/legal': Legal,
+      '/portrait': Broken,
+    },
+  };
+});
+
+function mount(start: string, signedIn = true) {
+  const app = createRouter(
+    {
+      readAuth: () => ({ isLoggedIn: signedIn, isOnboarded: signedIn }),
+      sessionExpired: () => false,
+      setDesiredTab: () => {},
+    },
+    { initialEntries: [start] },
+  );
+  app.navigation.start();
+  render(<RouterProvider router={app.router} />);
+  return app;
+}
+
+afterEach(() => {
+  cleanup();
+  mounts = 0;
+});
+
+describe('page stack', () => {
+  it('pushed pages lie over the shell, which stays mounted, and read their own extra and query', async () => {
+    const { navigation, router } = mount('/');
+    expect(appRouterKey.current).toBe(navigation);
+    expect(screen.getByText('shell #1')).toBeTruthy();
+
+    act(() => void navigation.push('/theater/detail', 'series-7'));
+    act(() => void navigation.push('/profile/legal?type=privacy-policy'));
+    expect(screen.getByText('series series-7')).toBeTruthy();
+    expect(screen.getByText('legal privacy-policy')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/profile/legal');
+    expect(document.querySelectorAll('.nv-layer-covered')).toHaveLength(2);
+
+    act(() => navigation.pop());
+    act(() => navigation.pop());
+    expect(screen.getByText('shell #1')).toBeTruthy();
+    expect(screen.queryByText(/^series/)).toBeNull();
+    expect(document.querySelectorAll('.nv-layer')).toHaveLength(1);
+  });
+
+  it('a failing page shows the red view in its layer only; popping it brings the shell back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigation } = mount('/');
+    act(() => void navigation.push('/portrait'));
+    expect(screen.getByRole('alert').textContent).toContain('Error: page broke');
+    act(() => navigation.pop());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('shell #1')).toBeTruthy();
+  });
+
+  it('a location no route serves shows the router error page', () => {
+    mount('/nowhere');
+    expect(screen.getByText('页面不存在：/nowhere')).toBeTruthy();
+  });
+
+  it('unmounting the router clears the navigator handle', () => {
+    mount('/login', false);
+    expect(appRouterKey.current).not.toBeNull();
+    cleanup();
+    expect(appRouterKey.current).toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Route, Routes } from 'react-router';
+import { appRouterKey } from '@/core/shared/globals';
+import { ErrorBoundary } from '../errors/ErrorBoundary';
+import { PAGES } from '../pages/pageTable';
+import { RouterErrorPage } from '../pages/RouterErrorPage';
+import type { AppNavigation, StackEntry } from './navigation';
+import type { RoutePath } from './routes';
+
+let firstScreenMarked = false;
+
+/** Marks the moment the first page is on screen and ready, for the start-up benchmark. */
+function FirstScreenMark() {
+  useEffect(() => {
+    if (firstScreenMarked) return;
+    firstScreenMarked = true;
+    performance.mark?.('nv:first-screen');
+  }, []);
+  return null;
+}
+
+function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean; pushed: boolean }) {
+  // Each layer reads its own location, so a page below keeps its query and extra value.
+  const location = useMemo(
+    () => ({ ...entry.loc, state: entry.extra, key: String(entry.id) }),
+    [entry.loc, entry.extra, entry.id],
+  );
+  const Page = entry.error === null ? PAGES[entry.loc.pathname as RoutePath] : undefined;
+  const className = ['nv-layer', pushed ? 'nv-layer-pushed' : '', covered ? 'nv-layer-covered' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <section
+      className={className}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      data-path={entry.loc.pathname}
+    >
+      <Routes location={location}>
+        <Route
+          path="*"
+          element={
+            <ErrorBoundary resetKey={entry.id}>
+              <Suspense fallback={<div className="nv-page" />}>
+                {Page ? (
+                  <Page />
+                ) : (
+                  <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
+                )}
+                <FirstScreenMark />
+              </Suspense>
+            </ErrorBoundary>
+          }
+        />
+      </Routes>
+    </section>
+  );
+}
+
+/** Draws the navigation stack: the bottom page, with pushed pages as layers above it. */
+export function StackHost({ navigation }: { navigation: AppNavigation }) {
+  const stack = useSyncExternalStore(navigation.subscribe, navigation.getStack);
+
+  useEffect(() => {
+    appRouterKey.current = navigation;
+    return () => {
+      if (appRouterKey.current === navigation) appRouterKey.current = null;
+    };
+  }, [navigation]);
+
+  return (
+    <div className="nv-stack">
+      {stack.map((entry, i) => (
+        <Layer key={entry.key} entry={entry} covered={i < stack.length - 1} pushed={i > 0} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { AuthView } from './authGuard';
+import { AppNavigation, type HistoryLocation, type HistoryPort, type NavHistoryState } from './navigation';
+import { formatLoc, parseLoc } from './routes';
+
+/** A browser history in memory: entries, an index, and a way to press back and forward. */
+function memoryHistory(start: string) {
+  const entries: HistoryLocation[] = [{ ...parseLoc(start), state: null }];
+  let index = 0;
+  let onPop: ((l: HistoryLocation) => void) | null = null;
+  const at = (to: string, state: NavHistoryState): HistoryLocation => ({ ...parseLoc(to), state });
+  const port: HistoryPort = {
+    current: () => entries[index],
+    push(to, state) {
+      entries.splice(index + 1, entries.length, at(to, state));
+      index++;
+    },
+    replace(to, state) {
+      entries[index] = at(to, state);
+    },
+    listen(fn) {
+      onPop = fn;
+      return () => (onPop = null);
+    },
+  };
+  return {
+    port,
+    get url() {
+      return formatLoc(entries[index]);
+    },
+    back() {
+      index--;
+      onPop?.(entries[index]);
+    },
+    forward() {
+      index++;
+      onPop?.(entries[index]);
+    },
+  };
+}
+
+function setup(start: string, auth: AuthView = { isLoggedIn: true, isOnboarded: true }) {
+  const history = memoryHistory(start);
+  const state = { auth, expired: false, tab: 0 };
+  const nav = new AppNavigation(history.port, {
+    readAuth: () => state.auth,
+    sessionExpired: () => state.expired,
+    setDesiredTab: (i) => (state.tab = i),
+  });
+  nav.start();
+  const paths = () => nav.stack.map((e) => formatLoc(e.loc));
+  return { nav, history, state, paths };
+}
+
+describe('AppNavigation', () => {
+  it('starts at the guarded location and puts it in the URL', () => {
+    const { nav, history, paths } = setup('/chat', { isLoggedIn: false, isOnboarded: false });
+    expect(paths()).toEqual(['/login']);
+    expect(history.url).toBe('/login');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('push adds above, pop returns the result, canPop follows the stack', async () => {
+    const { nav, history, paths } = setup('/');
+    const result = nav.push<string>('/profile/about');
+    expect(paths()).toEqual(['/', '/profile/about']);
+    expect(history.url).toBe('/profile/about');
+    expect(nav.canPop()).toBe(true);
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(paths()).toEqual(['/']);
+    expect(history.url).toBe('/');
+    expect(nav.canPop()).toBe(false);
+    nav.pop();
+    expect(paths()).toEqual(['/']);
+  });
+
+  it('go replaces the whole stack and settles the pages it removes', async () => {
+    const { nav, paths, history } = setup('/');
+    const about = nav.push('/profile/about');
+    nav.push('/profile/legal?type=privacy-policy');
+    nav.go('/login');
+    expect(paths()).toEqual(['/']);
+    await expect(about).resolves.toBeUndefined();
+    expect(history.url).toBe('/');
+  });
+
+  it('a go to the shell or a tab route keeps the shell entry mounted', () => {
+    const { nav, state } = setup('/');
+    const shellKey = nav.stack[0].key;
+    nav.push('/portrait');
+    nav.go('/theater');
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack[0].key).toBe(shellKey);
+    expect(state.tab).toBe(3);
+    state.auth = { isLoggedIn: false, isOnboarded: false };
+    nav.go('/');
+    expect(nav.stack[0].key).not.toBe(shellKey);
+    expect(nav.location).toBe('/login');
+  });
+
+  it('carries the extra value and the query of the pushed page', () => {
+    const { nav } = setup('/');
+    nav.push('/theater/detail', 'series-7');
+    nav.push('/profile/legal?type=privacy-policy');
+    expect(nav.stack[1]).toMatchObject({ extra: 'series-7', loc: { pathname: '/theater/detail' } });
+    expect(nav.stack[2].loc.search).toBe('?type=privacy-policy');
+    expect(nav.location).toBe('/profile/legal?type=privacy-policy');
+  });
+
+  it('a push that the guard turns into a sign-in page starts a new stack', () => {
+    const { nav, state, paths } = setup('/');
+    nav.push('/profile/about');
+    state.expired = true;
+    nav.push('/portrait', 'x');
+    expect(paths()).toEqual(['/login']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('a push of a tab route switches the tab instead of stacking a second shell', () => {
+    const { nav, state, paths } = setup('/');
+    nav.push('/profile/about');
+    nav.push('/chat');
+    expect(paths()).toEqual(['/']);
+    expect(state.tab).toBe(1);
+  });
+
+  it('an unknown or looping location becomes an error page entry', () => {
+    const { nav } = setup('/');
+    nav.push('/nowhere');
+    expect(nav.stack[1].error).toBe('页面不存在：/nowhere');
+    nav.pop();
+    expect(nav.stack.map((e) => e.error)).toEqual([null]);
+  });
+
+  it('browser back pops the model; forward puts the page back above the shell', () => {
+    const { nav, history, paths } = setup('/');
+    const shellKey = nav.stack[0].key;
+    nav.push('/profile/about');
+    history.back();
+    expect(paths()).toEqual(['/']);
+    expect(nav.stack[0].key).toBe(shellKey);
+    history.forward();
+    expect(paths()).toEqual(['/', '/profile/about']);
+  });
+
+  it('browser back onto an entry left from before a go passes the guard again', () => {
+    const { nav, history, state, paths } = setup('/');
+    nav.push('/profile/about');
+    state.auth = { isLoggedIn: false, isOnboarded: false };
+    nav.go('/login');
+    history.back();
+    expect(paths()).toEqual(['/login']);
+    expect(history.url).toBe('/login');
+  });
+});

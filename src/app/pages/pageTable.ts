@@ -1,0 +1,30 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RoutePath } from '../navigation/routes';
+
+type Page = LazyExoticComponent<ComponentType>;
+
+const stub = (title: string) => () => import('./PlaceholderPage').then((m) => m.placeholder(title));
+
+// Two routes show the same history page.
+const planHistory: Page = lazy(stub('历史计划'));
+
+/** Each route's page, loaded when it is first shown. The tab routes only redirect and have none. */
+export const PAGES: Readonly<Partial<Record<RoutePath, Page>>> = {
+  '/login': lazy(stub('登录')),
+  '/register': lazy(stub('注册')),
+  '/': lazy(() => import('../shell/AppShell')),
+  '/plan/detail': lazy(stub('计划模板')),
+  '/plan/history': planHistory,
+  '/plan/customize': lazy(stub('定制计划')),
+  '/theater/detail': lazy(stub('场景详情')),
+  '/theater/favorites': lazy(stub('我的收藏')),
+  '/profile/settings': lazy(stub('提醒设置')),
+  '/profile/app-settings': lazy(stub('设置')),
+  '/profile/edit-child': lazy(stub('编辑孩子信息')),
+  '/profile/rebind-phone': lazy(stub('更换手机号')),
+  '/profile/plan-history': planHistory,
+  '/profile/growth-summary': lazy(stub('成长总结')),
+  '/profile/about': lazy(stub('关于')),
+  '/profile/legal': lazy(stub('用户协议与隐私政策')),
+  '/portrait': lazy(stub('家长画像')),
+};

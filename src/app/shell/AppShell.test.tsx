@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gDesiredTab } from '@/core/shared/globals';
+import AppShell from './AppShell';
+
+const W = 400;
+
+function tabItem(label: string): HTMLElement {
+  const bar = document.querySelector('.nv-shell-bar') as HTMLElement;
+  return within(bar).getByText(label).closest('.adm-tab-bar-item') as HTMLElement;
+}
+
+const activeLabel = () =>
+  document.querySelector('.adm-tab-bar-item-active .adm-tab-bar-item-title')?.textContent;
+const track = () => document.querySelector('.nv-pager-track') as HTMLElement;
+const page = (i: number) => document.querySelector(`.nv-pager-page[data-page="${i}"]`) as HTMLElement;
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(W);
+  gDesiredTab.value = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  delete (globalThis as { __nvFailTab?: number }).__nvFailTab;
+});
+
+describe('AppShell', () => {
+  it('starts on the desired tab and builds only that page', async () => {
+    gDesiredTab.value = 3;
+    render(<AppShell />);
+    expect(activeLabel()).toBe('亲子小场景');
+    await waitFor(() => expect(within(page(3)).getByText('亲子小场景', { selector: 'header' })).toBeTruthy());
+    expect(page(0).childElementCount).toBe(0);
+    expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`);
+  });
+
+  it('a tap moves the highlight at once and slides the pages; the old page stays built', async () => {
+    render(<AppShell />);
+    await waitFor(() => expect(within(page(0)).getByText('首页', { selector: 'header' })).toBeTruthy());
+    fireEvent.click(tabItem('暖豆姐姐'));
+    expect(activeLabel()).toBe('暖豆姐姐');
+    expect(gDesiredTab.value).toBe(1);
+    await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-W}px, 0, 0)`));
+    expect(within(page(0)).getByText('首页', { selector: 'header' })).toBeTruthy();
+    await waitFor(() => expect(within(page(1)).getByText('暖豆姐姐', { selector: 'header' })).toBeTruthy());
+  });
+
+  it('a tap on the selected tab does nothing', () => {
+    render(<AppShell />);
+    const seen = vi.fn();
+    const stop = gDesiredTab.listen(seen);
+    fireEvent.click(tabItem('首页'));
+    stop();
+    expect(seen).not.toHaveBeenCalled();
+    expect(track().style.transform).toBe('translate3d(0px, 0, 0)');
+  });
+
+  it('follows the desired tab set from outside, passing each page on the way', async () => {
+    render(<AppShell />);
+    const seen: number[] = [];
+    const stop = gDesiredTab.listen((v) => seen.push(v));
+    act(() => {
+      gDesiredTab.value = 3;
+    });
+    await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`));
+    stop();
+    expect(activeLabel()).toBe('亲子小场景');
+    expect(seen.at(-1)).toBe(3);
+    expect(seen).toEqual(expect.arrayContaining([1, 2]));
+  });
+
+  it('a page that fails to render shows the red error view there; the other tabs still work', async () => {
+    (globalThis as { __nvFailTab?: number }).__nvFailTab = 1;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<AppShell />);
+    fireEvent.click(tabItem('暖豆姐姐'));
+    await waitFor(() =>
+      expect(within(page(1)).getByRole('alert').textContent).toMatch(/^页面出错了（已拦截灰屏）：/),
+    );
+    fireEvent.click(tabItem('我的'));
+    await waitFor(() => expect(within(page(4)).getByText('我的', { selector: 'header' })).toBeTruthy());
+    expect(screen.getAllByRole('alert', { hidden: true })).toHaveLength(1);
+  });
+});

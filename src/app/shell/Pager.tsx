@@ -1,0 +1,128 @@
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { PagerController, type PointerSample } from './pagerController';
+
+export interface PagerHandle {
+  /** Moves to the page over `durationMs`, reporting each page passed. */
+  animateTo(page: number, durationMs?: number): void;
+  /** Laid out and measurable; before that a move is ignored. */
+  isAttached(): boolean;
+}
+
+interface PagerProps {
+  count: number;
+  initialPage: number;
+  /** Only marks which page assistive technology should read. */
+  activePage: number;
+  renderPage(index: number): ReactNode;
+  /** Called whenever the page nearest to the offset changes, during a drag or an animation. */
+  onPageChanged(index: number): void;
+  ref?: Ref<PagerHandle>;
+}
+
+const sample = (e: ReactPointerEvent): PointerSample => ({
+  pointerId: e.pointerId,
+  x: e.clientX,
+  y: e.clientY,
+  t: e.timeStamp,
+});
+
+/**
+ * Pages side by side on one track moved by a transform. Each page is its own scroll container and
+ * stays mounted once it has been in view. Horizontal drags move the track; vertical ones scroll.
+ */
+export function Pager({ count, initialPage, activePage, renderPage, onPageChanged, ref }: PagerProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialPage]));
+  const [ctl] = useState(
+    () =>
+      new PagerController(count, initialPage, {
+        onPageChanged: () => {},
+        onOffset: () => {},
+        onVisible: () => {},
+      }),
+  );
+
+  useLayoutEffect(() => {
+    ctl.hooks = {
+      onPageChanged,
+      onOffset: (x) => {
+        if (track.current) track.current.style.transform = `translate3d(${-x}px, 0, 0)`;
+      },
+      onVisible: (lo, hi) =>
+        setVisited((seen) => (seen.has(lo) && seen.has(hi) ? seen : new Set(seen).add(lo).add(hi))),
+    };
+  });
+
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const measure = () => ctl.resize(el.clientWidth);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      ctl.dispose();
+    };
+  }, [ctl]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo: (page, durationMs) => ctl.animateTo(page, durationMs),
+      isAttached: () => ctl.attached,
+    }),
+    [ctl],
+  );
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // Inner horizontal scrollers keep their own gestures.
+    if ((e.target as Element).closest('[data-hscroll]')) return;
+    ctl.pointerDown(sample(e));
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (ctl.pointerMove(sample(e))) e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+
+  return (
+    <div
+      ref={viewport}
+      className="nv-pager"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => ctl.pointerUp(sample(e))}
+      onPointerCancel={(e) => ctl.pointerUp(sample(e), true)}
+      onClickCapture={(e) => {
+        if (!ctl.suppressClick) return;
+        ctl.suppressClick = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <div ref={track} className="nv-pager-track">
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            key={i}
+            className="nv-pager-page"
+            data-page={i}
+            aria-hidden={i !== activePage}
+            style={{ transform: `translate3d(${i * 100}%, 0, 0)` }}
+          >
+            {visited.has(i) ? renderPage(i) : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PagerController, type FrameClock } from './pagerController';
+
+const timerFrames: FrameClock = {
+  request: (cb) => setTimeout(() => cb(performance.now()), 16) as unknown as number,
+  cancel: (h) => clearTimeout(h),
+};
+
+const W = 400;
+
+function pager(initial = 0) {
+  const pages: number[] = [];
+  const visible: Array<[number, number]> = [];
+  let offset = NaN;
+  const ctl = new PagerController(
+    5,
+    initial,
+    {
+      onPageChanged: (i) => pages.push(i),
+      onVisible: (lo, hi) => visible.push([lo, hi]),
+      onOffset: (x) => (offset = x),
+    },
+    timerFrames,
+  );
+  ctl.resize(W);
+  return { ctl, pages, visible, offset: () => offset };
+}
+
+/** A horizontal drag by `dx` px over `ms`, then a rest of `restMs` before the finger lifts. */
+function drag(ctl: PagerController, dx: number, ms: number, restMs: number) {
+  let t = 0;
+  const x0 = 300;
+  ctl.pointerDown({ pointerId: 1, x: x0, y: 300, t });
+  const steps = Math.max(2, Math.round(ms / 16));
+  for (let i = 1; i <= steps; i++) {
+    t = (ms * i) / steps;
+    ctl.pointerMove({ pointerId: 1, x: x0 + (dx * i) / steps, y: 300, t });
+  }
+  t += restMs;
+  ctl.pointerUp({ pointerId: 1, x: x0 + dx, y: 300, t });
+  vi.advanceTimersByTime(3000);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('tab pager gestures', () => {
+  it.each([
+    // [start page, finger dx in px, drag time, rest before lifting, final page]
+    [1, -0.4 * W, 400, 200, 1], // 40 % slowly: springs back
+    [1, -0.6 * W, 400, 200, 2], // 60 % slowly: moves on
+    [1, 0.6 * W, 400, 200, 0],
+    [1, -80, 40, 0, 2], // short fast fling left: one page on
+    [1, 80, 40, 0, 0],
+    [1, -0.9 * W, 120, 0, 3], // a fling counts from the page nearest at release (2), one on
+    [0, 0.5 * W, 300, 0, 0], // outwards at the first page: bounces back
+    [4, -0.5 * W, 300, 0, 4], // ... and at the last
+    [0, 1.5 * W, 600, 200, 0], // far past the edge, slow release: stays on the pages
+  ])('from page %i, dx %f over %i ms, rest %i ms -> page %i', (start, dx, ms, rest, end) => {
+    const { ctl, offset } = pager(start);
+    drag(ctl, dx, ms, rest);
+    expect(ctl.page).toBe(end);
+    expect(offset()).toBeCloseTo(end * W, 0);
+  });
+
+  it('a vertical move is left to the page and moves nothing', () => {
+    const { ctl, offset, pages } = pager(2);
+    ctl.pointerDown({ pointerId: 1, x: 100, y: 100, t: 0 });
+    expect(ctl.pointerMove({ pointerId: 1, x: 108, y: 160, t: 50 })).toBe(false);
+    ctl.pointerMove({ pointerId: 1, x: 250, y: 170, t: 80 });
+    ctl.pointerUp({ pointerId: 1, x: 250, y: 170, t: 90 });
+    expect(offset()).toBe(2 * W);
+    expect(pages).toEqual([]);
+    expect(ctl.suppressClick).toBe(false);
+  });
+
+  it('an animation across several pages reports each page passed, and builds them', () => {
+    const { ctl, pages, visible } = pager(0);
+    ctl.animateTo(3);
+    vi.advanceTimersByTime(400);
+    expect(pages).toEqual([1, 2, 3]);
+    expect(ctl.currentOffset).toBe(3 * W);
+    expect(visible.some(([lo, hi]) => lo === 1 && hi === 2)).toBe(true);
+  });
+
+  it('a finger stops a running animation; the release then settles on the nearest page', () => {
+    const { ctl } = pager(0);
+    ctl.animateTo(1);
+    vi.advanceTimersByTime(200);
+    const caught = ctl.currentOffset;
+    expect(caught).toBeGreaterThan(0.5 * W);
+    ctl.pointerDown({ pointerId: 1, x: 0, y: 0, t: 1000 });
+    vi.advanceTimersByTime(100);
+    expect(ctl.currentOffset).toBe(caught);
+    ctl.pointerUp({ pointerId: 1, x: 0, y: 0, t: 1100 });
+    vi.advanceTimersByTime(3000);
+    expect(ctl.currentOffset).toBeCloseTo(W, 0);
+  });
+
+  it('keeps its page when the viewport changes width', () => {
+    const { ctl, offset } = pager(3);
+    ctl.resize(360);
+    expect(offset()).toBe(3 * 360);
+  });
+});

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder';
+
+export default function PlanTab() {
+  return <TabPlaceholder label="21天计划" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder';
+
+export default function ProfileTab() {
+  return <TabPlaceholder label="我的" />;
+}

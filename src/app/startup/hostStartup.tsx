@@ -1,0 +1,44 @@
+import { StrictMode } from 'react';
+import type { Root } from 'react-dom/client';
+import { ServerConfig } from '@/core/network/serverConfig';
+import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
+import { capacitorFiles, initBoxStore, openBox } from '@/core/storage';
+import { initAiPlanTasks } from '../bridges/aiPlan';
+import { ErrorView } from '../errors/ErrorView';
+import { setErrorViewBuilder } from '../errors/ErrorBoundary';
+import { NuvoloApp } from '../NuvoloApp';
+import { BOX_DIRECTORY, setBoxAside } from './boxFiles';
+import { installFrameworkHook } from './frameworkHooks';
+import { startupOverrides } from './overrides';
+import { RecoveryScreen } from './RecoveryScreen';
+import type { StartupDeps } from './startup';
+
+/** Start-up on the real platform: the phone's files (IndexedDB in the browser) and the React root. */
+export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
+  return {
+    bindToolkit,
+    installCrashReporting,
+    installFrameworkHook,
+    installErrorView: () => setErrorViewBuilder((error) => <ErrorView error={error} />),
+    initBoxStore: () => initBoxStore(BOX_DIRECTORY, capacitorFiles),
+    openBox,
+    initServerConfig: () => ServerConfig.instance.init(),
+    initAiPlanTasks,
+    overrides: startupOverrides,
+    runRootView: (container) =>
+      root.render(
+        <StrictMode>
+          <NuvoloApp container={container} />
+        </StrictMode>,
+      ),
+    report: reportError,
+    showStartupFailure: (error) =>
+      root.render(
+        <RecoveryScreen
+          error={error}
+          setAside={(name) => setBoxAside(capacitorFiles, BOX_DIRECTORY, name)}
+          restart={() => window.location.reload()}
+        />,
+      ),
+  };
+}

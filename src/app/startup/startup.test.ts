@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { themeProvider } from '@/core/providers/themeNotifier';
+import { memoryFiles, type Box } from '@/core/storage';
+import { initBoxStore, openBox } from '@/core/storage';
+import { startupOverrides } from './overrides';
+import { main, type StartupDeps } from './startup';
+import { BoxOpenError } from './startupErrors';
+import type { Container } from '@/core/providers/container';
+
+function fakes(overrides: Partial<StartupDeps> = {}) {
+  const calls: string[] = [];
+  let container: Container | null = null;
+  const fakeBox = (name: string) => ({ name: name.toLowerCase() }) as unknown as Box;
+  const deps: StartupDeps = {
+    bindToolkit: () => calls.push('bindToolkit'),
+    installCrashReporting: async () => void calls.push('installCrashReporting'),
+    installFrameworkHook: () => calls.push('installFrameworkHook'),
+    installErrorView: () => calls.push('installErrorView'),
+    initBoxStore: () => calls.push('initBoxStore'),
+    openBox: async (name) => (calls.push(`open ${name}`), fakeBox(name)),
+    initServerConfig: async () => void calls.push('initServerConfig'),
+    initAiPlanTasks: (settings) => calls.push(`initAiPlanTasks ${settings.name}`),
+    overrides: () => (calls.push('overrides'), []),
+    runRootView: (c) => {
+      container = c;
+      calls.push('runRootView');
+    },
+    report: (e) => calls.push(`report ${e instanceof Error ? e.message : String(e)}`),
+    showStartupFailure: (e) => calls.push(`failure ${e instanceof BoxOpenError ? e.boxName : String(e)}`),
+    ...overrides,
+  };
+  return { deps, calls, container: () => container };
+}
+
+const ORDER = [
+  'bindToolkit',
+  'installCrashReporting',
+  'installFrameworkHook',
+  'installErrorView',
+  'initBoxStore',
+  'open userBox',
+  'open settings',
+  'initServerConfig',
+  'open planBox',
+  'open childrenBox',
+  'open communityBox',
+  'open temperature',
+  'initAiPlanTasks settings',
+  'overrides',
+  'runRootView',
+];
+
+describe('start-up', () => {
+  it('runs its steps in order, each awaited', async () => {
+    const { deps, calls, container } = fakes();
+    await main(deps);
+    expect(calls).toEqual(ORDER);
+    expect(container()).not.toBeNull();
+  });
+
+  it('goes on without crash reporting when turning it on fails, and skips the framework hook', async () => {
+    const { deps, calls } = fakes({
+      installCrashReporting: async () => {
+        throw new Error('no reporter');
+      },
+    });
+    await main(deps);
+    expect(calls).not.toContain('installFrameworkHook');
+    expect(calls.at(-1)).toBe('runRootView');
+    expect(calls.filter((c) => c.startsWith('report'))).toEqual([]);
+  });
+
+  it('a box that cannot be opened ends start-up with one report and the recovery screen', async () => {
+    const { deps, calls } = fakes({
+      openBox: async (name) => {
+        calls.push(`open ${name}`);
+        if (name === 'planBox') throw new Error('Unsupported key type. Frame might be corrupted.');
+        return {} as Box;
+      },
+    });
+    await main(deps);
+    expect(calls.slice(-3)).toEqual([
+      'open planBox',
+      'report Unsupported key type. Frame might be corrupted.',
+      'failure planBox',
+    ]);
+    expect(calls).not.toContain('runRootView');
+    expect(calls).not.toContain('initAiPlanTasks settings');
+  });
+
+  it('the container gets the theme store from the settings box, built only on its first read', async () => {
+    initBoxStore('boot', memoryFiles());
+    const { deps, container } = fakes({ openBox, overrides: startupOverrides });
+    const settings = await openBox('settings');
+    await settings.put('themeMode', 'dark');
+    await main(deps);
+    const c = container()!;
+    expect(c.peek(themeProvider)).toBeUndefined();
+    expect(c.read(themeProvider).mode).toBe('dark');
+  });
+});

@@ -1,0 +1,71 @@
+import { createContainer, type Container, type Override } from '@/core/providers/container';
+import type { Box } from '@/core/storage';
+import type { OpenedBoxes } from './overrides';
+import { BoxOpenError, rootCause } from './startupErrors';
+
+/** Everything start-up touches, so that its order can be checked with fakes. */
+export interface StartupDeps {
+  bindToolkit(): void;
+  /** Turns the crash reporter on (its window hooks), reads the device label, reports a native crash. */
+  installCrashReporting(): Promise<void>;
+  /** From here on errors raised while React renders are printed and reported. */
+  installFrameworkHook(): void;
+  installErrorView(): void;
+  initBoxStore(): void;
+  openBox(name: string): Promise<Box>;
+  initServerConfig(): Promise<void>;
+  initAiPlanTasks(settings: Box): void;
+  overrides(boxes: OpenedBoxes): Override[];
+  runRootView(container: Container): void;
+  /** The top-level handler: sends the error to the crash reporter without waiting. */
+  report(error: unknown): void;
+  /** Start-up ended early; the user must see why and what to do. */
+  showStartupFailure(error: unknown): void;
+}
+
+/** Failures here are ignored: the app starts without crash reporting rather than not at all. */
+export async function initCrashReporting(deps: StartupDeps): Promise<void> {
+  await deps.installCrashReporting();
+  deps.installFrameworkHook();
+}
+
+async function open(deps: StartupDeps, name: string): Promise<Box> {
+  try {
+    return await deps.openBox(name);
+  } catch (e) {
+    throw new BoxOpenError(name, e);
+  }
+}
+
+export async function runApp(deps: StartupDeps): Promise<void> {
+  deps.installErrorView();
+  deps.initBoxStore();
+  const userBox = await open(deps, 'userBox');
+  const settings = await open(deps, 'settings');
+  await deps.initServerConfig();
+  const planBox = await open(deps, 'planBox');
+  const childrenBox = await open(deps, 'childrenBox');
+  const communityBox = await open(deps, 'communityBox');
+  const temperature = await open(deps, 'temperature');
+  deps.initAiPlanTasks(settings);
+  const container = createContainer(
+    deps.overrides({ userBox, settings, planBox, childrenBox, communityBox, temperature }),
+  );
+  deps.runRootView(container);
+}
+
+/** The entry point: error capture before anything else, then the app; an early end is shown, never blank. */
+export async function main(deps: StartupDeps): Promise<void> {
+  deps.bindToolkit();
+  try {
+    try {
+      await initCrashReporting(deps);
+    } catch {
+      // ignored on purpose
+    }
+    await runApp(deps);
+  } catch (error) {
+    deps.report(rootCause(error));
+    deps.showStartupFailure(error);
+  }
+}

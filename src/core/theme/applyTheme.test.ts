@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from './appTheme';
+import { applyRememberedThemeMode, followThemeMode, resolveBrightness } from './applyTheme';
+
+function fakeDevice(dark: boolean) {
+  const listeners = new Set<() => void>();
+  const query = {
+    get matches() {
+      return dark;
+    },
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  };
+  vi.stubGlobal('matchMedia', () => query);
+  return {
+    set(next: boolean) {
+      dark = next;
+      listeners.forEach((l) => l());
+    },
+    listeners,
+  };
+}
+
+const html = () => document.documentElement;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+describe('theme on the document', () => {
+  it.each([
+    ['light', false, 'light'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+  ] as const)('%s with a dark device=%s is %s', (mode, dark, brightness) => {
+    expect(resolveBrightness(mode, dark)).toBe(brightness);
+  });
+
+  it('dark sets antd-mobile dark mode and the palette; light removes it', () => {
+    fakeDevice(false);
+    followThemeMode('dark');
+    expect(html().getAttribute('data-prefers-color-scheme')).toBe('dark');
+    expect(html().style.getPropertyValue('--nv-page-bg')).toBe('#1A1A1A');
+    expect(html().style.getPropertyValue('--adm-color-primary')).toBe('#FF8C42');
+    expect(html().style.getPropertyValue('--nv-button-disabled-bg')).toBe('');
+    followThemeMode('light');
+    expect(html().hasAttribute('data-prefers-color-scheme')).toBe(false);
+    expect(html().style.getPropertyValue('--nv-page-bg')).toBe('#FFF8F0');
+    expect(html().style.getPropertyValue('--nv-button-disabled-bg')).toBe('#FFE4C9');
+  });
+
+  it('"system" follows the device until it is stopped', () => {
+    const device = fakeDevice(false);
+    const stop = followThemeMode('system');
+    expect(html().dataset.nvTheme).toBe('light');
+    device.set(true);
+    expect(html().dataset.nvTheme).toBe('dark');
+    stop();
+    expect(device.listeners.size).toBe(0);
+    device.set(false);
+    expect(html().dataset.nvTheme).toBe('dark');
+  });
+
+  it('the remembered mode is put on the page before the boxes are read', () => {
+    fakeDevice(false);
+    followThemeMode('dark');
+    followThemeMode('light');
+    localStorage.setItem('nv.themeMode', 'dark');
+    applyRememberedThemeMode();
+    expect(html().dataset.nvTheme).toBe('dark');
+  });
+
+  it('gives a new theme object on every access', () => {
+    expect(AppTheme.light).not.toBe(AppTheme.light);
+    expect(AppTheme.dark.palette.surface).toBe('#252525');
+  });
+});
