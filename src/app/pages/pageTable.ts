@@ -10,8 +10,8 @@ const planHistory: Page = lazy(stub('历史计划'));
 
 /** Each route's page, loaded when it is first shown. The tab routes only redirect and have none. */
 export const PAGES: Readonly<Partial<Record<RoutePath, Page>>> = {
-  '/login': lazy(stub('登录')),
-  '/register': lazy(stub('注册')),
+  '/login': lazy(() => import('@/features/auth/pages/LoginPage')),
+  '/register': lazy(() => import('@/features/auth/pages/RegisterPage')),
   '/': lazy(() => import('../shell/AppShell')),
   '/plan/detail': lazy(stub('计划模板')),
   '/plan/history': planHistory,

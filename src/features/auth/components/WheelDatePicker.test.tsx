@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { WheelDatePicker } from './WheelDatePicker';
+
+const ROW = 44;
+
+function turn(wheel: string, toIndex: number): void {
+  const list = screen.getByRole('listbox', { name: wheel });
+  list.scrollTop = toIndex * ROW;
+  fireEvent.scroll(list);
+}
+
+const options = (wheel: string) =>
+  within(screen.getByRole('listbox', { name: wheel }))
+    .getAllByRole('option')
+    .map((o) => o.textContent);
+const selected = (wheel: string) =>
+  within(screen.getByRole('listbox', { name: wheel })).getByRole('option', { selected: true }).textContent;
+
+describe('WheelDatePicker', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the start date and offers no year after this one', () => {
+    render(<WheelDatePicker initialYear={2020} initialMonth={6} initialDay={1} onChanged={() => {}} />);
+    const years = options('年');
+    expect([years[0], years[years.length - 1]]).toEqual(['2005年', '2026年']);
+    expect([selected('年'), selected('月'), selected('日')]).toEqual(['2020年', '6月', '1日']);
+    expect(options('日')).toHaveLength(30);
+  });
+
+  it('lowers the day with the month and reports every row passed, in order', () => {
+    const onChanged = vi.fn();
+    render(<WheelDatePicker initialYear={2025} initialMonth={1} initialDay={31} onChanged={onChanged} />);
+    turn('月', 3);
+    // Passing February lowers the day for a moment only: the parent chose the 31st.
+    expect(onChanged.mock.calls).toEqual([
+      [2025, 2, 28],
+      [2025, 3, 31],
+      [2025, 4, 30],
+    ]);
+    expect(selected('日')).toBe('30日');
+    expect(options('日')).toHaveLength(30);
+  });
+
+  it('in this year offers the months and days up to today only', () => {
+    const onChanged = vi.fn();
+    render(<WheelDatePicker initialYear={2025} initialMonth={11} initialDay={20} onChanged={onChanged} />);
+    turn('年', 2026 - 2005);
+    expect(onChanged).toHaveBeenLastCalledWith(2026, 3, 15);
+    expect(options('月')).toEqual(['1月', '2月', '3月']);
+    expect(options('日')).toHaveLength(15);
+  });
+
+  it('a day alone never moves the year or the month', () => {
+    const onChanged = vi.fn();
+    render(<WheelDatePicker initialYear={2024} initialMonth={2} initialDay={1} onChanged={onChanged} />);
+    turn('日', 28);
+    expect(onChanged).toHaveBeenLastCalledWith(2024, 2, 29);
+    expect(onChanged.mock.calls.every(([y, m]) => y === 2024 && m === 2)).toBe(true);
+  });
+});

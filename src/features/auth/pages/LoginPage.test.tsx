@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Dialog, unstableSetRender } from 'antd-mobile';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { RequestError } from '@/core/network/requestError';
+import { AuthException, authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer, type Provider } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { hideSnackBar } from '../components/snackBar';
+import { registerProvider } from '../providers/registerNotifier';
+import LoginPage from './LoginPage';
+
+beforeAll(() => {
+  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
+  unstableSetRender((node, container) => {
+    const root = roots.get(container) ?? createRoot(container);
+    roots.set(container, root);
+    root.render(node);
+    return async () => {
+      await Promise.resolve();
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+});
+afterEach(() => {
+  act(() => Dialog.clear());
+  hideSnackBar();
+  appRouterKey.current = null;
+});
+
+const REQ = { method: 'POST', baseUrl: '', path: '/api/auth/login' };
+
+function setup() {
+  const auth = {
+    sendCode: vi.fn(async (..._a: unknown[]) => ({ bypass: false })),
+    login: vi.fn(async (..._a: unknown[]) => true),
+    loginWithPassword: vi.fn(async (..._a: unknown[]) => true),
+  };
+  const nav = {
+    go: vi.fn(),
+    push: vi.fn(async () => undefined),
+    pop: vi.fn(),
+    canPop: () => false,
+    location: '/login',
+  };
+  appRouterKey.current = nav as unknown as AppNavigator;
+  const container = createTestContainer([[authProvider as Provider<unknown>, auth]]);
+  render(
+    <ContainerContext.Provider value={container}>
+      <LoginPage />
+    </ContainerContext.Provider>,
+  );
+  return { auth, nav, register: container.read(registerProvider) };
+}
+
+async function reachCodeEntry(): Promise<void> {
+  fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+  fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+  fireEvent.change(await screen.findByLabelText('验证码'), { target: { value: '123456' } });
+}
+
+const loginButton = () => screen.getByRole('button', { name: '登 录' });
+
+describe('LoginPage', () => {
+  it('enables "登 录" only with a sent code of six characters and the box ticked', async () => {
+    const { auth } = setup();
+    expect(loginButton()).toBeDisabled();
+    await reachCodeEntry();
+    expect(auth.sendCode).toHaveBeenCalledWith('13800000000', 'login');
+    expect(loginButton()).toBeDisabled();
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(loginButton()).toBeEnabled();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '12345' } });
+    expect(loginButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['a request error', new RequestError('badResponse', '验证码错误或已过期', REQ), '验证码错误或已过期'],
+    ['a request error without text', new RequestError('unknown', '', REQ), '登录失败，请稍后重试'],
+    ['a malformed reply', new Error('❌ TypeError: x'), '登录失败：❌ TypeError: x'],
+    ['another refusal', new AuthException('CODE_INVALID', '验证码错误'), '验证码错误'],
+  ])('%s shows its text and keeps the form', async (_name, error, text) => {
+    const { auth } = setup();
+    await reachCodeEntry();
+    fireEvent.click(screen.getByRole('checkbox'));
+    auth.login.mockRejectedValueOnce(error);
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(document.querySelector('.nv-auth-snack')?.textContent).toBe(text));
+    expect(auth.login).toHaveBeenCalledWith('13800000000', '123456', 'login');
+    expect(screen.getByLabelText('验证码')).toHaveValue('123456');
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('a code login of an account without registration opens the wizard with the number', async () => {
+    const { auth, nav, register } = setup();
+    register.updateAgreedToTerms(true);
+    await reachCodeEntry();
+    fireEvent.click(screen.getByRole('checkbox'));
+    auth.login.mockResolvedValueOnce(false);
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
+    expect(register.state.phone).toBe('13800000000');
+    expect(register.state.agreedToTerms).toBe(false);
+  });
+
+  it('"NOT_REGISTERED" asks first, and "前往注册" hands the number over', async () => {
+    const { auth, nav, register } = setup();
+    auth.sendCode.mockRejectedValueOnce(new AuthException('NOT_REGISTERED', '该手机号未注册'));
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13900000000' } });
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await screen.findByText('是否前往注册？注册后即可使用暖豆姐姐的全部功能。');
+    expect(nav.go).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('前往注册'));
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
+    expect(register.state.phone).toBe('13900000000');
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
+  it('a failed code request before the first success leaves the phone entry as it was', async () => {
+    const { auth } = setup();
+    auth.sendCode.mockRejectedValueOnce(new RequestError('badResponse', '服务器繁忙，请稍后重试', REQ));
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await waitFor(() =>
+      expect(document.querySelector('.nv-auth-snack')?.textContent).toBe(
+        '验证码发送失败: 服务器繁忙，请稍后重试',
+      ),
+    );
+    expect(screen.queryByLabelText('验证码')).toBeNull();
+    expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');
+  });
+});

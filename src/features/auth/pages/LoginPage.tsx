@@ -1,0 +1,239 @@
+import { useEffect, useRef, useState } from 'react';
+import { RequestError } from '@/core/network/requestError';
+import { AuthException, authProvider } from '@/core/providers/authNotifier';
+import { useNotifier } from '@/core/providers/hooks';
+import { KeyboardAvoider } from '@/core/theme';
+import { AgreementRow } from '../components/AgreementRow';
+import { go, pushOrGo } from '../components/navigate';
+import { PersonaAvatar } from '../components/PersonaAvatar';
+import { ProgressRing } from '../components/ProgressRing';
+import { showSnackBar } from '../components/snackBar';
+import { TextField } from '../components/TextField';
+import { useMounted } from '../components/useMounted';
+import { errorText } from '../providers/errorText';
+import { registerProvider } from '../providers/registerNotifier';
+import { confirmGoRegister, showSmsNotReady } from './loginDialogs';
+import { PasswordLoginSheet } from './PasswordLoginSheet';
+import '../components/auth.css';
+
+const COUNTDOWN_SECONDS = 60;
+
+/** Sign-in with a mainland phone number and an SMS code; the password sheet and registration open from here. */
+export default function LoginPage() {
+  const auth = useNotifier(authProvider);
+  const register = useNotifier(registerProvider);
+  const mounted = useMounted();
+  const [phoneText, setPhoneText] = useState('');
+  const [codeText, setCodeText] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [agreed, setAgreed] = useState(false);
+  const [isLoggingIn, setIsLoggingIn] = useState(false);
+  const [isSending, setIsSending] = useState(false);
+  const [passwordSheetOpen, setPasswordSheetOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const left = useRef(0);
+
+  const phone = phoneText.trim();
+  const code = codeText.trim();
+  const canSend = phone.length === 11 && !isSending;
+  const canLogin = codeSent && code.length === 6 && agreed && !isLoggingIn;
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+    },
+    [],
+  );
+
+  const showError = (text: string): void => {
+    if (mounted.current) showSnackBar(text);
+  };
+
+  const startCountdown = (): void => {
+    if (timer.current) clearInterval(timer.current);
+    left.current = COUNTDOWN_SECONDS;
+    setCountdown(COUNTDOWN_SECONDS);
+    timer.current = setInterval(() => {
+      if (mounted.current && left.current > 0) {
+        left.current -= 1;
+        setCountdown(left.current);
+        return;
+      }
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    }, 1000);
+  };
+
+  const goRegister = (): void => {
+    register.resetToPhone();
+    register.updatePhone(phone);
+    pushOrGo('/register');
+  };
+
+  const askRegister = async (): Promise<void> => {
+    const yes = await confirmGoRegister();
+    if (yes && mounted.current) goRegister();
+  };
+
+  const handleSendCode = async (): Promise<void> => {
+    if (!canSend) {
+      showError('请输入 11 位手机号');
+      return;
+    }
+    setIsSending(true);
+    try {
+      await auth.sendCode(phone, 'login');
+      if (!mounted.current) return;
+      setCodeSent(true);
+      setIsSending(false);
+      startCountdown();
+    } catch (err) {
+      if (!mounted.current) return;
+      setIsSending(false);
+      if (err instanceof AuthException) {
+        if (err.errCode === 'SMS_NOT_READY') showSmsNotReady();
+        else if (err.errCode === 'NOT_REGISTERED') void askRegister();
+        else showError(err.message);
+      } else showError(`验证码发送失败: ${errorText(err)}`);
+    }
+  };
+
+  const handleLogin = async (): Promise<void> => {
+    if (!canLogin) {
+      showError(code.length === 6 ? '请先勾选同意条款' : '请输入 6 位验证码');
+      return;
+    }
+    setIsLoggingIn(true);
+    try {
+      const registered = await auth.login(phone, code, 'login');
+      if (!mounted.current) return;
+      if (registered) go('/home');
+      else goRegister();
+    } catch (err) {
+      if (!mounted.current) return;
+      setIsLoggingIn(false);
+      if (err instanceof AuthException) {
+        if (err.errCode === 'NOT_REGISTERED') void askRegister();
+        else showError(err.message);
+      } else if (err instanceof RequestError) showError(err.message || '登录失败，请稍后重试');
+      else showError(`登录失败：${errorText(err)}`);
+    }
+  };
+
+  return (
+    <div className="nv-auth-page nv-login-page">
+      <KeyboardAvoider>
+        <div className="nv-auth-column">
+          <div className="nv-auth-avatar-wrap" style={{ marginTop: 64 }}>
+            <PersonaAvatar size={96} motion="sway" />
+          </div>
+          <h1 className="nv-auth-title">欢迎加入育儿家园</h1>
+          <p className="nv-auth-subtitle">暖豆姐姐陪你一起，轻松育儿</p>
+
+          <div className="nv-auth-card">
+            <div className="nv-auth-label">手机号</div>
+            <div className="nv-auth-row">
+              <span className="nv-auth-prefix">+86</span>
+              <TextField
+                value={phoneText}
+                onChange={setPhoneText}
+                maxLength={11}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                placeholder="请输入手机号"
+                aria-label="手机号"
+              />
+            </div>
+            {codeSent && (
+              <>
+                <div className="nv-auth-divider" />
+                <div className="nv-auth-row">
+                  <TextField
+                    value={codeText}
+                    onChange={setCodeText}
+                    maxLength={6}
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    placeholder="6位短信验证码"
+                    aria-label="验证码"
+                    autoFocus
+                  />
+                  <button
+                    type="button"
+                    className={countdown > 0 ? 'nv-auth-resend' : 'nv-auth-resend nv-auth-on'}
+                    disabled={countdown > 0 || isSending}
+                    onClick={() => void handleSendCode()}
+                  >
+                    {isSending ? (
+                      <ProgressRing size={16} color="#FF8C42" />
+                    ) : countdown > 0 ? (
+                      `${countdown} s`
+                    ) : (
+                      '重新发送'
+                    )}
+                  </button>
+                </div>
+              </>
+            )}
+          </div>
+
+          {!codeSent && (
+            <button
+              type="button"
+              className={
+                canSend ? 'nv-auth-btn nv-auth-btn-outline' : 'nv-auth-btn nv-auth-btn-outline nv-auth-off'
+              }
+              style={{ marginTop: 16 }}
+              disabled={!canSend}
+              onClick={() => void handleSendCode()}
+            >
+              {isSending ? <ProgressRing size={18} color="#FF8C42" /> : '获取验证码'}
+            </button>
+          )}
+
+          <AgreementRow agreed={agreed} onToggle={() => setAgreed((a) => !a)} />
+
+          <button
+            type="button"
+            className={
+              canLogin || isLoggingIn
+                ? 'nv-auth-btn nv-auth-btn-solid nv-auth-on'
+                : 'nv-auth-btn nv-auth-btn-solid'
+            }
+            style={{ marginTop: 16 }}
+            disabled={!canLogin}
+            onClick={() => void handleLogin()}
+          >
+            {isLoggingIn ? <ProgressRing size={20} color="#FFFFFF" /> : '登 录'}
+          </button>
+          <button
+            type="button"
+            className="nv-auth-btn nv-auth-btn-outline"
+            style={{ marginTop: 12 }}
+            onClick={() => setPasswordSheetOpen(true)}
+          >
+            密码登录
+          </button>
+          <button
+            type="button"
+            className="nv-auth-btn nv-auth-btn-text"
+            style={{ marginTop: 4 }}
+            onClick={goRegister}
+          >
+            注册新账号
+          </button>
+        </div>
+      </KeyboardAvoider>
+      <PasswordLoginSheet
+        visible={passwordSheetOpen}
+        onClose={() => setPasswordSheetOpen(false)}
+        onSignedIn={(registered) => {
+          if (!mounted.current) return;
+          go(registered ? '/home' : '/register');
+        }}
+      />
+    </div>
+  );
+}
