@@ -1,8 +1,23 @@
-// Shared test set-up. jest-dom matchers only make sense where a DOM exists.
+// Shared test set-up. jest-dom matchers and the toolkit's renderer only make sense where a DOM exists.
 export {};
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   // The whole suite runs in parallel; under that load a second is too short for findBy/waitFor.
   const { configure } = await import('@testing-library/dom');
   configure({ asyncUtilTimeout: 5000 });
+
+  // Imperative Dialog and Toast need a React 19 renderer, as at start-up.
+  const { createRoot } = await import('react-dom/client');
+  const { unstableSetRender } = await import('antd-mobile');
+  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
+  unstableSetRender((node, container) => {
+    const root = roots.get(container) ?? createRoot(container);
+    roots.set(container, root);
+    root.render(node);
+    return async () => {
+      await Promise.resolve();
+      root.unmount();
+      roots.delete(container);
+    };
+  });
 }

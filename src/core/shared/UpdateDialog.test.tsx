@@ -1,26 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Dialog, unstableSetRender } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { VersionInfo } from './appUpdateService';
 import { showUpdateDialog } from './UpdateDialog';
 
-// Imperative dialogs need a React 19 renderer, as at start-up.
-beforeAll(() => {
-  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
-  unstableSetRender((node, container) => {
-    const root = roots.get(container) ?? createRoot(container);
-    roots.set(container, root);
-    root.render(node);
-    return async () => {
-      await Promise.resolve();
-      root.unmount();
-      roots.delete(container);
-    };
-  });
-});
 afterEach(() => act(() => Dialog.clear()));
 
 const info = (notes: string) =>

@@ -1,26 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Dialog, unstableSetRender } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { fireEvent, screen } from '@testing-library/react';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { box, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { switchServerEnv } from './serverSwitch';
 
-beforeAll(() => {
-  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
-  unstableSetRender((node, container) => {
-    const root = roots.get(container) ?? createRoot(container);
-    roots.set(container, root);
-    root.render(node);
-    return async () => {
-      await Promise.resolve();
-      root.unmount();
-      roots.delete(container);
-    };
-  });
-});
 beforeEach(async () => {
   ServerConfig.resetForTests();
   initBoxStore('/data', memoryFiles());

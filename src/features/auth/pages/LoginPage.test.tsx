@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Dialog, unstableSetRender } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
@@ -13,19 +12,6 @@ import { hideSnackBar } from '../components/snackBar';
 import { registerProvider } from '../providers/registerNotifier';
 import LoginPage from './LoginPage';
 
-beforeAll(() => {
-  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
-  unstableSetRender((node, container) => {
-    const root = roots.get(container) ?? createRoot(container);
-    roots.set(container, root);
-    root.render(node);
-    return async () => {
-      await Promise.resolve();
-      root.unmount();
-      roots.delete(container);
-    };
-  });
-});
 afterEach(() => {
   act(() => Dialog.clear());
   hideSnackBar();
