@@ -1,12 +1,12 @@
 // Start-up cost of the production build: the first screen's JavaScript and the time to an
 // interactive first screen in headless Chromium at 4x CPU slowdown. Run `npm run build` first.
 import { chromium, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
 interface ManifestChunk {
   file: string;
@@ -18,18 +18,6 @@ interface ManifestChunk {
 const DIST = new URL('../dist/', import.meta.url).pathname;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 /** The entry chunk and everything it imports statically: what the first screen must load. */
 export function firstScreenChunks(manifest: Record<string, ManifestChunk>): string[] {
@@ -74,7 +62,7 @@ function median(values: number[]): number {
 async function timeToFirstScreen(baseUrl: string): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
   const times: number[] = [];
   try {
