@@ -4,6 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gDesiredTab } from '@/core/shared/globals';
 import AppShell from './AppShell';
 
+// The shell is tested with stand-in pages; the real chat page needs the whole store container.
+vi.mock('./tabPages/ChatTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="暖豆姐姐" /> };
+});
+
 const W = 400;
 
 function tabItem(label: string): HTMLElement {

@@ -1,5 +1,1 @@
-import { TabPlaceholder } from './TabPlaceholder';
-
-export default function ChatTab() {
-  return <TabPlaceholder label="暖豆姐姐" />;
-}
+export { default } from '@/features/chat/pages/ChatPage';

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRecorder, readRecording, recordingExists, RecorderReleasedError } from './recorder';
+
+/** Just enough of getUserMedia and Web Audio: a microphone whose tracks and context can be watched. */
+function fakeAudio() {
+  const tracks = [{ stop: vi.fn(), addEventListener: vi.fn() }];
+  const stream = { getTracks: () => tracks, getAudioTracks: () => tracks };
+  let grant: (() => void) | null = null;
+  let processor: { onaudioprocess: ((e: unknown) => void) | null } | null = null;
+  const contexts: { close: ReturnType<typeof vi.fn>; state: string }[] = [];
+  const node = () => ({ connect: vi.fn((n: unknown) => n) });
+  class FakeContext {
+    sampleRate = 48000;
+    state = 'running';
+    destination = {};
+    close = vi.fn(async () => {
+      this.state = 'closed';
+    });
+    constructor() {
+      contexts.push(this);
+    }
+    createMediaStreamSource = () => node();
+    createGain = () => ({ ...node(), gain: { value: 1 } });
+    createScriptProcessor = () => {
+      processor = { ...node(), onaudioprocess: null };
+      return processor;
+    };
+  }
+  vi.stubGlobal('AudioContext', FakeContext);
+  vi.stubGlobal('navigator', {
+    mediaDevices: {
+      getUserMedia: vi.fn(() => new Promise((resolve) => (grant = () => resolve(stream)))),
+    },
+  });
+  return {
+    tracks,
+    contexts,
+    grant: () => grant?.(),
+    speak: (samples: number[]) =>
+      processor?.onaudioprocess?.({ inputBuffer: { getChannelData: () => new Float32Array(samples) } }),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('web audio recorder', () => {
+  let audio: ReturnType<typeof fakeAudio>;
+  beforeEach(() => {
+    audio = fakeAudio();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('writes 16 kHz mono WAV at stop and releases the microphone', async () => {
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_1.wav');
+    audio.grant();
+    await starting;
+    audio.speak(new Array(4800).fill(0.5));
+    expect(await rec.stop()).toBe('tmp/nv_asr_1.wav');
+    expect(audio.tracks[0].stop).toHaveBeenCalled();
+    expect(audio.contexts[0].close).toHaveBeenCalled();
+    const wav = await readRecording('tmp/nv_asr_1.wav');
+    const view = new DataView(wav.buffer, wav.byteOffset);
+    expect([view.getUint32(24, true), view.getUint16(22, true), view.getUint16(34, true)]).toEqual([
+      16000, 1, 16,
+    ]);
+    expect(view.getUint32(40, true)).toBe(1600 * 2);
+  });
+
+  it('stops a microphone granted after the recorder was released', async () => {
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_2.wav');
+    await settle();
+    rec.release();
+    audio.grant();
+    await expect(starting).rejects.toBeInstanceOf(RecorderReleasedError);
+    expect(audio.tracks[0].stop).toHaveBeenCalled();
+    expect(audio.contexts).toHaveLength(0);
+    expect(await rec.stop()).toBeNull();
+    expect(await recordingExists('tmp/nv_asr_2.wav')).toBe(false);
+  });
+
+  it('writes nothing when released while recording', async () => {
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_3.wav');
+    audio.grant();
+    await starting;
+    rec.release();
+    expect(audio.tracks[0].stop).toHaveBeenCalled();
+    expect(audio.contexts[0].close).toHaveBeenCalled();
+    expect(await rec.stop()).toBeNull();
+    expect(await recordingExists('tmp/nv_asr_3.wav')).toBe(false);
+  });
+});

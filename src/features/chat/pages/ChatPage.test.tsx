@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { Dialog, unstableSetRender } from 'antd-mobile';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '@/core/models/chatMessage';
+import { Child } from '@/core/models/child';
+import { createTestContainer, StateNotifier } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { syncProvider } from '@/core/providers/syncNotifier';
+import { CrashReporter } from '@/core/reporting/crashReporter';
+import { childrenProvider } from '@/features/children/store';
+import { chatProvider, type ChatState } from '../providers';
+import ChatPage from './ChatPage';
+
+class FakeChat extends StateNotifier<ChatState> {
+  sendMessage = vi.fn(async () => {});
+  clearChat = vi.fn(async () => this.set([]));
+  deleteMessage = vi.fn((id: string) => this.set(this.state.messages.filter((m) => m.id !== id)));
+  constructor(messages: ChatMessage[]) {
+    super({ messages, isLoading: false, isFirstVisit: messages.length === 0 });
+  }
+  set(messages: ChatMessage[]) {
+    this.setState({ ...this.state, messages });
+  }
+}
+class FakeStore<S> extends StateNotifier<S> {
+  constructor(s: S) {
+    super(s);
+  }
+  put(s: S) {
+    this.setState(s);
+  }
+}
+
+const msg = (i: number) =>
+  new ChatMessage({
+    id: `m${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    content: `消息${i}`,
+    createdAt: '2026-01-01T10:00:00.000',
+  });
+
+beforeAll(() => {
+  unstableSetRender((node, container) => {
+    const root = createRoot(container);
+    root.render(node);
+    return async () => root.unmount();
+  });
+});
+
+describe('chat page', () => {
+  let chat: FakeChat;
+  let sync: FakeStore<{ lastSyncAt: Date | null; error: string | null }>;
+  let crumbs: string[];
+
+  beforeEach(() => {
+    crumbs = [];
+    vi.spyOn(CrashReporter.instance, 'recordBreadcrumb').mockImplementation((a) => void crumbs.push(a));
+    sync = new FakeStore({ lastSyncAt: null, error: null as string | null });
+  });
+  afterEach(() => act(() => Dialog.clear()));
+
+  function show(
+    messages: ChatMessage[],
+    child: Child | null = new Child({
+      id: 1,
+      name: '小米',
+      birthday: `${new Date().getFullYear() - 7}-01-01`,
+    }),
+  ) {
+    chat = new FakeChat(messages);
+    const container = createTestContainer([
+      [chatProvider, chat],
+      [syncProvider, sync],
+      [childrenProvider, new FakeStore({ children: child ? [child] : [], activeChild: child })],
+    ]);
+    return render(
+      <ContainerContext.Provider value={container}>
+        <ChatPage />
+      </ContainerContext.Provider>,
+    );
+  }
+
+  it('offers quick topics in an empty chat; a tap sends one at once with its breadcrumb', () => {
+    show([]);
+    expect(crumbs).toEqual(['进入聊天页']);
+    expect(screen.getByText('当前对话：小米（7岁）')).toBeInTheDocument();
+    expect(screen.queryByLabelText('更多')).toBeNull();
+    fireEvent.click(screen.getByText('孩子不愿意做作业怎么办？'));
+    expect(chat.sendMessage).toHaveBeenCalledWith('孩子不愿意做作业怎么办？');
+    expect(crumbs).toEqual(['进入聊天页', '发送消息']);
+  });
+
+  it('enters select mode on a long press, keeps the draft, and leaves it when the last one is unselected', () => {
+    vi.useFakeTimers();
+    try {
+      show([msg(0), msg(1)]);
+      fireEvent.change(screen.getByTestId('chat-field'), { target: { value: '草稿' } });
+      const row = screen.getAllByTestId('chat-row')[0];
+      fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.pointerUp(row);
+      fireEvent.click(row);
+      expect(screen.getByText('已选 1 条')).toBeInTheDocument();
+      expect(screen.getByTestId('chat-input-area').parentElement).not.toBeVisible();
+      fireEvent.click(row);
+      expect(screen.queryByTestId('select-bar')).toBeNull();
+      expect((screen.getByTestId('chat-field') as HTMLTextAreaElement).value).toBe('草稿');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('deletes exactly the chosen messages after the confirmation, and nothing on cancel', async () => {
+    show([msg(0), msg(1), msg(2)]);
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('选择删除'));
+    expect(screen.getByText('已选 0 条')).toBeInTheDocument();
+    expect(screen.getByText('删除（0）')).toBeDisabled();
+    fireEvent.click(screen.getByText('全选'));
+    fireEvent.click(screen.getAllByTestId('chat-row')[1]);
+    fireEvent.click(screen.getByText('删除（2）'));
+    const dialog = await screen.findByText('确定删除选中的 2 条消息吗？');
+    fireEvent.click(within(dialog.closest('.adm-center-popup-body')!).getByText('取消'));
+    await act(async () => Dialog.clear());
+    expect(chat.deleteMessage).not.toHaveBeenCalled();
+    expect(screen.getByText('已选 2 条')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('删除（2）'));
+    const again = (await screen.findAllByText('确定删除选中的 2 条消息吗？')).at(-1)!;
+    await act(async () => {
+      fireEvent.click(within(again.closest('.adm-center-popup-body')!).getByText('删除'));
+    });
+    expect(chat.deleteMessage.mock.calls.map((c) => c[0])).toEqual(['m0', 'm2']);
+    expect(screen.queryByTestId('select-bar')).toBeNull();
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(1);
+  });
+
+  it('clears the conversation after the confirmation and shows the empty state', async () => {
+    show([msg(0)], null);
+    expect(screen.queryByText(/当前对话/)).toBeNull();
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('清空对话'));
+    await screen.findByText(/清空后暖豆姐姐会忘记之前的聊天内容/);
+    await act(async () => {
+      fireEvent.click(screen.getByText('清空'));
+    });
+    expect(chat.clearChat).toHaveBeenCalled();
+    expect(screen.getByText('试试这些话题，开启我们的第一次对话 👇')).toBeInTheDocument();
+    expect(screen.queryByLabelText('更多')).toBeNull();
+  });
+
+  it('marks the subtitle while sync fails and tells each new failure once', () => {
+    show([msg(0)]);
+    act(() => sync.put({ lastSyncAt: null, error: 'push failed' }));
+    expect(screen.getByText('你的 AI 家长伙伴 · ⚠️同步中')).toBeInTheDocument();
+    expect(document.querySelector('.nv-chat-snack-error')?.textContent).toBe('同步失败: push failed');
+    document.querySelector('.nv-chat-snack')?.remove();
+    act(() => sync.put({ lastSyncAt: null, error: 'push failed' }));
+    expect(document.querySelector('.nv-chat-snack')).toBeNull();
+    act(() => sync.put({ lastSyncAt: new Date(), error: null }));
+    expect(screen.getByText('你的 AI 家长伙伴')).toBeInTheDocument();
+  });
+});

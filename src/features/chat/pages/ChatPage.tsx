@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import type { ChatMessage } from '@/core/models/chatMessage';
+import { useContainer, useNotifier, useWatch } from '@/core/providers/hooks';
+import { authProvider } from '@/core/providers/authNotifier';
+import { syncProvider, type SyncState } from '@/core/providers/syncNotifier';
+import { CrashReporter } from '@/core/reporting/crashReporter';
+import { pendingChatTopic } from '@/core/shared/globals';
+import { childrenProvider } from '@/features/children/store';
+import { chatProvider } from '../providers';
+import { buildQuickTopics } from '../providers/quickTopics';
+import { ChatInputArea } from '../widgets/ChatInputArea';
+import { showChatSnackBar } from '../widgets/snackBar';
+import { ChatAppBar, type ChatMenuAction } from './ChatAppBar';
+import { confirmClear, confirmDelete } from './chatDialogs';
+import { MessageRow } from './MessageRow';
+import { EmptyQuickTopics } from './QuickTopicChip';
+import { SelectModeBar } from './SelectModeBar';
+import { useChatScroll } from './useChatScroll';
+import './chatPage.css';
+
+const SEND_SCROLL_DELAY_MS = 80;
+const NO_SYNC = createStore<{ error: string | null }>()(() => ({ error: null }));
+const NO_USER = createStore<{ user: null }>()(() => ({ user: null }));
+
+function ChildLine() {
+  const child = useWatch(childrenProvider, (s) => s.activeChild);
+  if (!child) return null;
+  return (
+    <div className="nv-chat-child-line">
+      当前对话：{child.name}（{child.age}岁）
+    </div>
+  );
+}
+
+/** React keys for the rows: the message id, made unique should an old history repeat one. */
+function rowKeys(messages: readonly ChatMessage[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((m) => {
+    const n = seen.get(m.id) ?? 0;
+    seen.set(m.id, n + 1);
+    return n === 0 ? m.id : `${m.id}#${n}`;
+  });
+}
+
+function blurUnlessBubble(target: EventTarget | null): void {
+  if (target instanceof Element && target.closest('.nv-bubble')) return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+/** The chat tab: the active child's conversation with the persona. */
+export default function ChatPage() {
+  const container = useContainer();
+  const chat = useNotifier(chatProvider);
+  const messages = useWatch(chatProvider, (s) => s.messages);
+  const isLoading = useWatch(chatProvider, (s) => s.isLoading);
+  const sync = container.tryRead(syncProvider);
+  const syncError = useStore(sync?.store ?? NO_SYNC, (s: Pick<SyncState, 'error'>) => s.error);
+  // The quick topics follow the worries, which the profile page can change.
+  const auth = container.tryRead(authProvider);
+  const worries = useStore(auth?.store ?? NO_USER, (s) => s.user?.onboardingTags);
+  const [selectMode, setSelectMode] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
+  const list = useRef<HTMLDivElement>(null);
+  const { isAtBottom, onScroll, scrollToBottom } = useChatScroll(list, messages.length);
+
+  const entered = useRef(false);
+  useEffect(() => {
+    if (entered.current) return;
+    entered.current = true;
+    CrashReporter.instance.recordBreadcrumb('进入聊天页');
+  }, []);
+
+  // Told when the error changes to a text, not for one that was there before the page.
+  const shownSyncError = useRef(syncError);
+  useEffect(() => {
+    if (syncError === shownSyncError.current) return;
+    shownSyncError.current = syncError;
+    if (syncError) showChatSnackBar(`同步失败: ${syncError}`, { tone: 'error' });
+  }, [syncError]);
+
+  const onSend = useCallback(
+    (text: string) => {
+      CrashReporter.instance.recordBreadcrumb('发送消息');
+      void chat.sendMessage(text);
+      setTimeout(() => scrollToBottom(true), SEND_SCROLL_DELAY_MS);
+    },
+    [chat, scrollToBottom],
+  );
+
+  const endSelectMode = useCallback(() => {
+    setSelectMode(false);
+    setSelectedIds([]);
+  }, []);
+
+  const onLongPress = useCallback((id: string) => {
+    setSelectMode(true);
+    setSelectedIds([id]);
+  }, []);
+
+  const onToggle = useCallback((id: string) => {
+    setSelectedIds((ids) => {
+      if (!ids.includes(id)) return [...ids, id];
+      const next = ids.filter((x) => x !== id);
+      if (next.length === 0) setSelectMode(false);
+      return next;
+    });
+  }, []);
+
+  const onMenu = (action: ChatMenuAction) => {
+    if (action === 'select_delete') {
+      setSelectMode(true);
+      setSelectedIds([]);
+      return;
+    }
+    void confirmClear().then((ok) => {
+      if (ok) void chat.clearChat();
+    });
+  };
+
+  const onDelete = async () => {
+    const ids = selectedIds;
+    if (!(await confirmDelete(ids.length))) return;
+    for (const id of ids) chat.deleteMessage(id);
+    endSelectMode();
+  };
+
+  const empty = messages.length === 0;
+  const topics = useMemo(() => (empty ? buildQuickTopics(worries ?? []) : []), [empty, worries]);
+  const keys = useMemo(() => rowKeys(messages), [messages]);
+  const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
+
+  return (
+    <div className="nv-page nv-chat-page" data-testid="chat-page">
+      <ChatAppBar syncWarning={!!syncError} showMenu={messages.length > 0} onMenu={onMenu} />
+      <ChildLine />
+      <div className="nv-chat-list-frame">
+        <div
+          ref={list}
+          className="nv-chat-list"
+          data-testid="chat-list"
+          onScroll={onScroll}
+          onClick={(e) => blurUnlessBubble(e.target)}
+        >
+          <div className="nv-chat-list-content">
+            {messages.length === 0 && <EmptyQuickTopics topics={topics} onTopic={onSend} />}
+            {messages.map((m, i) => (
+              <MessageRow
+                key={keys[i]}
+                message={m}
+                selectMode={selectMode}
+                selected={selected.has(m.id)}
+                onLongPress={onLongPress}
+                onToggle={onToggle}
+              />
+            ))}
+            <div className="nv-chat-list-spacer" />
+          </div>
+        </div>
+        {!isAtBottom && (
+          <button
+            type="button"
+            className="nv-chat-to-bottom"
+            aria-label="回到最新消息"
+            onClick={() => scrollToBottom(true)}
+          >
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden>
+              <path fill="currentColor" d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" />
+            </svg>
+          </button>
+        )}
+      </div>
+      {selectMode && (
+        <SelectModeBar
+          count={selectedIds.length}
+          onCancel={endSelectMode}
+          onSelectAll={() => setSelectedIds(chat.state.messages.map((m) => m.id))}
+          onDelete={() => void onDelete()}
+        />
+      )}
+      {/* Hidden rather than removed in select mode, so a draft survives a long press on a bubble. */}
+      <div className="nv-chat-input-slot" hidden={selectMode}>
+        <ChatInputArea onSend={onSend} isLoading={isLoading} pendingTopic={pendingChatTopic} />
+      </div>
+    </div>
+  );
+}

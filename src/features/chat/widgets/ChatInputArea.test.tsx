@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '@/core/shared/observable';
+import { ChatInputArea } from './ChatInputArea';
+import { FullScreenEditorPage } from './FullScreenEditor';
+import { hideChatSnackBar } from './snackBar';
+
+const field = () => screen.getByTestId('chat-field') as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const send = () => fireEvent.click(screen.getByTestId('send-button'));
+const snack = () => document.querySelector('.nv-chat-snack')?.textContent ?? null;
+
+describe('chat input area', () => {
+  let onSend: ReturnType<typeof vi.fn<(t: string) => void>>;
+  let topic: Observable<string | null>;
+
+  beforeEach(() => {
+    onSend = vi.fn<(t: string) => void>();
+    topic = new Observable<string | null>(null);
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 12), toFake: ['Date'] });
+  });
+  afterEach(() => {
+    hideChatSnackBar();
+    vi.useRealTimers();
+  });
+
+  const renderArea = (isLoading = false) =>
+    render(<ChatInputArea onSend={onSend} isLoading={isLoading} pendingTopic={topic} />);
+
+  it('shows the microphone for blank text and the send button for text; sends it trimmed', () => {
+    renderArea();
+    type(' \n  ');
+    expect(screen.queryByTestId('send-button')).toBeNull();
+    expect(screen.getByTestId('mic-button')).toBeInTheDocument();
+    type('  第一行\n第二行 \n');
+    send();
+    expect(onSend).toHaveBeenCalledWith('第一行\n第二行');
+    expect(field().value).toBe('');
+    expect(screen.getByTestId('mic-button')).toBeInTheDocument();
+  });
+
+  it('counts UTF-16 code units: 200 fit and turn the counter red, a 201st is refused', () => {
+    renderArea();
+    type('字'.repeat(199));
+    expect(screen.getByText('199/200')).not.toHaveClass('nv-counter-full');
+    type('字'.repeat(200));
+    expect(screen.getByText('200/200')).toHaveClass('nv-counter-full');
+    type('字'.repeat(201));
+    expect(field().value).toHaveLength(200);
+    // Pasted over the whole text: what fits stays, and an emoji is never cut in half.
+    type('😀'.repeat(101));
+    expect(field().value).toBe('😀'.repeat(100));
+    expect(screen.getByText('200/200')).toBeInTheDocument();
+    send();
+    expect(onSend).toHaveBeenCalledWith('😀'.repeat(100));
+  });
+
+  it('refuses to send text longer than 200 that reached the box another way', () => {
+    renderArea();
+    act(() => {
+      topic.value = 'a'.repeat(201);
+    });
+    send();
+    expect(snack()).toBe('最多200字哦~');
+    expect(onSend).not.toHaveBeenCalled();
+    expect(field().value).toHaveLength(201);
+  });
+
+  it('allows one send every 3 s; a refused send does not move the window', () => {
+    renderArea();
+    type('一');
+    send();
+    type('二');
+    vi.setSystemTime(Date.now() + 2000);
+    send();
+    expect(snack()).toBe('发送太快啦，稍等一下~');
+    expect(field().value).toBe('二');
+    vi.setSystemTime(Date.now() + 999);
+    send();
+    expect(onSend).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(Date.now() + 1);
+    send();
+    expect(onSend).toHaveBeenLastCalledWith('二');
+  });
+
+  it('sends nothing, silently, while a reply loads', () => {
+    renderArea(true);
+    type('在吗');
+    send();
+    expect(onSend).not.toHaveBeenCalled();
+    expect(snack()).toBeNull();
+    expect(field().value).toBe('在吗');
+  });
+
+  it('takes a handed-in topic into an empty box only, and clears the hand-off either way', () => {
+    topic.value = '孩子不爱吃饭怎么办？';
+    renderArea();
+    // A topic waiting before the area existed is taken too.
+    expect(field().value).toBe('孩子不爱吃饭怎么办？');
+    expect(topic.value).toBeNull();
+    act(() => {
+      topic.value = '另一个话题';
+    });
+    expect(field().value).toBe('孩子不爱吃饭怎么办？');
+    expect(topic.value).toBeNull();
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it('never cuts the text of an input method mid-composition', () => {
+    renderArea();
+    type('字'.repeat(198));
+    fireEvent.compositionStart(field());
+    type('字'.repeat(198) + 'zhongwen');
+    expect(field().value).toBe('字'.repeat(198) + 'zhongwen');
+    fireEvent.compositionEnd(field(), { target: { value: '字'.repeat(198) + '中文输入' } });
+    expect(field().value).toBe('字'.repeat(198) + '中文');
+  });
+});
+
+describe('full-screen editor', () => {
+  it('returns the edited text, untrimmed, from the close button', () => {
+    const onClose = vi.fn();
+    render(<FullScreenEditorPage initialText="旧" onSend={vi.fn()} onClose={onClose} />);
+    fireEvent.change(screen.getByTestId('editor-field'), { target: { value: ' 新的 ' } });
+    fireEvent.click(screen.getByLabelText('关闭'));
+    expect(onClose).toHaveBeenCalledWith(' 新的 ');
+  });
+
+  it('sends trimmed text and returns an empty text; blank text stays', () => {
+    const onSend = vi.fn();
+    const onClose = vi.fn();
+    render(<FullScreenEditorPage initialText="  " onSend={onSend} onClose={onClose} />);
+    fireEvent.click(screen.getByText('发送'));
+    expect(onSend).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByTestId('editor-field'), { target: { value: ' 长消息 \n' } });
+    fireEvent.click(screen.getByText('发送'));
+    expect(onSend).toHaveBeenCalledWith('长消息');
+    expect(onClose).toHaveBeenCalledWith('');
+  });
+
+  it('turns the counter red at 200 and refuses a 201st character', () => {
+    render(<FullScreenEditorPage initialText={'a'.repeat(199)} onSend={vi.fn()} onClose={vi.fn()} />);
+    const f = screen.getByTestId('editor-field') as HTMLTextAreaElement;
+    fireEvent.change(f, { target: { value: 'a'.repeat(200) } });
+    expect(screen.getByText('200/200')).toHaveClass('nv-counter-full');
+    fireEvent.change(f, { target: { value: 'a'.repeat(201) } });
+    expect(f.value).toHaveLength(200);
+  });
+});

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { clampUtf16, limitEdit } from './textLimit';
+
+describe('text limits in UTF-16 code units', () => {
+  it.each<[string, string, string, number, string]>([
+    ['typing within the limit', 'ab', 'abc', 3, 'abc'],
+    ['typing past the limit is refused', 'abc', 'abcd', 3, 'abc'],
+    ['a paste keeps what fits', 'ab', 'ab123', 4, 'ab12'],
+    ['a paste in the middle keeps the tail', 'ab', 'a123b', 4, 'a12b'],
+    ['an emoji is never cut in half', 'ab', 'ab😀', 3, 'ab'],
+    ['100 emoji fill 200 units', '😀'.repeat(99), '😀'.repeat(100), 200, '😀'.repeat(100)],
+    ['deleting from an over-long text works', 'x'.repeat(230), 'x'.repeat(229), 200, 'x'.repeat(229)],
+    [
+      'typing into an over-long text is refused, nothing is lost',
+      'x'.repeat(230),
+      'x'.repeat(230) + 'y',
+      200,
+      'x'.repeat(230),
+    ],
+    ['replacing a selection by a shorter text', 'abcdef', 'aZf', 4, 'aZf'],
+  ])('%s', (_name, prev, next, max, expected) => {
+    expect(limitEdit(prev, next, max)).toBe(expected);
+  });
+
+  it('clamps at a code unit boundary without splitting a pair', () => {
+    expect(clampUtf16('a😀', 2)).toBe('a');
+    expect(clampUtf16('a😀', 3)).toBe('a😀');
+  });
+});
