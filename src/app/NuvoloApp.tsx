@@ -4,6 +4,7 @@ import type { Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { themeProvider } from '@/core/providers/themeNotifier';
 import { onAppActiveChange, onBackButton, exitApp } from '@/core/platform/appInfo';
+import { handleBackOverlay } from '@/core/shared/backHandlers';
 import { gDesiredTab, session } from '@/core/shared/globals';
 import { followThemeMode } from '@/core/theme';
 import { useStore } from 'zustand';
@@ -56,6 +57,7 @@ function startFirstBuildWork(current: Boot): void {
     if (active) resumeAiPlanTasks();
   });
   onBackButton(() => {
+    if (handleBackOverlay()) return;
     if (navigation.canPop()) navigation.pop();
     else exitApp();
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '@/core/shared/observable';
 import { ChatInputArea } from './ChatInputArea';
+import { handleBackOverlay } from '@/core/shared/backHandlers';
 import { FullScreenEditorPage } from './FullScreenEditor';
 import { hideChatSnackBar } from './snackBar';
 
@@ -137,6 +138,16 @@ describe('full-screen editor', () => {
     fireEvent.click(screen.getByText('发送'));
     expect(onSend).toHaveBeenCalledWith('长消息');
     expect(onClose).toHaveBeenCalledWith('');
+  });
+
+  it('the back key closes it returning nothing, and then no longer listens', () => {
+    const onClose = vi.fn();
+    const { unmount } = render(<FullScreenEditorPage initialText="旧" onSend={vi.fn()} onClose={onClose} />);
+    fireEvent.change(screen.getByTestId('editor-field'), { target: { value: '改过' } });
+    expect(handleBackOverlay()).toBe(true);
+    expect(onClose).toHaveBeenCalledWith(undefined);
+    unmount();
+    expect(handleBackOverlay()).toBe(false);
   });
 
   it('turns the counter red at 200 and refuses a 201st character', () => {

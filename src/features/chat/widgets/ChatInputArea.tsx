@@ -105,9 +105,9 @@ export function ChatInputArea({ onSend, isLoading, pendingTopic, voicePorts }: C
     onSend(t);
   };
 
-  const closeEditor = (result: string) => {
+  const closeEditor = (result: string | undefined) => {
     setEditorOpen(false);
-    if (result !== textNow.current) setText(result);
+    if (result !== undefined && result !== textNow.current) setText(result);
   };
 
   const length = text.length;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { pushBackHandler } from '@/core/shared/backHandlers';
 import { CloseIcon } from './icons';
 import { MAX_MESSAGE_LENGTH } from './textLimit';
 import { useLimitedText } from './useLimitedText';
@@ -8,8 +9,8 @@ import './fullScreenEditor.css';
 export interface FullScreenEditorProps {
   readonly initialText: string;
   readonly onSend: (text: string) => void;
-  /** The close button gives the text as it stands; a send gives "". */
-  readonly onClose: (result: string) => void;
+  /** The close button gives the text as it stands; a send gives ""; the back key gives nothing. */
+  readonly onClose: (result: string | undefined) => void;
 }
 
 /** A longer message gets the whole screen. Sends without the input area's checks. */
@@ -27,6 +28,8 @@ export function FullScreenEditorPage({ initialText, onSend, onClose }: FullScree
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  useEffect(() => pushBackHandler(() => onClose(undefined)), [onClose]);
 
   const send = () => {
     const t = text.trim();

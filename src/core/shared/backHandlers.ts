@@ -1,0 +1,19 @@
+// The Android back key closes what lies on top (an editor, a sheet) before it pops a page.
+const handlers: Array<() => void> = [];
+
+/** While registered, the back key calls `handler` instead of popping; returns the unregister call. */
+export function pushBackHandler(handler: () => void): () => void {
+  handlers.push(handler);
+  return () => {
+    const i = handlers.lastIndexOf(handler);
+    if (i >= 0) handlers.splice(i, 1);
+  };
+}
+
+/** Runs the newest handler; false when there is none, so the caller pops or leaves. */
+export function handleBackOverlay(): boolean {
+  const top = handlers.at(-1);
+  if (!top) return false;
+  top();
+  return true;
+}
