@@ -4,6 +4,7 @@ import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.nuvolo.app.plugins.NativeCrashRecorder;
 import com.nuvolo.app.plugins.NuvoloDeviceInfoPlugin;
+import com.nuvolo.app.plugins.NuvoloMicrophonePlugin;
 import com.nuvolo.app.plugins.NuvoloNativeCrashPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -13,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         NativeCrashRecorder.install(this);
         registerPlugin(NuvoloNativeCrashPlugin.class);
         registerPlugin(NuvoloDeviceInfoPlugin.class);
+        registerPlugin(NuvoloMicrophonePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
