@@ -1,6 +1,5 @@
 // The chat while a reply streams: React render time per streamed update and the frame rate, with a
 // short and a long history. Runs in Debian's chromium against a production build of a harness page.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
 /** What the harness page measures during one streamed reply. */
 interface BenchResult {
@@ -35,18 +35,6 @@ declare global {
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const src = join(here, '../src');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 async function buildHarness(outDir: string): Promise<void> {
   await build({
@@ -86,7 +74,7 @@ export async function runChatBench(): Promise<void> {
     preview: { port: 0, host: '127.0.0.1' },
   });
   const url = server.resolvedUrls?.local[0] ?? '';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const rows: Record<string, string | number>[] = [];
   try {
     const variants = [

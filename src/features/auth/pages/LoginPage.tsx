@@ -6,9 +6,9 @@ import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../components/AgreementRow';
 import { go, pushOrGo } from '../components/navigate';
 import { PersonaAvatar } from '../components/PersonaAvatar';
+import { PhoneCodeCard } from '../components/PhoneCodeCard';
 import { ProgressRing } from '../components/ProgressRing';
 import { showSnackBar } from '../components/snackBar';
-import { TextField } from '../components/TextField';
 import { useMounted } from '../components/useMounted';
 import { errorText } from '../providers/errorText';
 import { registerProvider } from '../providers/registerNotifier';
@@ -131,53 +131,17 @@ export default function LoginPage() {
           <h1 className="nv-auth-title">欢迎加入育儿家园</h1>
           <p className="nv-auth-subtitle">暖豆姐姐陪你一起，轻松育儿</p>
 
-          <div className="nv-auth-card">
-            <div className="nv-auth-label">手机号</div>
-            <div className="nv-auth-row">
-              <span className="nv-auth-prefix">+86</span>
-              <TextField
-                value={phoneText}
-                onChange={setPhoneText}
-                maxLength={11}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                placeholder="请输入手机号"
-                aria-label="手机号"
-              />
-            </div>
-            {codeSent && (
-              <>
-                <div className="nv-auth-divider" />
-                <div className="nv-auth-row">
-                  <TextField
-                    value={codeText}
-                    onChange={setCodeText}
-                    maxLength={6}
-                    inputMode="numeric"
-                    autoComplete="one-time-code"
-                    placeholder="6位短信验证码"
-                    aria-label="验证码"
-                    autoFocus
-                  />
-                  <button
-                    type="button"
-                    className={countdown > 0 ? 'nv-auth-resend' : 'nv-auth-resend nv-auth-on'}
-                    disabled={countdown > 0 || isSending}
-                    onClick={() => void handleSendCode()}
-                  >
-                    {isSending ? (
-                      <ProgressRing size={16} color="#FF8C42" />
-                    ) : countdown > 0 ? (
-                      `${countdown} s`
-                    ) : (
-                      '重新发送'
-                    )}
-                  </button>
-                </div>
-              </>
-            )}
-          </div>
+          <PhoneCodeCard
+            phone={phoneText}
+            onPhoneChange={setPhoneText}
+            codeSent={codeSent}
+            code={codeText}
+            onCodeChange={setCodeText}
+            countdown={countdown}
+            sending={isSending}
+            resendEnabled={countdown === 0 && !isSending}
+            onResend={() => void handleSendCode()}
+          />
 
           {!codeSent && (
             <button

@@ -5,9 +5,9 @@ import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../../components/AgreementRow';
 import { go, popOrGo } from '../../components/navigate';
 import { PersonaAvatar } from '../../components/PersonaAvatar';
+import { PhoneCodeCard } from '../../components/PhoneCodeCard';
 import { ProgressRing } from '../../components/ProgressRing';
 import { showSnackBar } from '../../components/snackBar';
-import { TextField } from '../../components/TextField';
 import { useMounted } from '../../components/useMounted';
 import { errorText } from '../../providers/errorText';
 import { registerProvider } from '../../providers/registerNotifier';
@@ -96,53 +96,17 @@ export function AuthStep() {
           <h1 className="nv-auth-title">创建新账号</h1>
           <p className="nv-auth-subtitle">暖豆姐姐陪你一起，轻松陪孩子长大</p>
 
-          <div className="nv-auth-card">
-            <div className="nv-auth-label">手机号</div>
-            <div className="nv-auth-row">
-              <span className="nv-auth-prefix">+86</span>
-              <TextField
-                value={state.phone}
-                onChange={(t) => notifier.updatePhone(t)}
-                maxLength={11}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                placeholder="请输入手机号"
-                aria-label="手机号"
-              />
-            </div>
-            {state.codeSent && (
-              <>
-                <div className="nv-auth-divider" />
-                <div className="nv-auth-row">
-                  <TextField
-                    value={state.verificationCode}
-                    onChange={(t) => notifier.updateVerificationCode(t)}
-                    maxLength={6}
-                    inputMode="numeric"
-                    autoComplete="one-time-code"
-                    placeholder="6位短信验证码"
-                    aria-label="验证码"
-                    autoFocus
-                  />
-                  <button
-                    type="button"
-                    className={state.countdown > 0 ? 'nv-auth-resend' : 'nv-auth-resend nv-auth-on'}
-                    disabled={!resendEnabled}
-                    onClick={() => void handleSendCode()}
-                  >
-                    {state.countdown > 0 ? (
-                      `${state.countdown} s`
-                    ) : state.isSubmitting && !signingIn ? (
-                      <ProgressRing size={16} color="#FF8C42" />
-                    ) : (
-                      '重新发送'
-                    )}
-                  </button>
-                </div>
-              </>
-            )}
-          </div>
+          <PhoneCodeCard
+            phone={state.phone}
+            onPhoneChange={(t) => notifier.updatePhone(t)}
+            codeSent={state.codeSent}
+            code={state.verificationCode}
+            onCodeChange={(t) => notifier.updateVerificationCode(t)}
+            countdown={state.countdown}
+            sending={state.isSubmitting && !signingIn}
+            resendEnabled={resendEnabled}
+            onResend={() => void handleSendCode()}
+          />
 
           {!state.codeSent && (
             <button
