@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '@/core/network/api';
 import { ServerConfig } from '@/core/network/serverConfig';
@@ -407,6 +409,9 @@ describe('logout and account deletion', () => {
     expect(backend.calls('POST /api/user/sync')).toHaveLength(1);
     expect(signedInDuringWipe).toEqual([true]);
     expectEverythingCleared();
+    // Deleted keys leave no bytes behind: the old token is gone from the file too.
+    const file = await readFile(join(device.dir, 'userbox.box'));
+    expect(file.includes(Buffer.from('tok-1'))).toBe(false);
   });
 
   it('signs out at once on a forced logout, before any key is deleted, and pushes nothing', async () => {

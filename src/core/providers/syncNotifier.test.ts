@@ -280,14 +280,35 @@ describe('pulling', () => {
     backend.on('POST /api/user/sync', ok());
     backend.on('GET /api/user/sync', ok({ children: [childJson(9, '旧的')] }));
     await expect(sync().pullAll()).resolves.toBe(true);
-    expect(pulls()).toEqual([]);
+    // One read per run, for the theater marks only: the children of the cloud copy are not applied.
+    expect(pulls()).toHaveLength(2);
     expect((pushes().at(-1)?.data.children as JsonMap[]).map((c) => c.id)).toEqual([1]);
     expect(children().state.children.map((c) => c.id)).toEqual([1]);
 
     // Delivered now: the next start pulls as usual.
     await expect(sync().pullAll()).resolves.toBe(true);
-    expect(pulls()).toHaveLength(1);
+    expect(pulls()).toHaveLength(3);
     expect(children().state.children.map((c) => c.id)).toEqual([9]);
+  });
+
+  it('after a restart, brings the cloud theater marks back before its first push, or does not push', async () => {
+    device = await signedInDevice();
+    const cloud = { theaterState: { watchedIds: ['e1'], favoriteIds: ['e2', 'e13'] } };
+    backend.on('GET /api/user/sync', 'network');
+    await sync().pushNow();
+    expect(pushes()).toEqual([]);
+    expect(sync().state.error).toBe(PUSH_FAILED);
+
+    backend.on('GET /api/user/sync', ok(cloud));
+    backend.on('POST /api/user/sync', ok());
+    device.stores.theater.marks = { watchedIds: [], favoriteIds: ['e5'] };
+    await sync().pushNow();
+    // The cloud's marks, with the favourite made on this device since start-up kept.
+    expect(device.stores.theater.restored).toEqual([[['e2', 'e13', 'e5'], ['e1']]]);
+    expect(pushes()).toHaveLength(1);
+    await sync().pushNow();
+    expect(pulls()).toHaveLength(2);
+    expect(pushes()).toHaveLength(2);
   });
 
   it('does not apply a pull over a change made while it was on its way', async () => {

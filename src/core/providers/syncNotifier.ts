@@ -5,7 +5,7 @@ import { authProvider } from '@/core/providers/authNotifier';
 import { type Container, provider, StateNotifier } from '@/core/providers/container';
 import { box, isBoxOpen } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
-import { applySnapshot } from './sync/applySnapshot';
+import { applySnapshot, restoreTheaterMarks } from './sync/applySnapshot';
 import { clearChatPayload, collectSnapshot } from './sync/collectSnapshot';
 
 export interface SyncState {
@@ -51,6 +51,11 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   private pulled: boolean;
   private dirty: boolean;
   private pulling: Promise<boolean> | null = null;
+  /**
+   * The theater marks live in memory only: until the cloud's marks are back in this run, a push
+   * fetches them first (the persisted pull mark says nothing about what memory holds).
+   */
+  private theaterBack = false;
   /** After a server switch nothing moves until the next sign-in. */
   private halted = false;
   private readonly unhookEnvSwitch: () => void;
@@ -130,6 +135,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   }
 
   private async push(session: number, phone: string): Promise<boolean> {
+    if (!this.theaterBack && !(await this.bringTheaterBack(session, phone))) return false;
     const changes = this.changes;
     const snapshot = await collectSnapshot(this.container);
     if (!this.isCurrent(session, phone)) return false;
@@ -138,6 +144,19 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (ok && changes === this.changes) this.setDirty(false);
     this.setPushResult(ok);
     return ok;
+  }
+
+  private async bringTheaterBack(session: number, phone: string): Promise<boolean> {
+    const result = await this.client.pull(phone);
+    if (!this.isCurrent(session, phone)) return false;
+    if (result.kind === 'failed') {
+      debugLog('[SYNC] 云端数据读取失败，暂不上传');
+      this.setPushResult(false);
+      return false;
+    }
+    if (result.kind === 'snapshot') restoreTheaterMarks(this.container, result.data);
+    this.theaterBack = true;
+    return true;
   }
 
   private setPushResult(ok: boolean): void {
@@ -166,6 +185,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (!this.isCurrent(session, phone) || result.kind === 'failed') return false;
     if (this.pulled && changes !== this.changes) return this.pushInstead(session, phone);
     if (result.kind === 'empty') {
+      this.theaterBack = true;
       this.setPulled(true);
       this.pushAll();
       return true;
@@ -178,6 +198,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       return false;
     }
     if (session !== this.session) return false;
+    this.theaterBack = true;
     this.setPulled(true);
     if (changes === this.changes) this.setDirty(false);
     this.setState({ lastSyncAt: new Date(), error: null });
@@ -198,6 +219,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     this.cancelPending();
     this.session++;
     this.pulling = null;
+    this.theaterBack = false;
     this.setPulled(false);
     this.setDirty(false);
   }
@@ -210,6 +232,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
 
   /** A new account: this device's data is the account's data, so it may push without a pull. */
   startFresh(): void {
+    this.theaterBack = true;
     this.setPulled(true);
   }
 

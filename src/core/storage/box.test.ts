@@ -185,6 +185,18 @@ describe('compaction and clear', () => {
     expect(again.deletedCount).toBe(1);
   });
 
+  it('compact leaves only the live frames in the file', async () => {
+    const b = await openBox('userBox');
+    await b.put('token', 'secret-token');
+    await b.put('keep', 1);
+    await b.delete('token');
+    expect(Buffer.from(await read('userbox.box')).includes('secret-token')).toBe(true);
+    await b.compact();
+    expect(b.deletedCount).toBe(0);
+    expect(Buffer.from(await read('userbox.box')).includes('secret-token')).toBe(false);
+    expect((await reopen('userBox')).get('keep')).toBe(1);
+  });
+
   it('clear empties the file to zero bytes and resets the count', async () => {
     const b = await openBox('temperature');
     await b.put('a', 1);

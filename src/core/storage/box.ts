@@ -159,6 +159,17 @@ export class BoxImpl implements Box {
     return keys.length;
   }
 
+  /**
+   * Rewrites the file with the live frames only, so removed values (a token, a signed-out family's
+   * data) no longer sit in the file's superseded frames.
+   */
+  compact(): Promise<void> {
+    this.assertOpen();
+    return this.enqueue(async () => {
+      if (this.deleted > 0) await this.compactNow();
+    });
+  }
+
   /** Waits for pending file work, then lets go of the lock. Later calls fail. */
   close(): Promise<void> {
     this.closing ??= this.queue.then(() => this.lock.release());
@@ -255,6 +266,10 @@ export class BoxImpl implements Box {
 
   private async compactIfNeeded(): Promise<void> {
     if (this.deleted <= COMPACT_MIN_DELETED || this.deleted / this.live.size <= COMPACT_MIN_RATIO) return;
+    await this.compactNow();
+  }
+
+  private async compactNow(): Promise<void> {
     const data = await this.files.readAll(this.paths.box);
     const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
     const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));

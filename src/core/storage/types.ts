@@ -34,4 +34,6 @@ export interface Box {
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** Removes every key and empties the file; gives the number of keys removed. */
   clear(): Promise<number>;
+  /** Drops superseded and deleted frames from the file now. */
+  compact(): Promise<void>;
 }

@@ -36,4 +36,17 @@ export async function clearLocalStores(container: Container): Promise<void> {
       debugLog(`[AUTH] 清除本地数据失败 (${name}): ${errorText(e)}`);
     }
   }
+  await compactAccountBoxes();
+}
+
+// A deletion only appends a marker: without this the old token, names and chats stay in the files.
+const ACCOUNT_BOXES = ['userBox', 'childrenBox', 'planBox', 'chat_messages', 'communityBox'];
+
+export async function compactAccountBoxes(): Promise<void> {
+  for (const name of ACCOUNT_BOXES) {
+    if (!isBoxOpen(name)) continue;
+    await box(name)
+      .compact()
+      .catch((e: unknown) => debugLog(`[AUTH] 压缩本地数据失败 (${name}): ${errorText(e)}`));
+  }
 }

@@ -122,3 +122,19 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
   const rejected = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (rejected) throw rejected.reason;
 }
+
+/**
+ * Only the theater marks of a cloud snapshot, merged with marks made on this device since start-up.
+ * The theater store keeps its marks in memory only, so after a restart a push must not go up before
+ * the cloud's marks are back, or it would wipe the account's favourites and watched episodes.
+ */
+export function restoreTheaterMarks(container: Container, snap: JsonMap): void {
+  const theater = snap.theaterState;
+  if (!isPlainObject(theater)) return;
+  const store = container.read(theaterContentProvider);
+  const local = store.collectState();
+  store.restoreState(
+    [...new Set([...textList(theater.favoriteIds), ...local.favoriteIds])],
+    textList(theater.watchedIds),
+  );
+}

@@ -78,7 +78,8 @@ describe('LoginPage', () => {
     await waitFor(() => expect(document.querySelector('.nv-auth-snack')?.textContent).toBe(text));
     expect(auth.login).toHaveBeenCalledWith('13800000000', '123456', 'login');
     expect(screen.getByLabelText('验证码')).toHaveValue('123456');
-    expect(loginButton()).toBeEnabled();
+    // The ring gives way to the label a render after the message.
+    expect(await screen.findByRole('button', { name: '登 录' })).toBeEnabled();
   });
 
   it('a code login of an account without registration opens the wizard with the number', async () => {
