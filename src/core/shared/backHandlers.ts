@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 // The Android back key closes what lies on top (an editor, a sheet) before it pops a page.
 const handlers: Array<() => void> = [];
 
@@ -16,4 +18,13 @@ export function handleBackOverlay(): boolean {
   if (!top) return false;
   top();
   return true;
+}
+
+/** While `active`, the back key calls `close` (a sheet or editor closes instead of the page). */
+export function useBackToClose(active: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => (active ? pushBackHandler(() => latest.current()) : undefined), [active]);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { handleBackOverlay } from '@/core/shared/backHandlers';
 import { useState } from 'react';
 import { SchoolLevelPicker } from './SchoolLevelPicker';
 
@@ -26,6 +27,17 @@ describe('SchoolLevelPicker', () => {
       expect(group(g)).toHaveAttribute('aria-pressed', 'false');
       expect(group(g).textContent).toBe(g);
     }
+  });
+
+  it('the back key closes the sheet without choosing', async () => {
+    const onSelected = vi.fn();
+    render(<Harness start="kg2" onSelected={onSelected} />);
+    fireEvent.click(group('小学'));
+    await screen.findByRole('dialog', { name: '选择小学在读年级' });
+    act(() => void expect(handleBackOverlay()).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择小学在读年级' })).toBeNull());
+    expect(onSelected).not.toHaveBeenCalled();
+    expect(handleBackOverlay()).toBe(false);
   });
 
   it('a level of another group moves the highlight and shows the level on it', async () => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Popup, SafeArea } from 'antd-mobile';
+import { useBackToClose } from '@/core/shared/backHandlers';
 import { schoolLevelGroups, schoolLevelLabel, type SchoolLevelGroup } from '@/core/models/schoolLevels';
 
 interface SchoolLevelPickerProps {
@@ -10,6 +11,7 @@ interface SchoolLevelPickerProps {
 /** Three group buttons; a tap opens the sheet of that group's levels. */
 export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPickerProps) {
   const [open, setOpen] = useState<{ group: SchoolLevelGroup; selected: string | null } | null>(null);
+  useBackToClose(open !== null, () => setOpen(null));
   const chosenLabel = schoolLevelLabel(selectedLevelId);
 
   return (

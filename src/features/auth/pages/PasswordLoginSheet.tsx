@@ -3,6 +3,7 @@ import { Popup, SafeArea } from 'antd-mobile';
 import { RequestError } from '@/core/network/requestError';
 import { authProvider } from '@/core/providers/authNotifier';
 import { useNotifier } from '@/core/providers/hooks';
+import { useBackToClose } from '@/core/shared/backHandlers';
 import { EyeButton } from '../components/EyeButton';
 import { ProgressRing } from '../components/ProgressRing';
 import { TextField } from '../components/TextField';
@@ -34,6 +35,7 @@ export function PasswordLoginSheet({ visible, onClose, onSignedIn }: PasswordLog
 }
 
 function SheetContent({ onClose, onSignedIn }: Omit<PasswordLoginSheetProps, 'visible'>) {
+  useBackToClose(true, onClose);
   const auth = useNotifier(authProvider);
   const open = useMounted();
   const [dark] = useState(isDarkTheme);

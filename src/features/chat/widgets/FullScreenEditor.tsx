@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { pushBackHandler } from '@/core/shared/backHandlers';
+import { useBackToClose } from '@/core/shared/backHandlers';
 import { CloseIcon } from './icons';
 import { MAX_MESSAGE_LENGTH } from './textLimit';
 import { useLimitedText } from './useLimitedText';
@@ -29,7 +29,7 @@ export function FullScreenEditorPage({ initialText, onSend, onClose }: FullScree
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  useEffect(() => pushBackHandler(() => onClose(undefined)), [onClose]);
+  useBackToClose(true, () => onClose(undefined));
 
   const send = () => {
     const t = text.trim();
