@@ -15,5 +15,13 @@ export default defineConfig({
   esbuild: { keepNames: true },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    rollupOptions: {
+      // The built-in plan templates are plain data: a bundle that never reads them leaves them out.
+      treeshake: { moduleSideEffects: (id) => !id.includes('/src/features/plan/store/templates/') },
+    },
+  },
 });
