@@ -61,6 +61,14 @@ describe('a parent’s data', () => {
     // First device: sign in, add a child and a conversation, and let them reach the cloud.
     const first = await device();
     const auth = first.container.read(authProvider);
+    // The profile send after a change runs on its own; let it finish before this device goes away.
+    const profileSends: Promise<void>[] = [];
+    const send = auth.syncProfileToBackend.bind(auth);
+    vi.spyOn(auth, 'syncProfileToBackend').mockImplementation(() => {
+      const run = send();
+      profileSends.push(run.catch(() => undefined));
+      return run;
+    });
     await expect(auth.loginWithPassword(PHONE, PASSWORD)).resolves.toBe(true);
     first.container
       .read(childrenProvider)
@@ -75,6 +83,7 @@ describe('a parent’s data', () => {
     expect(JSON.stringify((await cloudSnapshot()).snapshot)).toContain('孩子不写作业');
 
     // Restart: the session and the data come back from the boxes.
+    await Promise.all(profileSends);
     const dir = first.dir;
     await first.close();
     devices.length = 0;
