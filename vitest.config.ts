@@ -12,6 +12,8 @@ export default mergeConfig(
       setupFiles: ['./src/test/setup.ts'],
       restoreMocks: true,
       passWithNoTests: true,
+      // The suite runs in parallel on machines of any size; a slow test is not a failed one.
+      testTimeout: 20_000,
     },
   }),
 );

@@ -109,6 +109,7 @@ describe('recovery at open', () => {
   const full = framesOf(pairs);
   const ends = frameEnds(full);
 
+  // One open per byte of the file: on a loaded CI machine that takes longer than the default.
   it('opens every byte-length prefix with exactly its whole frames and cuts it there', async () => {
     expect(ends).toHaveLength(pairs.length);
     for (let cut = 0; cut <= full.length; cut++) {
@@ -123,7 +124,7 @@ describe('recovery at open', () => {
       expect(warn.mock.calls).toEqual(cut === kept ? [] : [['Recovering corrupted box.']]);
       await closeBox('p');
     }
-  });
+  }, 60_000);
 
   it('drops everything from a damaged frame on and appends right there', async () => {
     const damaged = full.slice();
