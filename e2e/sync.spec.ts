@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { ENV, openChat, PASSWORD, seedParent, signIn, STANDIN, uniquePhone } from './fixtures/chatSession';
 import {
   ask,
@@ -29,6 +29,17 @@ const familySnapshot = () => ({
   isRegistered: true,
   theaterState: { watchedIds: ['e1'], favoriteIds: ['e2', 'e13'] },
 });
+
+/** The family signed in on this page, with one question asked about 乐乐 and seen in the cloud copy. */
+async function familySignedIn(page: Page, request: APIRequestContext, question: string) {
+  const phone = uniquePhone();
+  await seedParent(request, phone, { children: [XIAOMI, LELE], snapshot: familySnapshot() });
+  await signIn(page, phone);
+  await openChat(page);
+  await ask(page, question);
+  const cloud = await waitForCloudMessage(request, phone, LELE.id, question);
+  return { phone, cloud };
+}
 
 test.describe('cloud sync between devices', () => {
   test('two phones on one account share the children and histories; the older one is signed out and wiped', async ({
@@ -96,12 +107,7 @@ test.describe('cloud sync between devices', () => {
     page,
     request,
   }) => {
-    const phone = uniquePhone();
-    await seedParent(request, phone, { children: [XIAOMI, LELE], snapshot: familySnapshot() });
-    await signIn(page, phone);
-    await openChat(page);
-    await ask(page, '乐乐总是发脾气');
-    const first = await waitForCloudMessage(request, phone, LELE.id, '乐乐总是发脾气');
+    const { phone, cloud: first } = await familySignedIn(page, request, '乐乐总是发脾气');
     expect(cloudFavourites(first)).toEqual(['e13', 'e2']);
     expect((first.theaterState as { watchedIds: string[] }).watchedIds).toEqual(['e1']);
 
@@ -128,12 +134,7 @@ test.describe('cloud sync between devices', () => {
   });
 
   test('children and histories survive a reload without the cloud', async ({ page, request }) => {
-    const phone = uniquePhone();
-    await seedParent(request, phone, { children: [XIAOMI, LELE], snapshot: familySnapshot() });
-    await signIn(page, phone);
-    await openChat(page);
-    await ask(page, '乐乐怕黑');
-    await waitForCloudMessage(request, phone, LELE.id, '乐乐怕黑');
+    await familySignedIn(page, request, '乐乐怕黑');
 
     // From here on the cloud copy cannot be read: what the page shows comes from this phone.
     await page.route('**/api/user/sync?*', (route) =>
@@ -153,12 +154,7 @@ test.describe('cloud sync between devices', () => {
     page,
     request,
   }) => {
-    const phone = uniquePhone();
-    await seedParent(request, phone, { children: [XIAOMI, LELE], snapshot: familySnapshot() });
-    await signIn(page, phone);
-    await openChat(page);
-    await ask(page, '乐乐总是哭');
-    await waitForCloudMessage(request, phone, LELE.id, '乐乐总是哭');
+    const { phone } = await familySignedIn(page, request, '乐乐总是哭');
 
     const blockRead = (route: Route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 503, body: '' }) : route.fallback();

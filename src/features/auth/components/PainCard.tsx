@@ -1,23 +1,8 @@
-export interface ChoiceProps {
-  emoji: string;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}
+import { ChoiceButton, type ChoiceProps } from './ChoiceButton';
+
+export type { ChoiceProps } from './ChoiceButton';
 
 /** One worry card of the pain-point grid; the owner decides what a tap does. */
-export function PainCard({ emoji, label, selected, onTap }: ChoiceProps) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={selected ? 'nv-pain-card nv-pain-card-on' : 'nv-pain-card'}
-      onClick={onTap}
-    >
-      <span className="nv-pain-card-emoji" aria-hidden="true">
-        {emoji}
-      </span>
-      <span className="nv-pain-card-label">{label}</span>
-    </button>
-  );
+export function PainCard(props: ChoiceProps) {
+  return <ChoiceButton kind="nv-pain-card" {...props} />;
 }
