@@ -2,6 +2,11 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
 const pixel = devices['Pixel 7'];
+// Other ports let a second checkout run its end-to-end tests beside this one; its build must point at
+// the same stand-in (VITE_*_BASE_URL in .env.local).
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const standinPort = Number(process.env.E2E_STANDIN_PORT ?? 8787);
+process.env.STANDIN_URL = `http://localhost:${standinPort}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -11,7 +16,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
-    baseURL: 'http://localhost:4173',
+    baseURL: `http://localhost:${appPort}`,
     ...pixel,
     browserName: 'chromium',
     timezoneId: 'Asia/Shanghai',
@@ -26,14 +31,18 @@ export default defineConfig({
   webServer: [
     {
       command: 'npm run backend',
-      url: 'http://localhost:8787/__health',
+      url: `http://localhost:${standinPort}/__health`,
       reuseExistingServer: !process.env.CI,
-      env: { STANDIN_TEST_HOOKS: '1', PORT: '8787' },
+      env: {
+        STANDIN_TEST_HOOKS: '1',
+        PORT: String(standinPort),
+        STANDIN_APP_ORIGIN: `http://localhost:${appPort}`,
+      },
       timeout: 30_000,
     },
     {
-      command: 'npm run preview',
-      url: 'http://localhost:4173',
+      command: `npx vite preview --port ${appPort} --strictPort`,
+      url: `http://localhost:${appPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,
     },

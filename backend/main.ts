@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { createStandInApp } from './app';
+import { APP_ORIGINS, createStandInApp } from './app';
 import { basePathOf, loadSharedSettings } from './settings';
 
 const env = process.env;
@@ -34,6 +34,8 @@ const app = createStandInApp({
   aiDelayMs: Number.isInteger(aiDelay) && aiDelay >= 0 ? aiDelay : undefined,
   singleSession: env.STANDIN_SINGLE_SESSION !== '0',
   basePaths,
+  // A second copy of the app on other ports (a parallel test run) names its origin here.
+  origins: env.STANDIN_APP_ORIGIN ? [...APP_ORIGINS, env.STANDIN_APP_ORIGIN] : undefined,
 });
 
 for (const hostname of hosts) {

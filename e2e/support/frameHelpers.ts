@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { ByteWriter } from '../../src/core/storage/bytes';
 import { encodePut } from '../../src/core/storage/frames';
 
-export const STANDIN = 'http://localhost:8787';
+export const STANDIN = process.env.STANDIN_URL ?? 'http://localhost:8787';
 
 /** The box store's files live in IndexedDB through @capacitor/filesystem's web implementation. */
 const ROOT = '/DATA';
