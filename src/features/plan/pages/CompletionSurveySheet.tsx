@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
+import { useLimitedText } from '@/core/ui';
 import type { PlanInstance, PlanNotifier, Relationship } from '../store';
 import { DEFAULT_ANSWER, submitSurvey } from './surveySubmit';
 import './planSurvey.css';
 
-const clampChars = (text: string, max: number) => Array.from(text).slice(0, max).join('');
-
-/** A one-line field that keeps at most `max` characters; an input method's composition is left whole. */
+/** A one-line field with a length limit and its counter; an input method's composition is left whole. */
 function LimitedField(props: {
   label: string;
   hint: string;
@@ -13,25 +12,17 @@ function LimitedField(props: {
   value: string;
   onChange: (v: string) => void;
 }) {
-  const composing = useRef(false);
+  const { props: bind } = useLimitedText(props.value, props.onChange, props.max);
   return (
     <div className="nv-survey-field">
       <input
         className="nv-input nv-survey-input"
         aria-label={props.label}
         placeholder={props.hint}
-        value={props.value}
-        onCompositionStart={() => (composing.current = true)}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          props.onChange(clampChars(e.currentTarget.value, props.max));
-        }}
-        onChange={(e) =>
-          props.onChange(composing.current ? e.target.value : clampChars(e.target.value, props.max))
-        }
+        {...bind}
       />
       <span className="nv-survey-count">
-        {Array.from(props.value).length}/{props.max}
+        {props.value.length}/{props.max}
       </span>
     </div>
   );

@@ -11,8 +11,8 @@ import {
   gSurveySubmitted,
   switchShellTab,
 } from '@/core/shared/globals';
+import { BottomSheet, showSnackBar, useMounted } from '@/core/ui';
 import { planProvider, type PlanInstance } from '../store';
-import { BottomSheet, showSnackBar } from './planUi';
 import { CompletionSurveySheet } from './CompletionSurveySheet';
 import { askCustomise, askMakeUp, askSwitchPlan, showGeneratingDialog } from './planDialogs';
 import { choosePlanView, type CalendarCell } from './planLogic';
@@ -46,7 +46,7 @@ export default function PlanPage() {
   const [display, setDisplay] = useState(() => ({ year: now.getFullYear(), month: now.getMonth() + 1 }));
   const [selectedDay, setSelectedDay] = useState<number | null>(null);
   const [surveyPlan, setSurveyPlan] = useState<PlanInstance | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const pushedPlanList = useRef(false);
   const lastPlanId = useRef<string | null | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
@@ -56,7 +56,6 @@ export default function PlanPage() {
 
   // Creation: the calendar moves to the plan's month; a survey still due opens after a moment.
   useEffect(() => {
-    mounted.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = afterFrame(() => {
       if (!mounted.current) return;
@@ -70,11 +69,10 @@ export default function PlanPage() {
       }
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [plans]);
+  }, [plans, mounted]);
 
   const plan = state.currentPlan;
   const view = choosePlanView(state, generating);
@@ -90,7 +88,7 @@ export default function PlanPage() {
     afterFrame(() => {
       if (mounted.current) scroller.current?.scrollTo({ top: 0 });
     });
-  }, [plan]);
+  }, [plan, mounted]);
 
   useEffect(() => {
     if (plan) pushedPlanList.current = false;
@@ -105,7 +103,7 @@ export default function PlanPage() {
       void appRouterKey.current?.push('/plan/detail');
     });
     return () => cancelAnimationFrame(frame);
-  }, [view, state]);
+  }, [view, state, mounted]);
 
   const handleCheckin = useCallback(() => {
     const current = plans.state.currentPlan;
@@ -189,8 +187,7 @@ export default function PlanPage() {
       <BottomSheet
         visible={surveyPlan !== null}
         onClose={() => setSurveyPlan(null)}
-        className="nv-survey-popup"
-        bodyStyle={{ background: 'transparent' }}
+        bodyClassName="nv-survey-body"
         destroyOnClose
       >
         {surveyPlan && (

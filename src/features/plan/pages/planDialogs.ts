@@ -1,3 +1,4 @@
+import { alertDialog, confirmDialog } from '@/core/ui';
 import { MIN_CHECK_INS_BEFORE_SWITCH, type PlanInstance } from '../store';
 import { isConsolidationPlan } from './planLogic';
 import {
@@ -11,10 +12,12 @@ import {
   switchText,
   switchTooEarlyText,
 } from './planTexts';
-import { alertDialog, confirmDialog } from './planUi';
+
+// Plain dialogs: a tap outside closes them, and their texts keep their line breaks.
+const plain = { closeOnMaskClick: true, bodyClassName: 'nv-plan-dialog' } as const;
 
 export const showGeneratingDialog = () =>
-  alertDialog({ title: GENERATING_TITLE, content: GENERATING_TEXT, confirmText: GENERATING_OK });
+  alertDialog({ ...plain, title: GENERATING_TITLE, content: GENERATING_TEXT, confirmText: GENERATING_OK });
 
 interface LeaveTexts {
   readonly tooEarlyTitle: (n: number) => string;
@@ -37,6 +40,7 @@ async function askToLeave(plan: PlanInstance, t: LeaveTexts): Promise<boolean> {
     return false;
   }
   return confirmDialog({
+    ...plain,
     title: t.confirmTitle,
     content: isConsolidationPlan(plan) ? t.consolidationText(title, n) : switchText(title, n),
     cancelText: '再想想',
@@ -67,4 +71,10 @@ export async function askCustomise(plan: PlanInstance | null): Promise<boolean> 
 }
 
 export const askMakeUp = (day: number) =>
-  confirmDialog({ title: '补打卡', content: makeUpText(day), cancelText: '取消', confirmText: '确认补签' });
+  confirmDialog({
+    ...plain,
+    title: '补打卡',
+    content: makeUpText(day),
+    cancelText: '取消',
+    confirmText: '确认补签',
+  });

@@ -1,6 +1,6 @@
 import { appRouterKey, gAutoStartConsolidate, gSurveySubmitted } from '@/core/shared/globals';
+import { showDialog, showSnackBar } from '@/core/ui';
 import { PlanFeedback, type PlanInstance, type PlanNotifier, type Relationship } from '../store';
-import { showDialog, showSnackBar } from './planUi';
 
 export interface SurveyAnswer {
   readonly painPoint: string;
@@ -59,7 +59,6 @@ export function submitSurvey(
             key: 'go',
             text: '去定制',
             bold: true,
-            style: { color: '#FF8C42' },
             onClick: () => {
               handler.close();
               gAutoStartConsolidate.value = true;
