@@ -86,7 +86,7 @@ export default function PlanPage() {
     if (!plan) return;
     if (!first) showMonthOf(plan);
     afterFrame(() => {
-      if (mounted.current) scroller.current?.scrollTo({ top: 0 });
+      if (mounted.current && scroller.current) scroller.current.scrollTop = 0;
     });
   }, [plan, mounted]);
 
