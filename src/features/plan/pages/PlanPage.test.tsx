@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
-import { gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
+import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
 import { PlanInstance } from '../store';
 import PlanPage from './PlanPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from './testPlanPages';
@@ -12,6 +12,7 @@ afterEach(async () => {
   act(() => Dialog.clear());
   gIsAiPlanGenerating.value = false;
   gSurveySubmitted.value = false;
+  gDesiredTab.value = 0;
   await world?.close();
   world = null;
 });
@@ -32,6 +33,20 @@ describe('plan page', () => {
   ])('with %s shows its view', async (_, seed, text) => {
     await open(seed);
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('opens the template list by itself once for earlier plans, and only from the visible plan tab', async () => {
+    gDesiredTab.value = 0;
+    const w = await open({ completed: [done] });
+    await screen.findByText('选一个新计划');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(w.nav.push).not.toHaveBeenCalled();
+    act(() => void (gDesiredTab.value = 2));
+    act(() => w.store.switchPlan('none'));
+    await waitFor(() => expect(w.nav.push).toHaveBeenCalledWith('/plan/detail'));
+    act(() => w.store.switchPlan('none'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(w.nav.push).toHaveBeenCalledTimes(1);
   });
 
   it('shows the waiting view while a plan is generated, and the plan again afterwards', async () => {
