@@ -17,9 +17,23 @@ export function telUrl(number: string): string | null {
   return /\d/.test(digits) ? `tel:${digits}` : null;
 }
 
+// Android's plugin only vibrates on selectionChanged between selectionStart and selectionEnd: a run of
+// changes (a spinning wheel) is one selection, ended once the changes stop.
+const SELECTION_IDLE_MS = 400;
+let selectionEnd: ReturnType<typeof setTimeout> | null = null;
+
 export function hapticSelection(): void {
-  if (isNative()) void Haptics.selectionChanged();
-  else navigator.vibrate?.(10);
+  if (!isNative()) {
+    navigator.vibrate?.(10);
+    return;
+  }
+  if (selectionEnd === null) void Haptics.selectionStart();
+  else clearTimeout(selectionEnd);
+  void Haptics.selectionChanged();
+  selectionEnd = setTimeout(() => {
+    selectionEnd = null;
+    void Haptics.selectionEnd();
+  }, SELECTION_IDLE_MS);
 }
 
 export function hapticMedium(): void {

@@ -1,0 +1,34 @@
+import { Haptics } from '@capacitor/haptics';
+import { hapticSelection } from './launcher';
+
+vi.mock('./native', () => ({ isNative: () => true }));
+vi.mock('@capacitor/haptics', () => ({
+  ImpactStyle: { Medium: 'MEDIUM' },
+  Haptics: {
+    selectionStart: vi.fn(async () => undefined),
+    selectionChanged: vi.fn(async () => undefined),
+    selectionEnd: vi.fn(async () => undefined),
+  },
+}));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }));
+
+describe('hapticSelection on the phone', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('wraps a run of changes in one started and ended selection', () => {
+    const calls: string[] = [];
+    for (const name of ['selectionStart', 'selectionChanged', 'selectionEnd'] as const) {
+      vi.mocked(Haptics[name]).mockImplementation(async () => void calls.push(name));
+    }
+    hapticSelection();
+    hapticSelection();
+    vi.advanceTimersByTime(100);
+    hapticSelection();
+    expect(calls).toEqual(['selectionStart', 'selectionChanged', 'selectionChanged', 'selectionChanged']);
+    vi.advanceTimersByTime(1000);
+    expect(calls.at(-1)).toBe('selectionEnd');
+    hapticSelection();
+    expect(calls.slice(-2)).toEqual(['selectionStart', 'selectionChanged']);
+  });
+});
