@@ -1,5 +1,6 @@
 import { Haptics } from '@capacitor/haptics';
-import { hapticSelection } from './launcher';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { canLaunchUrl, hapticSelection } from './launcher';
 
 vi.mock('./native', () => ({ isNative: () => true }));
 vi.mock('@capacitor/haptics', () => ({
@@ -10,7 +11,9 @@ vi.mock('@capacitor/haptics', () => ({
     selectionEnd: vi.fn(async () => undefined),
   },
 }));
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { canOpenUrl: vi.fn(async () => ({ value: false })) },
+}));
 
 describe('hapticSelection on the phone', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -30,5 +33,12 @@ describe('hapticSelection on the phone', () => {
     expect(calls.at(-1)).toBe('selectionEnd');
     hapticSelection();
     expect(calls.slice(-2)).toEqual(['selectionStart', 'selectionChanged']);
+  });
+});
+
+describe('canLaunchUrl on the phone', () => {
+  it('asks the launcher plugin', async () => {
+    await expect(canLaunchUrl('tel:12355')).resolves.toBe(false);
+    expect(AppLauncher.canOpenUrl).toHaveBeenCalledWith({ url: 'tel:12355' });
   });
 });

@@ -11,10 +11,23 @@ export async function launchUrl(url: string): Promise<boolean> {
   return window.open(url, '_blank', 'noopener') !== null || url.startsWith('tel:');
 }
 
-/** A "tel:" URL for a hotline number; everything but digits and "+" is dropped, so no text reaches the dialer. */
+/** Whether a URL can be opened here; the browser cannot tell, so it is assumed. */
+export async function canLaunchUrl(url: string): Promise<boolean> {
+  if (!isNative()) return true;
+  const { value } = await AppLauncher.canOpenUrl({ url });
+  return value;
+}
+
+/** A hotline number as dialled: digits, "+", "#" and "*" only, so no other text reaches the dialer. */
+export function dialledNumber(number: string): string {
+  return number.replace(/[^\d+#*]/g, '');
+}
+
+/** The "tel:" URL of a dialled number, or null when nothing is left to dial. "#" and "*" are encoded. */
 export function telUrl(number: string): string | null {
-  const digits = number.replace(/[^\d+]/g, '');
-  return /\d/.test(digits) ? `tel:${digits}` : null;
+  const dialled = dialledNumber(number);
+  if (dialled === '') return null;
+  return `tel:${dialled.replace(/#/g, '%23').replace(/\*/g, '%2A')}`;
 }
 
 // Android's plugin only vibrates on selectionChanged between selectionStart and selectionEnd: a run of
