@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
 import { ReleaseSettingsError } from '@/core/network/releaseSettings';
 import { BoxLockedError } from '@/core/storage';
-import { errorText } from '../errors/ErrorView';
+import { errorDetail } from '@/core/utils/errorText';
 import { BoxOpenError } from './startupErrors';
 
 const page: CSSProperties = {
@@ -62,7 +62,7 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
         await setAside(boxName);
         restart();
       } catch (e) {
-        setFailure(errorText(e));
+        setFailure(errorDetail(e));
         setBusy(false);
       }
     };
@@ -77,7 +77,7 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
           移开损坏的数据并重新启动
         </Button>
         {failure && <p style={{ margin: 0, color: 'var(--nv-error, #F44336)' }}>操作失败：{failure}</p>}
-        <p style={detail}>{errorText(cause)}</p>
+        <p style={detail}>{errorDetail(cause)}</p>
       </div>
     );
   }
@@ -89,7 +89,7 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
       <Button color="primary" block onClick={restart}>
         重新启动
       </Button>
-      <p style={detail}>{errorText(cause)}</p>
+      <p style={detail}>{errorDetail(cause)}</p>
     </div>
   );
 }
