@@ -230,6 +230,15 @@ describe('test hooks', () => {
     expect([r.status, r.text]).toEqual([status, '']);
   });
 
+  it('fail with a phone hits only the calls of that account', async () => {
+    const s = standIn();
+    const mine = await s.signIn(PHONE);
+    const other = await s.signIn('13800000003');
+    await s.hook.post('/fail', { env: 'prod', path: '/api/user/sync', status: 500, phone: PHONE });
+    expect((await s.prod.get('/api/user/sync', { token: other.token })).status).toBe(200);
+    expect((await s.prod.get('/api/user/sync', { token: mine.token })).status).toBe(500);
+  });
+
   it.each([
     ['one level down', { phone: PHONE, form: { password: 'abc12345', code: '123456' } }],
     ['in a list', [{ password: 'abc12345' }, { token: 'tok-secret' }]],

@@ -171,7 +171,7 @@ function envApi(
       return c.json({ code: 413, message: '请求体过大' }, 413);
     }
     c.set('rawBody', raw);
-    const rule = store.takeFailRule(path, c.req.method);
+    const rule = store.takeFailRule(path, c.req.method, entry.auth?.phone ?? null);
     if (rule) {
       entry.status = rule.status;
       return injectedFailure(c, rule, path);
