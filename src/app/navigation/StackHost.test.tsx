@@ -85,6 +85,15 @@ describe('page stack', () => {
     expect(screen.getByText('shell #1')).toBeTruthy();
   });
 
+  it('a failing page opened on its own keeps its title bar, whose arrow leads to the shell', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount('/portrait');
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByText('家长画像')).toBeTruthy();
+    act(() => (document.querySelector('.adm-nav-bar-back') as HTMLElement).click());
+    expect(screen.getByText('shell #1')).toBeTruthy();
+  });
+
   it('a location no route serves shows the router error page', () => {
     mount('/nowhere');
     expect(screen.getByText('页面不存在：/nowhere')).toBeTruthy();

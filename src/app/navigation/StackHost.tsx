@@ -28,10 +28,11 @@ function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean
     [entry.loc, entry.extra, entry.id],
   );
   const Page = entry.error === null ? PAGES[entry.loc.pathname as RoutePath] : undefined;
-  const title = PAGE_TITLES[entry.loc.pathname as RoutePath] ?? '';
-  const frame = pushed
-    ? (view: ReactNode) => <PushedErrorFrame title={title}>{view}</PushedErrorFrame>
-    : undefined;
+  const title = PAGE_TITLES[entry.loc.pathname as RoutePath];
+  const frame =
+    title === undefined
+      ? undefined
+      : (view: ReactNode) => <PushedErrorFrame title={title}>{view}</PushedErrorFrame>;
   const className = ['nv-layer', pushed ? 'nv-layer-pushed' : '', covered ? 'nv-layer-covered' : '']
     .filter(Boolean)
     .join(' ');
