@@ -23,8 +23,8 @@ export async function openWizard(page: Page): Promise<void> {
 
 export const wizard = (page: Page) => page.getByTestId('customize-page');
 
-export async function expectStep(page: Page, step: string): Promise<void> {
-  await expect(wizard(page)).toHaveAttribute('data-step', step);
+export async function expectStep(page: Page, step: string, timeout?: number): Promise<void> {
+  await expect(wizard(page)).toHaveAttribute('data-step', step, { timeout });
 }
 
 /** Walks the input steps up to the confirmation with one pain point and a description. */
