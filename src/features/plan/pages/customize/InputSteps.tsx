@@ -1,5 +1,6 @@
-import { Button, TextArea } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import type { Child } from '@/core/models/child';
+import { useLimitedText } from '@/core/ui';
 import type { CustomizeSession, WizardView } from './customizeSession';
 import { PAIN_POINTS, selectedPainPoint } from './painPoints';
 import { SUPPLEMENT_MAX, childInfoLabel } from './requestBody';
@@ -61,6 +62,7 @@ const SUPPLEMENT_HINT =
 export function SupplementStep({ session, view, child }: StepProps & { child: Child | null }) {
   const entry = selectedPainPoint(view.painPointId);
   const custom = entry.id === 'custom';
+  const { props } = useLimitedText(view.supplement, (t) => session.setSupplement(t), SUPPLEMENT_MAX);
   return (
     <div>
       <h2 className="nv-cz-h2">{custom ? '描述你的问题' : `关于「${entry.title}」`}</h2>
@@ -74,15 +76,15 @@ export function SupplementStep({ session, view, child }: StepProps & { child: Ch
       <div className="nv-cz-label">{custom ? '详细描述你的问题（必填）' : '补充描述（必填）'}</div>
       <p className="nv-cz-note">描述越详细，生成的计划越精准。至少 15 字</p>
       <div className="nv-cz-field">
-        <TextArea
+        <textarea
+          className="nv-cz-textarea"
           aria-label={custom ? '详细描述你的问题' : '补充描述'}
-          value={view.supplement}
-          onChange={(v) => session.setSupplement(v)}
           placeholder={custom ? CUSTOM_HINT : SUPPLEMENT_HINT}
           rows={5}
-          maxLength={SUPPLEMENT_MAX}
-          showCount
+          enterKeyHint="enter"
+          {...props}
         />
+        <div className="nv-cz-count">{`${props.value.length}/${SUPPLEMENT_MAX}`}</div>
       </div>
       <Button
         className="nv-cz-next"

@@ -1,13 +1,13 @@
-import { Dialog, Toast } from 'antd-mobile';
 import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from '@/core/shared/aiPlanDialogs';
 import { appRouterKey } from '@/core/shared/globals';
+import { alertDialog, go, hideSnackBar, popOrGo, showDialog, showSnackBar } from '@/core/ui';
 import type { WizardUi } from './customizeSession';
 
 const ACCENT = { color: '#FF8C42' };
 const lines = (text: string) => <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>;
 
 function oneButton(title: string, content: string, button: string, onPress: () => void, accent = true) {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title,
     content: lines(content),
     closeOnMaskClick: false,
@@ -22,9 +22,10 @@ function oneButton(title: string, content: string, button: string, onPress: () =
 /** The wizard's dialogs and navigation in the running app. */
 export const wizardUi: WizardUi = {
   hasNavigator: () => appRouterKey.current !== null,
-  go: (path) => appRouterKey.current?.go(path),
-  pop: () => appRouterKey.current?.pop(),
-  alert: (title, message) => oneButton(title, message, '知道了', () => {}, false),
+  go,
+  // After a reload the wizard may be the only page; back then leads to the shell.
+  pop: () => popOrGo('/'),
+  alert: (title, message) => void alertDialog({ title, content: lines(message), confirmText: '知道了' }),
   crisis: (crisis, message) => showPlanCrisisDialog(crisis, message),
   retry: (text, onRetry) => showPlanFailedDialog(text, onRetry),
   ready: (title, onStart) =>
@@ -47,7 +48,7 @@ export const wizardUi: WizardUi = {
   expired: () =>
     oneButton('😔 计划生成失败', '请求已失效，请重新进入定制页发起生成', '知道了', () => {}, false),
   toast: (text, durationMs) => {
-    Toast.clear();
-    Toast.show({ content: text, duration: durationMs, position: 'bottom' });
+    hideSnackBar();
+    showSnackBar(text, { durationMs });
   },
 };
