@@ -140,6 +140,11 @@ export class AiPlanTaskManager {
     return this.inFlight && this.body ? { ...this.body } : null;
   }
 
+  /** The child the running task was asked for; null when none runs or it is not known. */
+  get runningChildId(): number | null {
+    return this.inFlight ? this.childId : null;
+  }
+
   /** The running task's outcome goes to these callbacks instead (a page opened while it runs); false when none runs. */
   attach(onDone: AiPlanDone | null, onFailed: AiPlanFailed | null): boolean {
     if (!this.inFlight) return false;

@@ -21,6 +21,9 @@ const appTasks: WizardTasks = {
   get runningBody() {
     return AiPlanTaskManager.instance.runningBody;
   },
+  get runningChildId() {
+    return AiPlanTaskManager.instance.runningChildId;
+  },
   start: (body, onDone, onFailed, childId) =>
     AiPlanTaskManager.instance.start(body, onDone, onFailed, childId),
   attach: (onDone, onFailed) => AiPlanTaskManager.instance.attach(onDone, onFailed),

@@ -254,6 +254,18 @@ describe('results that no longer belong here', () => {
     expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN);
     expect(f.ui.shown).toEqual([['otherChild', '睡前不磨蹭|小米|乐乐']]);
   });
+
+  it('knows the child of a task it picks up after a restart', () => {
+    const f = fakeDeps({ children: [XIAOMI, LELE] });
+    f.family.activeChild = LELE;
+    f.tasks.inFlight = true;
+    f.tasks.runningChildId = 1;
+    const { s } = open(f);
+    f.tasks.done(PLAN);
+    expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
+    expect(f.ui.kinds()).toEqual(['otherChild']);
+    expect([s.state.step, s.state.planStarted]).toEqual(['preview', false]);
+  });
 });
 
 describe('the preview', () => {

@@ -47,6 +47,7 @@ export interface WizardTasks {
   readonly inFlight: boolean;
   /** The request body of the running task, if one runs. */
   readonly runningBody: JsonMap | null;
+  readonly runningChildId: number | null;
   /** False when another task was still running (nothing was sent). */
   start(body: JsonMap, onDone: OnDone, onFailed: OnFailed, childId: number | null): Promise<boolean>;
   /** Hands the running task's outcome to these callbacks; false when no task runs. */
@@ -171,7 +172,9 @@ export class CustomizeSession {
     if (!this.deps.tasks.attach(this.onDone, this.onFailed)) return false;
     this.requestBody = body;
     this.ownerPhone = this.deps.user()?.phone ?? null;
-    this.forChild = this.currentChild();
+    const askedFor = this.deps.tasks.runningChildId;
+    const family = this.deps.children().children;
+    this.forChild = (askedFor === null ? null : family.find((c) => c.id === askedFor)) ?? this.currentChild();
     if (body) {
       if ('survey' in body) this.surveyFeedback = answer;
       const prev = body['previousPlan'];
@@ -321,6 +324,8 @@ export class CustomizeSession {
     if (other) {
       // Not started over another child's plan; kept for when the parent switches back.
       this.deps.plans().savePendingCustomPlan(plan);
+      // On the page the preview still offers it, to start only when the parent asks.
+      if (this.shown && !this.minimized) this.set({ step: 'preview' });
       if (ui.hasNavigator()) ui.notStartedForChild(dialogTitle(plan), this.forChild!.name, other.name);
       return true;
     }

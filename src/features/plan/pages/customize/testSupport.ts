@@ -83,6 +83,7 @@ export function fakeTasks() {
   const t = {
     inFlight: false,
     runningBody: null as JsonMap | null,
+    runningChildId: null as number | null,
     bodies: [] as JsonMap[],
     childIds: [] as Array<number | null>,
     onDone: null as OnDone | null,
