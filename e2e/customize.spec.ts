@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { seedParent, signIn, uniquePhone } from './fixtures/chatSession';
+import { STANDIN, requestsTo, seedParent, signIn, uniquePhone } from './fixtures/chatSession';
 import { cloudSnapshot } from './support/syncHelpers';
 import { expectStep, fillWizard, openWizard, planRequests, setAi, wizard } from './support/customizeHelpers';
 
@@ -174,4 +174,31 @@ test('a failure after leaving offers "重新生成" with the same request', asyn
   const strip = ({ taskId: _t, ...rest }: Record<string, unknown>) => rest;
   expect(strip(bodies[1]!)).toEqual(strip(bodies[0]!));
   expect(bodies[1]!.taskId).not.toBe(bodies[0]!.taskId);
+});
+
+test('a result never reaches the parent after a forced logout, nor after signing in again', async ({
+  page,
+  request,
+}) => {
+  await setAi(request, 'done', 8000);
+  const phone = await start(page, request);
+  await fillWizard(page, '睡眠问题', '每天晚上睡前都要闹一个小时，讲故事也不肯睡觉');
+  await page.getByRole('button', { name: '生成计划 ✨' }).click();
+  await page.getByRole('button', { name: '先去逛逛，好了叫我' }).click();
+  // Another device signs in: the next poll is refused and this one is signed out.
+  const res = await request.post(`${STANDIN}/__test/supersede`, { data: { env: 'prod', phone } });
+  expect(res.ok()).toBe(true);
+  await expect(page).toHaveURL(/\/login$/, GENERATION);
+  await page.getByRole('button', { name: '知道了' }).click();
+  await signIn(page, phone);
+
+  const polls = async () =>
+    ((await requestsTo(request, '/api/ai/generate-task')) as Array<{ auth?: { phone: string } }>).filter(
+      (r) => r.auth?.phone === phone,
+    ).length;
+  const before = await polls();
+  // Past the stand-in's delay and two poll ticks: nothing is polled and nothing is shown.
+  await page.waitForTimeout(11_000);
+  expect(await polls()).toBe(before);
+  await expect(page.locator('.adm-dialog-body')).toHaveCount(0);
 });
