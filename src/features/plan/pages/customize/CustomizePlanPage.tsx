@@ -5,10 +5,11 @@ import { useContainer } from '@/core/providers/hooks';
 import { AiPlanTaskManager } from '@/core/shared/aiPlanTaskManager';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider } from '../../store';
-import { CustomizeSession, type WizardDeps, type WizardStep, type WizardTasks } from './customizeSession';
+import { CustomizeSession } from './customizeSession';
 import { ConfirmFooter, ConfirmStep, PainPointStep, SupplementStep, WelcomeStep } from './InputSteps';
 import { GeneratingStep, PreviewFooter, PreviewStep } from './ResultSteps';
 import { wizardChild } from './requestBody';
+import type { WizardDeps, WizardStep, WizardTasks } from './wizardPorts';
 import { wizardUi } from './wizardUi';
 import './customize.css';
 

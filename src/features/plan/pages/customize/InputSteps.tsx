@@ -1,7 +1,8 @@
 import { Button } from 'antd-mobile';
 import type { Child } from '@/core/models/child';
 import { useLimitedText } from '@/core/ui';
-import type { CustomizeSession, WizardView } from './customizeSession';
+import type { CustomizeSession } from './customizeSession';
+import type { WizardView } from './wizardPorts';
 import { PAIN_POINTS, selectedPainPoint } from './painPoints';
 import { SUPPLEMENT_MAX, childInfoLabel } from './requestBody';
 

@@ -1,5 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import type { CustomizeSession, WizardView } from './customizeSession';
+import type { CustomizeSession } from './customizeSession';
+import type { WizardView } from './wizardPorts';
 import { previewOf } from './outcomeText';
 
 function OpenInNewIcon() {

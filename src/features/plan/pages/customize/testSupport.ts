@@ -10,7 +10,7 @@ import {
   PlanTask,
   type PlanStateFields,
 } from '../../store';
-import type { OnDone, OnFailed, WizardDeps, WizardPlanStore, WizardUi } from './customizeSession';
+import type { OnDone, OnFailed, WizardDeps, WizardPlanStore, WizardUi } from './wizardPorts';
 
 export const XIAOMI = new Child({
   id: 1,

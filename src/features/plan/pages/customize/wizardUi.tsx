@@ -1,7 +1,7 @@
 import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from '@/core/shared/aiPlanDialogs';
 import { appRouterKey } from '@/core/shared/globals';
 import { alertDialog, go, hideSnackBar, popOrGo, showDialog, showSnackBar } from '@/core/ui';
-import type { WizardUi } from './customizeSession';
+import type { WizardUi } from './wizardPorts';
 
 const ACCENT = { color: '#FF8C42' };
 const lines = (text: string) => <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>;
