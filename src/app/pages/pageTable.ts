@@ -15,7 +15,7 @@ export const PAGES: Readonly<Partial<Record<RoutePath, Page>>> = {
   '/': lazy(() => import('../shell/AppShell')),
   '/plan/detail': lazy(() => import('@/features/plan/pages/PlansPage')),
   '/plan/history': planHistory,
-  '/plan/customize': lazy(stub('定制计划')),
+  '/plan/customize': lazy(() => import('@/features/plan/pages/customize/CustomizePlanPage')),
   '/theater/detail': lazy(stub('场景详情')),
   '/theater/favorites': lazy(stub('我的收藏')),
   '/profile/settings': lazy(stub('提醒设置')),
