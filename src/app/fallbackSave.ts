@@ -2,6 +2,7 @@ import type { Container } from '@/core/providers/container';
 import { debugLog } from '@/core/utils/log';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { planProvider } from '@/features/plan/store';
+import { errorText } from '@/core/utils/errorText';
 
 /** What the fallback save needs of the plan store. */
 export interface FallbackPlanStore {
@@ -34,7 +35,7 @@ export function fallbackSave(readPlans: () => FallbackPlanStore | undefined, pla
     plans.savePendingCustomPlan(plan);
     debugLog(`onFallbackSave 自动开始失败: ${reason ?? ''}`);
   } catch (e) {
-    debugLog(`onFallbackSave 失败: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`onFallbackSave 失败: ${errorText(e)}`);
   }
   return false;
 }
