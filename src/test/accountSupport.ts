@@ -23,7 +23,7 @@ import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { accountDataProvider } from '@/core/providers/accountData';
 import { createAccountData } from '@/app/account/accountData';
 import { followActiveChild } from '@/app/account/activeChild';
-import { communityProvider } from '@/features/community';
+import { communityProvider } from '@/features/community/store';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
 import { temperatureProvider } from '@/features/home/store';
 import { PlanState, planProvider } from '@/features/plan/store';

@@ -2,7 +2,7 @@ import type { Container } from '@/core/providers/container';
 import { box, isBoxOpen, openBox } from '@/core/storage';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
-import { communityProvider } from '@/features/community';
+import { communityProvider } from '@/features/community/store';
 import { temperatureProvider } from '@/features/home/store';
 import { planProvider } from '@/features/plan/store';
 import { theaterContentProvider } from '@/features/theater/store';

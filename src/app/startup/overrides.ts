@@ -6,7 +6,7 @@ import { SyncNotifier, syncProvider } from '@/core/providers/syncNotifier';
 import { themeProvider, ThemeNotifier } from '@/core/providers/themeNotifier';
 import type { Box } from '@/core/storage';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
-import { CommunityNotifier, communityProvider } from '@/features/community';
+import { CommunityNotifier, communityProvider } from '@/features/community/store';
 import { TemperatureNotifier, temperatureProvider } from '@/features/home/store';
 import { PlanNotifier, planProvider } from '@/features/plan/store';
 import { PortraitNotifier, portraitProvider } from '@/features/profile/store';

@@ -1,18 +1,9 @@
 // The plan feature's public surface: other features and the core import only from here.
-export {
-  PLAN_DAYS,
-  RETRO_NOTE,
-  CheckIn,
-  PlanInstance,
-  parsePlanStatus,
-  type PlanStatus,
-} from './planInstance';
-export { PlanTask, PlanTemplate, type PlanCategory, type PlanTemplateFields } from './planTemplate';
+export { PLAN_DAYS, RETRO_NOTE, CheckIn, PlanInstance, type PlanStatus } from './planInstance';
+export { PlanTask, PlanTemplate, type PlanCategory } from './planTemplate';
 export { PlanFeedback, type GeneratedPlan, type Relationship } from './planFeedback';
-export { PlanState, type PlanStateFields } from './planState';
+export { PlanState } from './planState';
 export {
-  ACTIVE_PLANS_PREFIX,
-  COMPLETED_PLANS_PREFIX,
   MIN_CHECK_INS_BEFORE_SWITCH,
   PlanNotifier,
   activePlansKey,
@@ -20,5 +11,3 @@ export {
   planProvider,
   type StartCustomPlanResult,
 } from './planNotifier';
-export { kPlanTemplates } from './templates/planTemplates';
-export type { AgeBound } from './templates/taskList';
