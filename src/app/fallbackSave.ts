@@ -3,6 +3,7 @@ import { debugLog } from '@/core/utils/log';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider } from '@/features/plan/store';
+import { errorText } from '@/core/utils/errorText';
 
 /** What the fallback save needs of the plan store. */
 export interface FallbackPlanStore {
@@ -45,7 +46,7 @@ export function fallbackSave(
     plans.savePendingCustomPlan(plan);
     debugLog(`onFallbackSave 自动开始失败: ${reason ?? ''}`);
   } catch (e) {
-    debugLog(`onFallbackSave 失败: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`onFallbackSave 失败: ${errorText(e)}`);
   }
   return false;
 }

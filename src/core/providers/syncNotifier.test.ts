@@ -18,7 +18,7 @@ import {
   ok,
   openDevice,
   userJson,
-} from './auth/testSupport';
+} from '@/test/accountSupport';
 import { PUSH_FAILED, syncProvider } from './syncNotifier';
 
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => true }));

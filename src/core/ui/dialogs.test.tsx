@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { handleBackOverlay } from './backHandlers';
 import { BottomSheet } from './BottomSheet';
-import { alertDialog, confirmDialog, showDialog } from './dialogs';
+import { alertDialog, confirmDialog, showDialog, type DialogShowHandler } from './dialogs';
 
 afterEach(async () => {
   await act(async () => Dialog.clear());
@@ -33,10 +33,13 @@ describe('dialogs and the back key', () => {
   });
 
   it('a dialog that is not dismissible stays on back, and back goes no further while it is open', async () => {
-    const handler = showDialog(
-      { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
-      { dismissible: false },
-    );
+    let handler!: DialogShowHandler;
+    act(() => {
+      handler = showDialog(
+        { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
+        { dismissible: false },
+      );
+    });
     await screen.findByText('必须回答');
     expect(back()).toBe(true);
     expect(back()).toBe(true);

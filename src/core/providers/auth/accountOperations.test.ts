@@ -3,7 +3,7 @@ import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { authProvider } from '@/core/providers/authNotifier';
-import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from './testSupport';
+import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from '@/test/accountSupport';
 
 const net = vi.hoisted(() => ({ online: true }));
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => net.online }));

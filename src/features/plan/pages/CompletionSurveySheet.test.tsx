@@ -7,7 +7,7 @@ import { hideSnackBar } from '@/core/ui';
 import { PlanFeedback, PlanInstance } from '../store';
 import { CompletionSurveySheet } from './CompletionSurveySheet';
 import { SUMMARY_UNLOCKED_SNACK } from './surveySubmit';
-import { HOMEWORK, planWorld, type PlanWorld } from './testPlanPages';
+import { HOMEWORK, planWorld, type PlanWorld } from '@/test/planPages';
 
 const done = new PlanInstance({ id: 'done_1', template: HOMEWORK, status: 'completed' });
 let world: PlanWorld | null = null;

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckIn, PlanInstance } from '../store';
 import PlanHistoryPage from './PlanHistoryPage';
-import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from './testPlanPages';
+import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
 
 let world: PlanWorld | null = null;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
 import { PlanInstance } from '../store';
 import PlanPage from './PlanPage';
-import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from './testPlanPages';
+import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
 
 let world: PlanWorld | null = null;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gIsAiPlanGenerating } from '@/core/shared/globals';
 import PlansPage from './PlansPage';
-import { planWorld, type PlanWorld } from './testPlanPages';
+import { planWorld, type PlanWorld } from '@/test/planPages';
 
 let world: PlanWorld | null = null;
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CheckIn, kPlanTemplates, PlanInstance, PlanState, PlanTemplate } from '../store';
+import { CheckIn, PlanInstance, PlanState, PlanTemplate } from '../store';
+import { kPlanTemplates } from '../store/templates/planTemplates';
 import {
   buildWeekPlans,
   calcStreak,

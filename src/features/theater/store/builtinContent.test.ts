@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kLocalTheaterSeriesFallback as content } from './builtin';
-import { parseFallback } from './theaterContentStore';
+import { parseFallback } from './theaterContentNotifier';
 
 const SERIES_KEYS = [
   'id',

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gIsAiPlanGenerating } from '@/core/shared/globals';
 import { CustomizeWizard } from './CustomizePlanPage';
-import { PLAN, answer, fakeDeps, fakePlans } from './testSupport';
+import { PLAN, answer, fakeDeps, fakePlans } from '@/test/customizeSupport';
 
 function show(f: ReturnType<typeof fakeDeps>) {
   return render(

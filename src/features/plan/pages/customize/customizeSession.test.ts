@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gDesiredTab, gIsAiPlanGenerating } from '@/core/shared/globals';
 import { CustomizeSession } from './customizeSession';
-import { LELE, PLAN, XIAOMI, answer, donePlan, fakeDeps, fakePlans } from './testSupport';
+import { LELE, PLAN, XIAOMI, answer, donePlan, fakeDeps, fakePlans } from '@/test/customizeSupport';
 
 const frame = () => vi.advanceTimersByTimeAsync(50);
 

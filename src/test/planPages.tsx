@@ -10,7 +10,8 @@ import { syncProvider } from '@/core/providers/syncNotifier';
 import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
 import { closeBox, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { childrenProvider } from '@/features/children/store';
-import { CheckIn, kPlanTemplates, PlanInstance, PlanNotifier, planProvider } from '../store';
+import { CheckIn, PlanInstance, PlanNotifier, planProvider } from '@/features/plan/store';
+import { kPlanTemplates } from '@/features/plan/store/templates/planTemplates';
 
 class FakeStore<S> extends StateNotifier<S> {
   constructor(s: S) {

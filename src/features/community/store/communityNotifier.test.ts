@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBox, initBoxStore, openBox, type Box } from '@/core/storage';
 import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
-import { CommunityNotifier } from './communityStore';
+import { CommunityNotifier } from './communityNotifier';
 
 let dir: string;
 let communityBox: Box;

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/core/network/api';
-import { INSIGHT_RETRY_MS, InsightNotifier } from './insightStore';
+import { INSIGHT_RETRY_MS, InsightNotifier } from './insightNotifier';
 
 const reply = (data: unknown) => ({ data }) as AxiosResponse;
 const insight = (over: Record<string, unknown> = {}) => ({

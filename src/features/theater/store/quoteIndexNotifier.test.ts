@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '@/core/providers/container';
-import { currentQuoteProvider, quoteAt, quoteIndexProvider } from './theaterQuotes';
-import { theaterProvider } from './theaterVideos';
+import { currentQuoteProvider, quoteAt, quoteIndexProvider } from './quoteIndexNotifier';
+import { theaterProvider } from './theaterNotifier';
 
 describe('quotes and short videos', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { api, RequestError } from '@/core/network/api';
-import { HotspotNotifier } from './hotspotStore';
+import { HotspotNotifier } from './hotspotNotifier';
 
 const reply = (data: unknown) => ({ data }) as AxiosResponse;
 const topic = (over: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 // Helpers shared by the storage tests.
-import { ByteWriter } from './bytes';
-import { encodePut } from './frames';
-import type { BoxKey } from './types';
+import { ByteWriter } from '@/core/storage/bytes';
+import { encodePut } from '@/core/storage/frames';
+import type { BoxKey } from '@/core/storage/types';
 
 /** One file's bytes holding a put frame for each pair, in order. */
 export function framesOf(pairs: [BoxKey, unknown][]): Uint8Array {

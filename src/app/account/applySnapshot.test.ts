@@ -7,7 +7,7 @@ import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider } from '@/features/plan/store';
 import { theaterContentProvider } from '@/features/theater/store';
-import { fakeStores } from '../auth/testSupport';
+import { fakeStores } from '@/test/accountSupport';
 import { applySnapshot, childIdOfKey } from './applySnapshot';
 
 const child = (id: number) => ({ id, name: `孩子${id}` });

@@ -2,15 +2,15 @@ import { vi } from 'vitest';
 import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
-import {
-  PlanFeedback,
-  PlanInstance,
-  PlanState,
-  PlanTemplate,
-  PlanTask,
-  type PlanStateFields,
-} from '../../store';
-import type { OnDone, OnFailed, WizardDeps, WizardPlanStore, WizardUi } from './wizardPorts';
+import { PlanFeedback, PlanInstance, PlanState, PlanTemplate, PlanTask } from '@/features/plan/store';
+import type { PlanStateFields } from '@/features/plan/store/planState';
+import type {
+  OnDone,
+  OnFailed,
+  WizardDeps,
+  WizardPlanStore,
+  WizardUi,
+} from '@/features/plan/pages/customize/wizardPorts';
 
 export const XIAOMI = new Child({
   id: 1,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { box, closeBox, initBoxStore, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
-import { TemperatureNotifier } from './temperatureStore';
+import { TemperatureNotifier } from './temperatureNotifier';
 
 let dir: string;
 

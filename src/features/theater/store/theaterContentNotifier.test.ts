@@ -6,7 +6,11 @@ import { box, closeBox, initBoxStore, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
 import { captureDebugLog } from '@/core/utils/log';
 import { favoriteIdsProvider, theaterFavoritesProvider, theaterSeriesProvider } from './theaterDerived';
-import { TheaterContentNotifier, theaterContentProvider, THEATER_VERSION_KEY } from './theaterContentStore';
+import {
+  TheaterContentNotifier,
+  theaterContentProvider,
+  THEATER_VERSION_KEY,
+} from './theaterContentNotifier';
 
 let dir: string;
 let logs: string[];

@@ -20,7 +20,10 @@ import { syncProvider, SyncNotifier } from '@/core/providers/syncNotifier';
 import { closeBox, initBoxStore, isBoxOpen, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles } from '@/core/storage/nodeFiles';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
-import { communityProvider } from '@/features/community';
+import { accountDataProvider } from '@/core/providers/accountData';
+import { createAccountData } from '@/app/account/accountData';
+import { followActiveChild } from '@/app/account/activeChild';
+import { communityProvider } from '@/features/community/store';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
 import { temperatureProvider } from '@/features/home/store';
 import { PlanState, planProvider } from '@/features/plan/store';
@@ -215,7 +218,8 @@ export async function openDevice(
   ];
   const container: Container = createTestContainer(fakes, [
     override(authProvider, (c) => new AuthNotifier(c, userBox)),
-    override(childrenProvider, (c) => new ChildrenNotifier(c, childrenBox)),
+    override(childrenProvider, (c) => followActiveChild(c, new ChildrenNotifier(c, childrenBox))),
+    override(accountDataProvider, (c) => createAccountData(c)),
     override(syncProvider, (c) => new SyncNotifier(c, options.client)),
     ...(options.overrides ?? []),
   ]);

@@ -11,7 +11,7 @@ import { planProvider } from '@/features/plan/store';
 import { ageGroupFromBirthday, detectTopics, parseDateTime, truncate, within7Days } from './portraitAnalysis';
 import type { CompletedPlanLike } from './portraitAnalysis';
 import { portraitToJson } from './portraitModels';
-import { PortraitNotifier, portraitProvider } from './portraitStore';
+import { PortraitNotifier, portraitProvider } from './portraitNotifier';
 
 class FakeStore<S> extends StateNotifier<S> {
   constructor(initial: S) {
