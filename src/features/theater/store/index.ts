@@ -9,11 +9,11 @@ export {
   type TheaterSeriesJson,
   type TheaterSeriesFields,
 } from './theaterModels';
-export { kLocalTheaterSeriesFallback } from './builtin';
 export {
   TheaterContentNotifier,
   theaterContentProvider,
   parseFallback,
+  loadBuiltinTheater,
   THEATER_VERSION_KEY,
   type TheaterContentState,
   type TheaterMarks,

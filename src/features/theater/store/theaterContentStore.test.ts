@@ -1,16 +1,23 @@
 import type { AxiosResponse } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/core/network/api';
 import { createTestContainer, override } from '@/core/providers/container';
 import { box, closeBox, initBoxStore, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
 import { captureDebugLog } from '@/core/utils/log';
 import { favoriteIdsProvider, theaterFavoritesProvider, theaterSeriesProvider } from './theaterDerived';
-import { TheaterContentNotifier, theaterContentProvider, THEATER_VERSION_KEY } from './theaterContentStore';
+import {
+  loadBuiltinTheater,
+  TheaterContentNotifier,
+  theaterContentProvider,
+  THEATER_VERSION_KEY,
+} from './theaterContentStore';
 
 let dir: string;
 let logs: string[];
 let stopLog: () => void;
+
+beforeAll(() => loadBuiltinTheater());
 
 beforeEach(async () => {
   dir = await makeTempDir('theater-');
@@ -190,6 +197,15 @@ describe('marks', () => {
     const e90 = after.state.series[1]!.episodes[0]!;
     expect([e90.isWatched, e90.isFavorited]).toEqual([true, true]);
     expect(after.collectState()).toEqual({ watchedIds: ['e90'], favoriteIds: ['e90'] });
+  });
+
+  it('keeps the favourites of this device when a snapshot has no favourites list', () => {
+    const { store } = setup();
+    store.toggleFavorite('e2');
+    store.restoreState(null, ['e1']);
+    expect(store.collectState()).toEqual({ watchedIds: ['e1'], favoriteIds: ['e2'] });
+    store.restoreState([], ['e1']);
+    expect(store.collectState().favoriteIds).toEqual([]);
   });
 
   it('reset drops every mark and kept-aside id without calling back', () => {
