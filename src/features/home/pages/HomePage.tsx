@@ -2,7 +2,8 @@ import { SafeArea } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { authProvider } from '@/core/providers/authNotifier';
-import { appRouterKey, pendingChatTopic } from '@/core/shared/globals';
+import { pendingChatTopic } from '@/core/shared/globals';
+import { blurFocus, go } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { insightProvider, type DailyInsight } from '@/features/insight';
 import { planProvider } from '@/features/plan/store';
@@ -18,13 +19,7 @@ import { useTemperatureDriver } from './useTemperatureDriver';
 import { VideoSection } from './VideoSection';
 import './homePage.css';
 
-const go = (path: string) => appRouterKey.current?.go(path);
 const NO_TAGS: readonly string[] = [];
-
-function blurFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
 
 /** Tab 0: greeting, temperature, the way into the chat, the daily insight, the plan and four videos. */
 export default function HomePage() {

@@ -1,7 +1,6 @@
-import { Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { BottomSheet } from '@/core/ui';
 import type { DailyInsight } from '@/features/insight';
 
 /** The keyboard's height from the visual viewport; 0 where the browser has none. */
@@ -27,12 +26,10 @@ interface Props {
 
 /** The whole insight, and the button that takes its question into the chat. */
 export function InsightSheet({ insight, visible, onClose, onChat }: Props) {
-  useBackToClose(visible, onClose);
   const keyboard = useKeyboardInset(visible);
   return (
-    <Popup
+    <BottomSheet
       visible={visible && insight !== null}
-      onMaskClick={onClose}
       onClose={onClose}
       bodyClassName="nv-insight-sheet"
       bodyStyle={{ paddingBottom: keyboard + 16 }}
@@ -52,6 +49,6 @@ export function InsightSheet({ insight, visible, onClose, onChat }: Props) {
           </button>
         </div>
       )}
-    </Popup>
+    </BottomSheet>
   );
 }

@@ -1,6 +1,5 @@
-import { Dialog } from 'antd-mobile';
-import { pushBackHandler } from '@/core/shared/backHandlers';
 import { useWatch } from '@/core/providers/hooks';
+import { showDialog } from '@/core/ui';
 import { temperatureProvider, type TemperatureState } from '../store';
 import { temperatureBand } from './homeFormat';
 
@@ -16,8 +15,7 @@ function TempRow({ label, value }: { label: string; value: string }) {
 /** The breakdown as it stands at the tap; later recomputations do not change an open dialog. */
 function showTempDetail(state: TemperatureState): void {
   const b = state.breakdown;
-  let removeBack = () => {};
-  const handler = Dialog.show({
+  showDialog({
     title: `🌡️ 亲子温度明细（${state.currentTemp}°C）`,
     content: (
       <div className="nv-temp-rows">
@@ -29,9 +27,7 @@ function showTempDetail(state: TemperatureState): void {
     ),
     closeOnAction: true,
     actions: [{ key: 'ok', text: '知道了' }],
-    afterClose: () => removeBack(),
   });
-  removeBack = pushBackHandler(() => handler.close());
 }
 
 /** The only view that watches the temperature: the page itself must not, or its effects would loop. */

@@ -1,7 +1,7 @@
 import { FloatingPanel, Mask, type FloatingPanelRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { useBackToClose } from '@/core/ui';
 import type { Hotspot } from '../store';
 
 interface Props {

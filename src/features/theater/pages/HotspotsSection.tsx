@@ -2,7 +2,8 @@ import { SpinLoading } from 'antd-mobile';
 import { FireFill, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { appRouterKey, pendingChatTopic } from '@/core/shared/globals';
+import { pendingChatTopic } from '@/core/shared/globals';
+import { go } from '@/core/ui';
 import { hotspotProvider, type Hotspot } from '../store';
 import { HotspotDetailSheet } from './HotspotDetailSheet';
 
@@ -39,7 +40,7 @@ export function HotspotsSection() {
   const chat = (topic: Hotspot) => {
     setOpen(null);
     pendingChatTopic.value = topic.title;
-    appRouterKey.current?.go('/chat');
+    go('/chat');
   };
 
   const shown = items.slice(0, expanded ? 3 : 1);

@@ -1,15 +1,15 @@
-import { NavBar, Toast } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useLocation } from 'react-router';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { appRouterKey } from '@/core/shared/globals';
+import { popOrGo, showSnackBar } from '@/core/ui';
 import { theaterContentProvider, theaterDetailOf, theaterSeriesProvider, type TheaterSeries } from '../store';
 import { formatTheaterViews, ProgressLine, ShareIcon, TheaterEpisodeCard } from '../widgets';
 import { useEpisodeSheet } from './useEpisodeSheet';
 import { useTheaterReady } from './useTheaterReady';
 import './theaterPages.css';
 
-const back = () => appRouterKey.current?.pop();
-const shareSoon = () => Toast.show({ content: '分享功能开发中', duration: 4000 });
+const back = () => popOrGo('/theater');
+const shareSoon = () => showSnackBar('分享功能开发中');
 
 /** The series id comes as the navigation's extra value; without one the page shows the unknown-series view. */
 function useSeriesId(): string | null {
@@ -53,7 +53,7 @@ export default function TheaterDetailPage() {
 
   const favoriteAll = () => {
     for (const e of series.episodes) if (!e.isFavorited) theater.toggleFavorite(e.id);
-    Toast.show({ content: '已收藏全部集数 ✅', duration: 1000 });
+    showSnackBar('已收藏全部集数 ✅', { durationMs: 1000 });
   };
   const progress = series.progress;
   return (

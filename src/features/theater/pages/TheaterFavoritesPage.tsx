@@ -1,6 +1,6 @@
-import { Grid, NavBar, Toast } from 'antd-mobile';
+import { Grid, NavBar } from 'antd-mobile';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { appRouterKey } from '@/core/shared/globals';
+import { popOrGo, showSnackBar } from '@/core/ui';
 import { theaterContentProvider, theaterFavoritesProvider } from '../store';
 import { TheaterEpisodeCard } from '../widgets';
 import { useEpisodeSheet } from './useEpisodeSheet';
@@ -28,12 +28,12 @@ export default function TheaterFavoritesPage() {
 
   const clearAll = () => {
     theater.clearFavorites();
-    Toast.show({ content: '已清空全部收藏', duration: 1000 });
+    showSnackBar('已清空全部收藏', { durationMs: 1000 });
   };
   return (
     <div className="nv-page nv-fav-page">
       <NavBar
-        onBack={() => appRouterKey.current?.pop()}
+        onBack={() => popOrGo('/theater')}
         right={
           favorites.length > 0 ? (
             <button type="button" className="nv-fav-clear" onClick={clearAll}>

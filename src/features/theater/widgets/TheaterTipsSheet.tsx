@@ -1,6 +1,5 @@
-import { Popup } from 'antd-mobile';
 import { HeartFill, HeartOutline } from 'antd-mobile-icons';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { BottomSheet } from '@/core/ui';
 import type { TheaterEpisode } from '../store';
 
 interface Props {
@@ -83,16 +82,14 @@ interface PopupProps {
 
 /** The sheet around the content: sized to it, at most 85 % of the screen, closed by the back key. */
 export function TheaterTipsPopup({ episode, visible, onClose, onToggleFavorite }: PopupProps) {
-  useBackToClose(visible, onClose);
   return (
-    <Popup
+    <BottomSheet
       visible={visible && episode !== null}
-      onMaskClick={onClose}
       onClose={onClose}
       destroyOnClose
       bodyClassName="nv-th-tips-body"
     >
       {episode && <TheaterTipsSheet episode={episode} onToggleFavorite={onToggleFavorite} />}
-    </Popup>
+    </BottomSheet>
   );
 }
