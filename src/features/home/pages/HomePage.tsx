@@ -20,6 +20,7 @@ import { VideoSection } from './VideoSection';
 import './homePage.css';
 
 const NO_TAGS: readonly string[] = [];
+let homeDrawnMarked = false;
 
 /** Tab 0: greeting, temperature, the way into the chat, the daily insight, the plan and four videos. */
 export default function HomePage() {
@@ -34,6 +35,13 @@ export default function HomePage() {
   });
 
   useTemperatureDriver(child !== null, plan?.checkIns.length ?? 0);
+
+  useEffect(() => {
+    // The start-up benchmark times a signed-in start by this mark.
+    if (homeDrawnMarked) return;
+    homeDrawnMarked = true;
+    performance.mark?.('nv:home-drawn');
+  }, []);
 
   // One request per child, age group, worries and day; the insight store's own changes are not
   // among the keys, so a reply never asks for the next one.
