@@ -11,11 +11,26 @@ export interface LoggedRequest {
   readonly auth: { phone: string | null } | null;
 }
 
-/** A parent with two worries and a 7-year-old in the second grade, signed in at a fixed clock. */
+/** Makes the next call(s) of a path answer this way, for this parent's token only. */
+export async function failFor(
+  request: APIRequestContext,
+  phone: string,
+  path: string,
+  status: number,
+  body?: unknown,
+): Promise<void> {
+  const res = await request.post(`${STANDIN}/__test/fail`, { data: { env: ENV, phone, path, status, body } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+/**
+ * A parent with two worries and a 7-year-old in the second grade, signed in at a fixed clock;
+ * `before` runs once the account exists, before the sign-in.
+ */
 export async function signInAtMorning(
   page: Page,
   request: APIRequestContext,
-  extra: { isSuperUser?: boolean } = {},
+  before: (phone: string) => Promise<void> = async () => {},
 ): Promise<string> {
   const phone = uniquePhone();
   const res = await request.post(`${STANDIN}/__test/seed`, {
@@ -29,11 +44,11 @@ export async function signInAtMorning(
         parentRole: 'mom',
         onboardingTags: ['homework', 'temper'],
         children: [childRecord],
-        ...(extra.isSuperUser ? { isSuperUser: true } : {}),
       },
     },
   });
   expect(res.ok(), await res.text()).toBe(true);
+  await before(phone);
   await page.clock.install({ time: MONDAY_MORNING });
   await signIn(page, phone);
   await expect(page.getByText('亲子温度')).toBeVisible();

@@ -132,7 +132,7 @@ describe('home page', () => {
       expect(within(dialog).getByText(row)).toBeInTheDocument();
   });
 
-  it('does not render the page per streamed chat piece, and recomputes once per frame', async () => {
+  it('does not render the page per streamed chat piece, and recomputes once per frame when counts change', async () => {
     let commits = 0;
     renderHome(() => commits++);
     await act(async () => {});
@@ -142,9 +142,17 @@ describe('home page', () => {
       for (let i = 1; i <= 40; i++)
         chat.put({ messages: [...chat.state.messages.slice(0, 1), msg(1, '回复'.repeat(i))] });
     });
+    act(() => vi.advanceTimersByTime(50));
+    // The persona's reply changes no count: nothing to compute, nothing drawn.
+    expect(calc).not.toHaveBeenCalled();
     expect(commits).toBe(before);
+    act(() => {
+      chat.put({ messages: [...chat.state.messages, msg(2, '再问一句')] });
+      container.read(theaterContentProvider).markWatched('e1');
+    });
     act(() => vi.advanceTimersByTime(50));
     expect(calc).toHaveBeenCalledTimes(1);
+    expect(calc).toHaveBeenCalledWith(2, 0, 1, { planCheckinCount: 0 });
     // At most the temperature card follows the new value.
     expect(commits).toBeLessThanOrEqual(before + 1);
   });
