@@ -208,6 +208,18 @@ describe('marks', () => {
     expect(store.collectState().favoriteIds).toEqual([]);
   });
 
+  it('waits for the built-in content in the background; marks restored meanwhile land on it', async () => {
+    vi.resetModules();
+    const fresh = await import('./theaterContentStore');
+    const store = new fresh.TheaterContentNotifier(createTestContainer(), vi.fn());
+    expect(store.state.series).toEqual([]);
+    store.restoreState(['e2'], ['e1']);
+    await store.ready();
+    expect(store.state.series.map((s) => s.episodes.length)).toEqual([4, 5, 4, 3, 4, 4]);
+    expect(store.collectState()).toEqual({ watchedIds: ['e1'], favoriteIds: ['e2'] });
+    expect(store.state.series[0]!.episodes[1]!.isFavorited).toBe(true);
+  });
+
   it('reset drops every mark and kept-aside id without calling back', () => {
     const { store, onChanged } = setup();
     store.restoreState(['e1', 'e77'], ['e2', 'e78']);
