@@ -178,13 +178,13 @@ export function fakeStores(log: string[] = []) {
   };
   const theater = {
     marks: { watchedIds: [] as string[], favoriteIds: [] as string[] },
-    restored: [] as Array<[string[], string[]]>,
+    restored: [] as Array<[string[] | null, string[]]>,
     collectState() {
       return { watchedIds: [...this.marks.watchedIds], favoriteIds: [...this.marks.favoriteIds] };
     },
-    restoreState(favoriteIds: readonly string[], watchedIds: readonly string[]) {
+    restoreState(favoriteIds: readonly string[] | null, watchedIds: readonly string[]) {
       log.push('theater.restoreState');
-      this.restored.push([[...favoriteIds], [...watchedIds]]);
+      this.restored.push([favoriteIds === null ? null : [...favoriteIds], [...watchedIds]]);
     },
     reset() {
       log.push('theater.reset');

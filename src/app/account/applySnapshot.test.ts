@@ -129,6 +129,16 @@ describe('applying a pulled snapshot', () => {
     expect(stores.theater.restored).toEqual([[['e3'], ['e1', '2']]]);
   });
 
+  it('hands over no favourites list when the snapshot has none, so the device keeps its own', async () => {
+    const { apply, stores } = setUp();
+    await apply({ theaterState: { watchedIds: ['e1'] } });
+    await apply({ theaterState: { watchedIds: [], favoriteIds: [] } });
+    expect(stores.theater.restored).toEqual([
+      [null, ['e1']],
+      [[], []],
+    ]);
+  });
+
   it.each<[string, JsonMap, string[]]>([
     ['a child without an id', { children: [{ name: '无名' }], chatByChild: { child_1: [message('a')] } }, []],
     [

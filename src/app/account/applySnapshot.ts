@@ -31,6 +31,9 @@ const holdsNothing = (value: unknown) =>
 
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : []);
 
+/** A snapshot without a favourites list says nothing about them: null keeps this device's. */
+const favoriteList = (value: unknown): string[] | null => (Array.isArray(value) ? textList(value) : null);
+
 /**
  * Hands each part of a pulled snapshot to its store, in the order children, chat per child, plans
  * per child, the older whole-account plan and chat, theater. A bad entry of the per-child parts is
@@ -110,7 +113,7 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
     if (isPlainObject(theater)) {
       container
         .read(theaterContentProvider)
-        .restoreState(textList(theater.favoriteIds), textList(theater.watchedIds));
+        .restoreState(favoriteList(theater.favoriteIds), textList(theater.watchedIds));
     }
   } catch (error) {
     failure = { error };
@@ -132,8 +135,9 @@ export function restoreTheaterMarks(container: Container, snap: JsonMap): void {
   if (!isPlainObject(theater)) return;
   const store = container.read(theaterContentProvider);
   const local = store.collectState();
+  const cloud = favoriteList(theater.favoriteIds);
   store.restoreState(
-    [...new Set([...textList(theater.favoriteIds), ...local.favoriteIds])],
+    cloud === null ? null : [...new Set([...cloud, ...local.favoriteIds])],
     textList(theater.watchedIds),
   );
 }

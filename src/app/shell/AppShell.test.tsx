@@ -17,6 +17,14 @@ vi.mock('./tabPages/ProfileTab', async () => {
   const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
   return { default: () => <TabPlaceholder label="我的" /> };
 });
+vi.mock('./tabPages/HomeTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="首页" /> };
+});
+vi.mock('./tabPages/TheaterTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="亲子小场景" /> };
+});
 
 const W = 400;
 

@@ -1,6 +1,7 @@
 export {
   TemperatureNotifier,
   temperatureProvider,
+  todayStr,
   type TemperatureBreakdown,
   type TemperatureState,
 } from './temperatureNotifier';

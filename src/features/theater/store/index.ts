@@ -12,6 +12,9 @@ export {
 export {
   TheaterContentNotifier,
   theaterContentProvider,
+  parseFallback,
+  loadBuiltinTheater,
+  THEATER_VERSION_KEY,
   type TheaterContentState,
   type TheaterMarks,
 } from './theaterContentNotifier';

@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/core/network/api';
 import { createTestContainer, override } from '@/core/providers/container';
 import { box, closeBox, initBoxStore, openBox } from '@/core/storage';
@@ -7,6 +7,7 @@ import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
 import { captureDebugLog } from '@/core/utils/log';
 import { favoriteIdsProvider, theaterFavoritesProvider, theaterSeriesProvider } from './theaterDerived';
 import {
+  loadBuiltinTheater,
   TheaterContentNotifier,
   theaterContentProvider,
   THEATER_VERSION_KEY,
@@ -15,6 +16,8 @@ import {
 let dir: string;
 let logs: string[];
 let stopLog: () => void;
+
+beforeAll(() => loadBuiltinTheater());
 
 beforeEach(async () => {
   dir = await makeTempDir('theater-');
@@ -194,6 +197,27 @@ describe('marks', () => {
     const e90 = after.state.series[1]!.episodes[0]!;
     expect([e90.isWatched, e90.isFavorited]).toEqual([true, true]);
     expect(after.collectState()).toEqual({ watchedIds: ['e90'], favoriteIds: ['e90'] });
+  });
+
+  it('keeps the favourites of this device when a snapshot has no favourites list', () => {
+    const { store } = setup();
+    store.toggleFavorite('e2');
+    store.restoreState(null, ['e1']);
+    expect(store.collectState()).toEqual({ watchedIds: ['e1'], favoriteIds: ['e2'] });
+    store.restoreState([], ['e1']);
+    expect(store.collectState().favoriteIds).toEqual([]);
+  });
+
+  it('waits for the built-in content in the background; marks restored meanwhile land on it', async () => {
+    vi.resetModules();
+    const fresh = await import('./theaterContentNotifier');
+    const store = new fresh.TheaterContentNotifier(createTestContainer(), vi.fn());
+    expect(store.state.series).toEqual([]);
+    store.restoreState(['e2'], ['e1']);
+    await store.ready();
+    expect(store.state.series.map((s) => s.episodes.length)).toEqual([4, 5, 4, 3, 4, 4]);
+    expect(store.collectState()).toEqual({ watchedIds: ['e1'], favoriteIds: ['e2'] });
+    expect(store.state.series[0]!.episodes[1]!.isFavorited).toBe(true);
   });
 
   it('reset drops every mark and kept-aside id without calling back', () => {

@@ -3,8 +3,7 @@ import { provider, StateNotifier, type Container } from '@/core/providers/contai
 import { box } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject } from '@/core/utils/safeJsonCast';
-import { kLocalTheaterSeriesFallback } from './builtin';
-import { TheaterSeries, type TheaterEpisode } from './theaterModels';
+import { TheaterSeries, type TheaterEpisode, type TheaterSeriesJson } from './theaterModels';
 
 export const THEATER_VERSION_KEY = 'theater_data_version';
 
@@ -22,9 +21,28 @@ export interface TheaterMarks {
   favoriteIds: string[];
 }
 
-/** A fresh copy of the built-in content, every mark clear. */
+// The built-in content is a large table that the first screen never shows: it comes in its own
+// chunk, fetched in the background as soon as the store exists.
+let builtin: readonly TheaterSeriesJson[] | null = null;
+let builtinLoad: Promise<void> | null = null;
+
+/** Loads the built-in content once; a failed load is tried again on the next call. */
+export function loadBuiltinTheater(): Promise<void> {
+  builtinLoad ??= import('./builtin').then(
+    (m) => {
+      builtin = m.kLocalTheaterSeriesFallback;
+    },
+    (e: unknown) => {
+      builtinLoad = null;
+      throw e;
+    },
+  );
+  return builtinLoad;
+}
+
+/** A fresh copy of the built-in content, every mark clear; empty until it has loaded. */
 export function parseFallback(): TheaterSeries[] {
-  return kLocalTheaterSeriesFallback.map((s) => TheaterSeries.fromJson(s));
+  return (builtin ?? []).map((s) => TheaterSeries.fromJson(s));
 }
 
 function initialState(): TheaterContentState {
@@ -53,12 +71,37 @@ export class TheaterContentNotifier extends StateNotifier<TheaterContentState> {
   private fetching: Promise<boolean> | null = null;
   private pendingWatched = new Set<string>();
   private pendingFavorites = new Set<string>();
+  private readonly builtinReady: Promise<void>;
 
   constructor(
     _container: Container,
     private readonly onChanged: () => void,
   ) {
     super(initialState());
+    this.builtinReady = this.takeBuiltin();
+  }
+
+  /** Resolves once the built-in content is in place (at once when it was already loaded); never rejects. */
+  ready(): Promise<void> {
+    return this.builtinReady;
+  }
+
+  private async takeBuiltin(): Promise<void> {
+    try {
+      await loadBuiltinTheater();
+    } catch (e) {
+      debugLog(`[THEATER] 内置内容加载失败: ${e}`);
+      return;
+    }
+    this.fillBuiltinIfEmpty();
+  }
+
+  /** An empty list that is not the server's waits for the built-in content; marks restored meanwhile land on it. */
+  private fillBuiltinIfEmpty(): void {
+    if (this.state.fromServer || this.state.series.length > 0) return;
+    const series = parseFallback();
+    if (series.length === 0) return;
+    this.setState({ ...this.state, series: this.mergeMarks(series) });
   }
 
   /**
@@ -175,11 +218,12 @@ export class TheaterContentNotifier extends StateNotifier<TheaterContentState> {
 
   /**
    * Applies a pulled snapshot. The favourites become exactly the listed ones, so a favourite removed
-   * on another device goes here too; watched marks only ever accumulate. Calls no callback, so
-   * applying a pull does not push it back.
+   * on another device goes here too; a snapshot without a favourites list (null) leaves this device's
+   * favourites alone. Watched marks only ever accumulate. Calls no callback, so applying a pull does
+   * not push it back.
    */
-  restoreState(favoriteIds: readonly string[], watchedIds: readonly string[]): void {
-    const fav = new Set(favoriteIds);
+  restoreState(favoriteIds: readonly string[] | null, watchedIds: readonly string[]): void {
+    const fav = favoriteIds === null ? new Set(this.collectState().favoriteIds) : new Set(favoriteIds);
     const watched = new Set(watchedIds);
     const series = mapEpisodes(this.state.series, (e) => {
       const isFavorited = fav.has(e.id);
@@ -200,6 +244,7 @@ export class TheaterContentNotifier extends StateNotifier<TheaterContentState> {
     this.pendingFavorites = new Set();
     this.loaded = false;
     this.setState(initialState());
+    // Before the built-in content has loaded, the load under way fills the list.
   }
 }
 
