@@ -1,3 +1,4 @@
+import './pickers.css';
 import { useState } from 'react';
 import { Popup, SafeArea } from 'antd-mobile';
 import { useBackToClose } from '@/core/shared/backHandlers';
