@@ -1,7 +1,7 @@
 import './pickers.css';
 import { useState } from 'react';
-import { Popup, SafeArea } from 'antd-mobile';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { SafeArea } from 'antd-mobile';
+import { BottomSheet } from '@/core/ui';
 import { schoolLevelGroups, schoolLevelLabel, type SchoolLevelGroup } from '@/core/models/schoolLevels';
 
 interface SchoolLevelPickerProps {
@@ -12,7 +12,6 @@ interface SchoolLevelPickerProps {
 /** Three group buttons; a tap opens the sheet of that group's levels. */
 export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPickerProps) {
   const [open, setOpen] = useState<{ group: SchoolLevelGroup; selected: string | null } | null>(null);
-  useBackToClose(open !== null, () => setOpen(null));
   const chosenLabel = schoolLevelLabel(selectedLevelId);
 
   return (
@@ -34,9 +33,8 @@ export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPi
           );
         })}
       </div>
-      <Popup
+      <BottomSheet
         visible={open !== null}
-        onMaskClick={() => setOpen(null)}
         onClose={() => setOpen(null)}
         bodyClassName="nv-level-sheet"
         destroyOnClose
@@ -51,7 +49,7 @@ export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPi
             }}
           />
         )}
-      </Popup>
+      </BottomSheet>
     </>
   );
 }
