@@ -4,10 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gDesiredTab } from '@/core/shared/globals';
 import AppShell from './AppShell';
 
-// The shell is tested with stand-in pages; the real chat page needs the whole store container.
+// The shell is tested with stand-in pages; the real chat and profile pages need the whole store container.
 vi.mock('./tabPages/ChatTab', async () => {
   const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
   return { default: () => <TabPlaceholder label="暖豆姐姐" /> };
+});
+vi.mock('./tabPages/ProfileTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="我的" /> };
 });
 
 const W = 400;

@@ -4,6 +4,3 @@ export { WheelDatePicker } from './components/WheelDatePicker';
 export { SchoolLevelPicker } from './components/SchoolLevelPicker';
 export { EyeButton } from './components/EyeButton';
 export { TextField } from './components/TextField';
-export { useMounted } from './components/useMounted';
-export { isDarkTheme } from './components/theme';
-export { go, popOrGo, pushOrGo } from './components/navigate';

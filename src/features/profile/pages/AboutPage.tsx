@@ -8,7 +8,7 @@ import { switchServerEnv } from '@/core/shared/serverSwitch';
 import { PageBar } from './shared/PageBar';
 import { FILING_TEXT, LEGAL_ITEMS, RIGHTS_NOTICE } from './about/legalDocuments';
 import { useLongPressCount } from './about/useLongPressCount';
-import { go, pushOrGo, useMounted } from './ui';
+import { go, pushOrGo, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 /** "1.2.0 (12)"; "1.0.0" until read, and when it cannot be read. */

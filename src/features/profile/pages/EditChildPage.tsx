@@ -13,7 +13,7 @@ import {
   savedChild,
   type ChildForm,
 } from './editChild/childForm';
-import { alertDialog, popOrGo } from './ui';
+import { alertDialog, blurFocus, popOrGo } from '@/core/ui';
 import './profilePages.css';
 
 interface EditorState {
@@ -96,10 +96,7 @@ export default function EditChildPage() {
           </button>
         }
       />
-      <div
-        className="nv-pf-body"
-        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-      >
+      <div className="nv-pf-body" onTouchMove={blurFocus}>
         <ChildChips
           children={children}
           selectedId={adding ? null : activeId}

@@ -7,7 +7,7 @@ import { MenuCard, MenuItem } from './shared/MenuCard';
 import { PainPointsSheet } from './profile/PainPointsSheet';
 import { ProfileCard } from './profile/ProfileCard';
 import { planCountText } from './profile/profileText';
-import { pushOrGo, showSnackBar, useMounted } from './ui';
+import { pushOrGo, showSnackBar, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 /** The profile tab: the parent, the active child, the account and the way to every profile page. */

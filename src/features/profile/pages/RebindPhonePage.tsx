@@ -3,7 +3,8 @@ import { authProvider } from '@/core/providers/authNotifier';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { PageBar } from './shared/PageBar';
 import { cleanRebindInput, rebindFailureText, rebindProblem } from './rebind/rebindRules';
-import { EyeButton, popOrGo, showSnackBar, useMounted } from './ui';
+import { popOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { EyeButton } from '@/features/auth';
 import './profilePages.css';
 
 /** Moves the account to a new mobile number once the login password is confirmed. */

@@ -14,7 +14,7 @@ import {
   type AccountDeps,
 } from './settings/accountActions';
 import { openPasswordDialog } from './settings/PasswordDialog';
-import { pushOrGo, showSnackBar, useMounted } from './ui';
+import { pushOrGo, showSnackBar, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 const MODE_LABELS: Record<ThemeModeType, string> = { system: '跟随系统', light: '浅色', dark: '深色' };

@@ -1,7 +1,6 @@
-import { Popup } from 'antd-mobile';
 import { useRef } from 'react';
 import { WheelDatePicker } from '@/features/auth';
-import { useBackToClose } from '../ui';
+import { BottomSheet } from '@/core/ui';
 import { clampBirthday, pickerRange, type BirthDate } from './childForm';
 
 interface BirthdaySheetProps {
@@ -13,17 +12,16 @@ interface BirthdaySheetProps {
 
 /** The birthday wheels with "取消" and "确定"; nothing after today, nothing before 18 years back. */
 export function BirthdaySheet({ visible, value, onCancel, onPick }: BirthdaySheetProps) {
-  useBackToClose(visible, onCancel);
   return (
-    <Popup
+    <BottomSheet
       visible={visible}
-      onMaskClick={onCancel}
+
       onClose={onCancel}
       destroyOnClose
       bodyClassName="nv-pf-sheet"
     >
       <BirthdayWheels value={value} onCancel={onCancel} onPick={onPick} />
-    </Popup>
+    </BottomSheet>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Gender } from '@/core/models/child';
 import { SchoolLevelPicker } from '@/features/auth';
-import { TextField } from '../ui';
+import { TextField } from '@/features/auth';
 import { BirthdaySheet } from './BirthdaySheet';
 import { birthdayText, type ChildForm } from './childForm';
 

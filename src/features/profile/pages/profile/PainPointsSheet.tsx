@@ -1,7 +1,7 @@
-import { Popup } from 'antd-mobile';
 import { useState } from 'react';
 import { OTHER, OTHER_TEXT_MAX, PAIN_POINTS, openPainSelection, painTags, togglePain } from './painPoints';
-import { TextField, showSnackBar, useBackToClose } from '../ui';
+import { BottomSheet, showSnackBar } from '@/core/ui';
+import { TextField } from '@/features/auth';
 
 interface PainPointsSheetProps {
   visible: boolean;
@@ -13,18 +13,16 @@ interface PainPointsSheetProps {
 
 /** The in-place editor of the parent's worries; its state lives only while it is open. */
 export function PainPointsSheet({ visible, tags, onClose, onSave }: PainPointsSheetProps) {
-  useBackToClose(visible, onClose);
   return (
-    <Popup
+    <BottomSheet
       visible={visible}
-      onMaskClick={onClose}
       onClose={onClose}
       destroyOnClose
       bodyClassName="nv-pf-sheet"
       bodyStyle={{ background: 'transparent' }}
     >
       <PainEditor tags={tags} onSave={onSave} />
-    </Popup>
+    </BottomSheet>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { RequestError } from '@/core/network/requestError';
 import type { AuthNotifier } from '@/core/providers/authNotifier';
-import { EyeButton, showDialog, showSnackBar } from '../ui';
+import { showDialog, showSnackBar } from '@/core/ui';
+import { EyeButton } from '@/features/auth';
 import { passwordProblem } from './passwordRules';
 
 interface PasswordFieldProps {

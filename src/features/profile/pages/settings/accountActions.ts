@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { AuthNotifier } from '@/core/providers/authNotifier';
 import type { SyncNotifier } from '@/core/providers/syncNotifier';
-import { alertDialog, confirmDialog, go, showSnackBar } from '../ui';
+import { alertDialog, confirmDialog, go, showSnackBar } from '@/core/ui';
 
 /** The address the account deletion texts name; a build setting. */
 export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@nuandou.example';

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { popOrGo } from '../ui';
+import { popOrGo } from '@/core/ui';
 
 interface PageBarProps {
   title: ReactNode;
