@@ -77,6 +77,6 @@ export const topLayer = (page: Page) => page.locator('.nv-layer:not(.nv-layer-co
 /** Sets the theme the way the settings row does, from the app's own settings box. */
 export async function openSettings(page: Page): Promise<void> {
   await openProfile(page);
-  await page.getByRole('listitem').filter({ hasText: '设置' }).last().click();
+  await page.getByRole('button', { name: /^设置/ }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 export function MenuCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <div className="nv-pf-menu" role="list" aria-label={label}>
+    <div className="nv-pf-menu" role="group" aria-label={label}>
       {children}
     </div>
   );
@@ -23,7 +23,6 @@ export function MenuItem({ icon, title, onPress, trailing, danger }: MenuItemPro
   return (
     <button
       type="button"
-      role="listitem"
       className={danger ? 'nv-pf-menu-item nv-pf-danger' : 'nv-pf-menu-item'}
       onClick={onPress}
     >
