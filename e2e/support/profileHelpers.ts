@@ -74,9 +74,46 @@ export async function openProfile(page: Page): Promise<void> {
 /** The page pushed last; the ones below stay laid out but hidden. */
 export const topLayer = (page: Page) => page.locator('.nv-layer:not(.nv-layer-covered)').last();
 
-/** Sets the theme the way the settings row does, from the app's own settings box. */
+/** The settings page through the profile tab. */
 export async function openSettings(page: Page): Promise<void> {
   await openProfile(page);
-  await page.getByRole('button', { name: /^设置/ }).click();
+  await page.getByRole('button', { name: /^设置$/ }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+/** A dialog of the app by its title (antd-mobile's dialogs carry no accessible name). */
+export const dialogTitled = (page: Page, title: string) =>
+  page.locator('.adm-dialog-body').filter({ has: page.locator('.adm-dialog-title', { hasText: title }) });
+
+export async function answer(page: Page, title: string, button: string): Promise<void> {
+  const d = dialogTitled(page, title);
+  await expect(d).toBeVisible();
+  await d.getByRole('button', { name: button, exact: true }).click();
+  await expect(d).toHaveCount(0);
+}
+
+export const menuRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}`) });
+
+export const snack = (page: Page) => page.locator('.nv-snack');
+
+/** The login page's password sheet, with any password. */
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByText('密码登录', { exact: true }).first().click();
+  const sheet = page.getByRole('dialog', { name: '密码登录' });
+  await sheet.getByPlaceholder('请输入手机号').fill(phone);
+  await sheet.getByPlaceholder('请输入密码').fill(password);
+  await sheet.getByRole('button', { name: '登录' }).click();
+  await expect(page).not.toHaveURL(/\/login/);
+}
+
+/** A still hold on the element, long enough for a long press. */
+export async function longPress(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
 }
