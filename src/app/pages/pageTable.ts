@@ -6,16 +6,16 @@ type Page = LazyExoticComponent<ComponentType>;
 const stub = (title: string) => () => import('./PlaceholderPage').then((m) => m.placeholder(title));
 
 // Two routes show the same history page.
-const planHistory: Page = lazy(stub('历史计划'));
+const planHistory: Page = lazy(() => import('@/features/plan/pages/PlanHistoryPage'));
 
 /** Each route's page, loaded when it is first shown. The tab routes only redirect and have none. */
 export const PAGES: Readonly<Partial<Record<RoutePath, Page>>> = {
   '/login': lazy(() => import('@/features/auth/pages/LoginPage')),
   '/register': lazy(() => import('@/features/auth/pages/RegisterPage')),
   '/': lazy(() => import('../shell/AppShell')),
-  '/plan/detail': lazy(stub('计划模板')),
+  '/plan/detail': lazy(() => import('@/features/plan/pages/PlansPage')),
   '/plan/history': planHistory,
-  '/plan/customize': lazy(stub('定制计划')),
+  '/plan/customize': lazy(() => import('@/features/plan/pages/customize/CustomizePlanPage')),
   '/theater/detail': lazy(stub('场景详情')),
   '/theater/favorites': lazy(stub('我的收藏')),
   '/profile/settings': lazy(() => import('@/features/profile/pages/NotificationSettingsPage')),

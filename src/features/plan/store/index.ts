@@ -6,6 +6,7 @@ export {
   PlanInstance,
   parsePlanStatus,
   type PlanStatus,
+  type TodayCheckInBlock,
 } from './planInstance';
 export { PlanTask, PlanTemplate, type PlanCategory, type PlanTemplateFields } from './planTemplate';
 export { PlanFeedback, type GeneratedPlan, type Relationship } from './planFeedback';
