@@ -122,6 +122,19 @@ describe('debounced push', () => {
     expect(pushes()[1].data).toHaveProperty('chatByChild');
   });
 
+  it('tells whether the cloud holds every change after pushNow', async () => {
+    backend.on('POST /api/user/sync', 'network');
+    await expect(sync().pushNow()).resolves.toBe(true);
+    sync().pushAll();
+    await expect(sync().pushNow()).resolves.toBe(false);
+    await expect(sync().pushNow()).resolves.toBe(false);
+    backend.on('POST /api/user/sync', ok());
+    await expect(sync().pushNow()).resolves.toBe(true);
+    sync().pushAll();
+    backend.on('POST /api/user/sync', { data: { code: 1 } });
+    await expect(sync().pushNow()).resolves.toBe(false);
+  });
+
   it('keeps "push failed" after a failed push and clears it after the next success', async () => {
     backend.on('POST /api/user/sync', { status: 500 });
     await sync().pushNow();

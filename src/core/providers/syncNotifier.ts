@@ -113,16 +113,24 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     await this.push(session, phone);
   }
 
-  /** Pushes at once; a scheduled push is covered by this one. */
-  async pushNow(): Promise<void> {
+  /**
+   * Pushes at once; a scheduled push is covered by this one. True when the cloud holds every change
+   * of this device afterwards (also when there was nothing to send), so a logout may clear it.
+   */
+  async pushNow(): Promise<boolean> {
     const phone = this.phone();
-    if (!phone) return;
+    if (!phone) return true;
     if (!this.pulled) {
       debugLog('[SYNC] 云端数据尚未拉取成功，暂不上传');
-      return;
+      return !this.hasUnsent();
     }
     this.cancelPending();
-    await this.push(this.session, phone);
+    const ok = await this.push(this.session, phone);
+    return ok || !this.hasUnsent();
+  }
+
+  private hasUnsent(): boolean {
+    return this.dirty || this.pending !== null;
   }
 
   /** Sends the clear-chat object, then the whole snapshot again so the cloud holds all of it. */

@@ -1,2 +1,3 @@
-export { PortraitNotifier, portraitProvider } from './portraitNotifier';
+export { PortraitNotifier, buildPortrait, portraitProvider } from './portraitNotifier';
+export { parseDateTime } from './portraitAnalysis';
 export { type PortraitData, type ChildInfo, type ChatProfile, type PlanHistoryEntry } from './portraitModels';
