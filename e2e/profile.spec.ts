@@ -89,7 +89,7 @@ test.describe('profile tab', () => {
     await openChat(page);
     await expect(page.getByText('小米写作业总是拖拉')).toBeVisible();
     await openProfile(page);
-    await expect(page.getByText('3天')).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText('3天')).toBeVisible();
     await page.getByRole('button', { name: '编辑 ›' }).click();
     const editor = page.getByTestId('edit-child-page');
     const name = editor.getByLabel('宝贝昵称');
@@ -211,7 +211,7 @@ test.describe('settings', () => {
     await signIn(page, next);
     await openProfile(page);
     await expect(page.getByTestId('bound-phone')).toHaveText(next);
-    await expect(page.getByText('3天')).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText('3天')).toBeVisible();
   });
 
   test('logout asks while offline, and both logout and "删除所有数据" push first, so the data comes back', async ({
@@ -254,8 +254,8 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, phone);
     await openProfile(page);
-    await expect(page.getByText('3天')).toBeVisible();
-    await expect(page.getByText(/小学三年级/)).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText('3天')).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText(/小学三年级/)).toBeVisible();
   });
 
   test('account deletion: a cancel and a server failure change nothing, a success ends the account', async ({
@@ -278,7 +278,7 @@ test.describe('settings', () => {
     await answer(page, '再次确认', '确定注销');
     await expect(snack(page)).toHaveText('注销失败，请稍后重试');
     await topLayer(page).locator('.adm-nav-bar-back').click();
-    await expect(page.getByText('3天')).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText('3天')).toBeVisible();
 
     await openSettings(page);
     await menuRow(page, '注销账号').click();

@@ -45,7 +45,8 @@ describe('dialogs and the back key', () => {
     expect(back()).toBe(true);
     expect(screen.getByText('必须回答')).toBeInTheDocument();
     await act(async () => handler.close());
-    await waitFor(() => expect(screen.queryByText('必须回答')).toBeNull());
+    // The close animation runs on animation frames, which crawl when the whole suite loads the machine.
+    await waitFor(() => expect(screen.queryByText('必须回答')).toBeNull(), { timeout: 15_000 });
     expect(back()).toBe(false);
   });
 
