@@ -311,7 +311,12 @@ test.describe('about', () => {
       await expect(legal).toHaveCount(0);
     }
 
-    const pushes = (await requestsTo(request, '/api/user/sync')).filter((r) => r.method === 'POST').length;
+    // Other workers' tests push too: count only this account's.
+    const pushesOf = async () =>
+      (await requestsTo(request, '/api/user/sync')).filter(
+        (r) => r.method === 'POST' && r.auth?.phone === phone,
+      );
+    const pushes = (await pushesOf()).length;
     for (let i = 0; i < 4; i++) await longPress(page, '[data-testid="version-block"]');
     await expect(dialogTitled(page, '切换后端环境')).toHaveCount(0);
     await longPress(page, '[data-testid="version-block"]');
@@ -321,9 +326,7 @@ test.describe('about', () => {
     await answer(page, '切换后端环境', '切换并退出登录');
     await expect(page).toHaveURL(/\/login$/);
 
-    expect((await requestsTo(request, '/api/user/sync')).filter((r) => r.method === 'POST')).toHaveLength(
-      pushes,
-    );
+    expect(await pushesOf()).toHaveLength(pushes);
     const test = await request.get(
       `${STANDIN}/__test/requests?env=test&path=${encodeURIComponent('/api/user/sync')}`,
     );
