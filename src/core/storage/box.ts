@@ -10,6 +10,8 @@ export const COPY_EXT = '.boxc';
 
 const COMPACT_MIN_DELETED = 60;
 const COMPACT_MIN_RATIO = 0.15;
+// Whatever the count of superseded frames, a file stays within twice its live bytes plus this.
+const COMPACT_SLACK = 1024 * 1024;
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 
 export interface BoxPaths {
@@ -188,6 +190,8 @@ export class BoxImpl implements Box {
           await this.cutTo(this.end);
           this.tailDirty = false;
         }
+        // Compacting before the append keeps the file under its bound even while it grows.
+        if (this.overBound(bytes.length, frames)) await this.compactNow().catch(() => undefined);
         await this.appendOrRollBack(bytes);
       },
       () => {
@@ -265,8 +269,22 @@ export class BoxImpl implements Box {
   }
 
   private async compactIfNeeded(): Promise<void> {
-    if (this.deleted <= COMPACT_MIN_DELETED || this.deleted / this.live.size <= COMPACT_MIN_RATIO) return;
-    await this.compactNow();
+    const manySuperseded =
+      this.deleted > COMPACT_MIN_DELETED && this.deleted / this.live.size > COMPACT_MIN_RATIO;
+    if (manySuperseded || this.overBound(0, [])) await this.compactNow();
+  }
+
+  /** Whether the file would hold more than twice its live bytes plus the slack after these frames. */
+  private overBound(added: number, frames: NewFrame[]): boolean {
+    const end = this.end + added;
+    if (end <= COMPACT_SLACK || this.deleted + frames.length === 0) return false;
+    let live = 0;
+    for (const f of this.live.values()) live += f.length;
+    for (const f of frames) {
+      live -= this.live.get(f.key)?.length ?? 0;
+      if (!('deletion' in f)) live += f.length;
+    }
+    return end > 2 * live + COMPACT_SLACK;
   }
 
   private async compactNow(): Promise<void> {

@@ -84,8 +84,11 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     return db;
   }
 
-  async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    return (await database()).transaction([IDB_FILES.entries, IDB_FILES.chunks], mode);
+  async function transaction(
+    mode: IDBTransactionMode,
+    stores: string[] = [IDB_FILES.entries, IDB_FILES.chunks],
+  ): Promise<IDBTransaction> {
+    return (await database()).transaction(stores, mode);
   }
 
   /** The file at `path` (null when there is none), looked up once and then kept. */
@@ -161,8 +164,10 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
       const file = await lookUp(path);
       if (!file) return replace(path, data);
       const seq = file.next;
-      const tx = await transaction('readwrite');
+      const tx = await transaction('readwrite', [IDB_FILES.chunks]);
       tx.objectStore(IDB_FILES.chunks).put(own(data), [file.id, seq]);
+      // Nothing else goes into this transaction: committing now saves waiting for the event loop.
+      tx.commit?.();
       await done(tx);
       file.next = seq + 1;
     },
