@@ -8,6 +8,7 @@ import {
   openLogin,
   phoneField,
   readSmsCode,
+  reachPasswordStep,
   readSnapshot,
   requestsTo,
   seedAccount,
@@ -17,19 +18,6 @@ import {
 const sendCodeButton = (page: Page) => page.getByRole('button', { name: '获取验证码' });
 const nextButton = (page: Page) => page.getByRole('button', { name: '下一步' });
 const dialog = (page: Page) => page.getByRole('dialog');
-
-/** From the login page to the wizard's password step for a phone without an account. */
-async function reachPasswordStep(page: Page, request: Parameters<typeof readSmsCode>[0], phone: string) {
-  await openLogin(page);
-  await phoneField(page).fill(phone);
-  await page.getByRole('button', { name: '注册新账号' }).click();
-  await expect(page).toHaveURL(/\/register$/);
-  await sendCodeButton(page).click();
-  await codeField(page).fill(await readSmsCode(request, phone));
-  await agreeBox(page).click();
-  await nextButton(page).click();
-  await expect(page.getByRole('heading', { name: '设置一个登录密码吧' })).toBeVisible();
-}
 
 test.describe('registration', () => {
   test('a new parent registers through all six steps and lands on home with the first child stored', async ({

@@ -67,7 +67,7 @@ export async function requestsTo(request: APIRequestContext, path: string): Prom
 export const phoneField = (page: Page) => page.getByLabel('手机号', { exact: true });
 export const codeField = (page: Page) => page.getByLabel('验证码', { exact: true });
 export const agreeBox = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
-export const snackBar = (page: Page) => page.locator('.nv-auth-snack');
+export const snackBar = (page: Page) => page.locator('.nv-snack');
 
 /** Opens the app signed out; the guard holds it on the login page. */
 export async function openLogin(page: Page): Promise<void> {
@@ -90,4 +90,17 @@ export async function signInByCode(page: Page, request: APIRequestContext, phone
 export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText('首页').first()).toBeVisible();
+}
+
+/** From the login page to the wizard's password step for a phone without an account. */
+export async function reachPasswordStep(page: Page, request: APIRequestContext, phone: string) {
+  await openLogin(page);
+  await phoneField(page).fill(phone);
+  await page.getByRole('button', { name: '注册新账号' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await codeField(page).fill(await readSmsCode(request, phone));
+  await agreeBox(page).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '设置一个登录密码吧' })).toBeVisible();
 }

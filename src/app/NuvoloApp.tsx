@@ -4,7 +4,7 @@ import type { Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { themeProvider } from '@/core/providers/themeNotifier';
 import { onAppActiveChange, onBackButton, exitApp } from '@/core/platform/appInfo';
-import { handleBackOverlay } from '@/core/shared/backHandlers';
+import { blurFocus, handleBackOverlay } from '@/core/ui';
 import { gDesiredTab, session } from '@/core/shared/globals';
 import { followThemeMode } from '@/core/theme';
 import { useStore } from 'zustand';
@@ -13,7 +13,6 @@ import { checkForUpdate, pullSnapshot } from './bridges/services';
 import { isSignedIn, listenSession, logoutNow, readAuthView } from './bridges/session';
 import { ErrorBoundary } from './errors/ErrorBoundary';
 import { fallbackSaveFor } from './fallbackSave';
-import { blurFocus } from './focus';
 import { handleForceLogout } from './forceLogout';
 import { createRouter, type AppRouter } from './navigation/router';
 

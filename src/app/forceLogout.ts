@@ -1,5 +1,5 @@
-import { Dialog } from 'antd-mobile';
 import { appRouterKey, session } from '@/core/shared/globals';
+import { alertDialog } from '@/core/ui';
 import { LOGIN_PATH } from './navigation/routes';
 
 /** Runs after the next frame has been drawn. */
@@ -13,7 +13,7 @@ function showMessage(message: string): void {
   // Several 401s in a row each land here; the parent sees one dialog, not a stack of them.
   if (dialogShown) return;
   dialogShown = true;
-  void Dialog.alert({ title: '提示', content: message, confirmText: '知道了' }).finally(() => {
+  void alertDialog({ title: '提示', content: message, confirmText: '知道了' }).finally(() => {
     dialogShown = false;
   });
 }

@@ -1,13 +1,5 @@
 import type { CSSProperties } from 'react';
-
-/** The error text as the red view shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const name = error.name || 'Error';
-    return error.message ? `${name}: ${error.message}` : name;
-  }
-  return String(error);
-}
+import { errorDetail } from '@/core/utils/errorText';
 
 const frame: CSSProperties = {
   height: '100%',
@@ -36,7 +28,7 @@ export function ErrorView({ error }: { error: unknown }) {
   return (
     <div className="nv-error-view" role="alert" style={frame}>
       <p style={text}>
-        {`页面出错了（已拦截灰屏）：\n\n${errorText(error)}\n\n请把这段内容截图发我，便于精准修复。`}
+        {`页面出错了（已拦截灰屏）：\n\n${errorDetail(error)}\n\n请把这段内容截图发我，便于精准修复。`}
       </p>
     </div>
   );

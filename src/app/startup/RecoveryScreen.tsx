@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
 import { BoxLockedError } from '@/core/storage';
-import { errorText } from '../errors/ErrorView';
+import { errorDetail } from '@/core/utils/errorText';
 import { BoxOpenError } from './startupErrors';
 
 const page: CSSProperties = {
@@ -49,7 +49,7 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
         await setAside(boxName);
         restart();
       } catch (e) {
-        setFailure(errorText(e));
+        setFailure(errorDetail(e));
         setBusy(false);
       }
     };
@@ -64,7 +64,7 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
           移开损坏的数据并重新启动
         </Button>
         {failure && <p style={{ margin: 0, color: 'var(--nv-error, #F44336)' }}>操作失败：{failure}</p>}
-        <p style={detail}>{errorText(cause)}</p>
+        <p style={detail}>{errorDetail(cause)}</p>
       </div>
     );
   }
@@ -76,7 +76,7 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
       <Button color="primary" block onClick={restart}>
         重新启动
       </Button>
-      <p style={detail}>{errorText(cause)}</p>
+      <p style={detail}>{errorDetail(cause)}</p>
     </div>
   );
 }

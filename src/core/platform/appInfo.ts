@@ -28,9 +28,11 @@ export function onAppActiveChange(onChange: (active: boolean) => void): () => vo
   return () => document.removeEventListener('visibilitychange', listener);
 }
 
-/** The Android back button; the web has none. */
+/**
+ * The Android back button. The browser never sends it, but the end-to-end tests send it through
+ * the plugin, as the Android shell does.
+ */
 export function onBackButton(handler: () => void): () => void {
-  if (!isNative()) return () => {};
   const handle = App.addListener('backButton', handler);
   return () => void handle.then((h) => h.remove());
 }

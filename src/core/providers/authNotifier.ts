@@ -22,7 +22,6 @@ import { clearLocalStores } from './auth/localWipe';
 import {
   badResponse,
   delay,
-  errorText,
   envelopeRefusal,
   extractBackendMessage,
   replyCode,
@@ -31,6 +30,7 @@ import {
   replyText,
 } from './auth/replies';
 import { syncProvider } from './syncNotifier';
+import { errorText } from '@/core/utils/errorText';
 
 export { AuthException, initialAuthState, type AuthState, type SendCodeResult } from './auth/authState';
 export type { ProfileChanges } from './auth/accountOperations';

@@ -7,6 +7,7 @@ import { box, isBoxOpen } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
 import { applySnapshot, restoreTheaterMarks } from './sync/applySnapshot';
 import { clearChatPayload, collectSnapshot } from './sync/collectSnapshot';
+import { errorText } from '@/core/utils/errorText';
 
 export interface SyncState {
   /** End of the last successful push or applied pull. */
@@ -33,8 +34,6 @@ interface PendingPush {
   readonly session: number;
   readonly phone: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Keeps the account's cloud snapshot in step with the device: the whole snapshot goes up after

@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '@/core/ui';
 import type { VersionInfo } from './appUpdateService';
 
 export function UpdateDialogContent({ info, forced }: { info: VersionInfo; forced: boolean }) {
@@ -22,18 +22,21 @@ export function UpdateDialogContent({ info, forced }: { info: VersionInfo; force
 
 /**
  * Shows the update dialog without waiting for it. A forced one has no "稍后再说" and ignores taps
- * outside it. "去下载" closes the dialog, then calls `onDownload`.
+ * outside it and the back key. "去下载" closes the dialog, then calls `onDownload`.
  */
 export function showUpdateDialog(info: VersionInfo, forced: boolean, onDownload: () => void): void {
   const download = { key: 'download', text: '去下载', bold: true };
-  const handler = Dialog.show({
-    title: forced ? '请更新到最新版本' : '发现新版本',
-    content: <UpdateDialogContent info={info} forced={forced} />,
-    closeOnMaskClick: !forced,
-    actions: forced ? [download] : [[{ key: 'later', text: '稍后再说' }, download]],
-    onAction: (action) => {
-      handler.close();
-      if (action.key === 'download') onDownload();
+  const handler = showDialog(
+    {
+      title: forced ? '请更新到最新版本' : '发现新版本',
+      content: <UpdateDialogContent info={info} forced={forced} />,
+      closeOnMaskClick: !forced,
+      actions: forced ? [download] : [[{ key: 'later', text: '稍后再说' }, download]],
+      onAction: (action) => {
+        handler.close();
+        if (action.key === 'download') onDownload();
+      },
     },
-  });
+    { dismissible: !forced },
+  );
 }

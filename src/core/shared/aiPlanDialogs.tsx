@@ -1,17 +1,16 @@
-import { Dialog } from 'antd-mobile';
 import { appRouterKey, switchShellTab } from '@/core/shared/globals';
+import { isDarkTheme, showDialog } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { CrisisCard } from './CrisisCard';
 
 const ACCENT = { color: '#FF8C42' };
-const isDark = () => typeof document !== 'undefined' && document.documentElement.dataset.nvTheme === 'dark';
 
 /**
  * A finished plan that no page took. `started`: it replaced the current plan; otherwise it waits
  * in the template list's banner, which "去看看" opens.
  */
 export function showPlanReadyDialog(title: string, started: boolean): void {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: started ? '✨ 新计划已生效' : '✨ 专属计划已生成',
     content: started
       ? `「${title}」已替换当前计划，随时可以开始打卡！`
@@ -27,28 +26,34 @@ export function showPlanReadyDialog(title: string, started: boolean): void {
 }
 
 export function showPlanFailedDialog(message: string, onRetry: () => void): void {
-  const handler = Dialog.show({
-    title: '😔 计划生成失败',
-    content: <div style={{ whiteSpace: 'pre-wrap' }}>{message}</div>,
-    closeOnMaskClick: false,
-    actions: [{ key: 'retry', text: '重新生成', bold: true, style: ACCENT }],
-    onAction: () => {
-      handler.close();
-      onRetry();
+  const handler = showDialog(
+    {
+      title: '😔 计划生成失败',
+      content: <div style={{ whiteSpace: 'pre-wrap' }}>{message}</div>,
+      closeOnMaskClick: false,
+      actions: [{ key: 'retry', text: '重新生成', bold: true, style: ACCENT }],
+      onAction: () => {
+        handler.close();
+        onRetry();
+      },
     },
-  });
+    { dismissible: false },
+  );
 }
 
 export function showPlanCrisisDialog(crisis: JsonMap | null, message: string | null): void {
-  const handler = Dialog.show({
-    content: (
-      <div style={{ padding: '20px 16px 8px' }}>
-        <CrisisCard crisis={crisis} message={message} />
-      </div>
-    ),
-    bodyStyle: { background: isDark() ? '#252525' : '#FFFFFF' },
-    closeOnMaskClick: false,
-    actions: [{ key: 'ok', text: '知道了' }],
-    onAction: () => handler.close(),
-  });
+  const handler = showDialog(
+    {
+      content: (
+        <div style={{ padding: '20px 16px 8px' }}>
+          <CrisisCard crisis={crisis} message={message} />
+        </div>
+      ),
+      bodyStyle: { background: isDarkTheme() ? '#252525' : '#FFFFFF' },
+      closeOnMaskClick: false,
+      actions: [{ key: 'ok', text: '知道了' }],
+      onAction: () => handler.close(),
+    },
+    { dismissible: false },
+  );
 }

@@ -3,6 +3,7 @@ import { appRouterKey, gIsAiPlanGenerating } from '@/core/shared/globals';
 import type { Box } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
+import { errorText } from '@/core/utils/errorText';
 
 /** The page's done callback: true when it took the plan (started it or shows its preview). */
 export type AiPlanDone = (plan: JsonMap) => boolean;
@@ -43,7 +44,6 @@ export const DIALOG_RETRY_MS = 1_000;
 export const DIALOG_RETRIES = 10;
 
 const DEFAULT_TITLE = '你的21天计划';
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const log = (line: string) => debugLog(`AiPlanTaskManager ${line}`);
 
 const httpBackend: AiPlanBackend = {

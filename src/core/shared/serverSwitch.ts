@@ -1,6 +1,6 @@
-import { Dialog } from 'antd-mobile';
 import { createElement } from 'react';
 import { ServerConfig } from '@/core/network/serverConfig';
+import { showDialog } from '@/core/ui';
 
 function switchText(env: string): string {
   if (env === 'test') {
@@ -17,7 +17,7 @@ function confirmSwitch(text: string): Promise<boolean> {
       settled = true;
       resolve(value);
     };
-    const handler = Dialog.show({
+    const handler = showDialog({
       title: '切换后端环境',
       content: createElement('div', { style: { whiteSpace: 'pre-line' } }, text),
       closeOnMaskClick: true,

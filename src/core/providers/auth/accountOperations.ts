@@ -7,7 +7,6 @@ import {
   badResponse,
   delay,
   envelopeRefusal,
-  errorText,
   extractBackendMessage,
   replyCode,
   replyData,
@@ -15,6 +14,7 @@ import {
   replyText,
 } from './replies';
 import { AuthSessionBase } from './sessionBase';
+import { errorText } from '@/core/utils/errorText';
 
 export interface ProfileChanges {
   readonly nickname?: string;

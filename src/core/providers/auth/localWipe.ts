@@ -7,7 +7,7 @@ import { communityProvider } from '@/features/community';
 import { temperatureProvider } from '@/features/home/store';
 import { planProvider } from '@/features/plan/store';
 import { theaterContentProvider } from '@/features/theater/store';
-import { errorText } from './replies';
+import { errorText } from '@/core/utils/errorText';
 
 /**
  * Wipes what belongs to the signed-in account from every other store. Each step runs on its own:

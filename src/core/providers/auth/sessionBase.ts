@@ -9,7 +9,7 @@ import {
   initialAuthState,
   type UserBox,
 } from './authState';
-import { errorText } from './replies';
+import { errorText } from '@/core/utils/errorText';
 
 /** The session store's state, its box and the session restore. */
 export abstract class AuthSessionBase extends StateNotifier<AuthState> {

@@ -7,8 +7,7 @@ import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider } from '@/features/plan/store';
 import { theaterContentProvider } from '@/features/theater/store';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/utils/errorText';
 
 /** "child_17" (or a bare "17") gives 17; anything else gives null. */
 export function childIdOfKey(key: string): number | null {

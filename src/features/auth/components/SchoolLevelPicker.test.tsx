@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { handleBackOverlay } from '@/core/shared/backHandlers';
+import { handleBackOverlay } from '@/core/ui';
 import { useState } from 'react';
 import { SchoolLevelPicker } from './SchoolLevelPicker';
 

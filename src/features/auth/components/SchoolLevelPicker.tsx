@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Popup, SafeArea } from 'antd-mobile';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { SafeArea } from 'antd-mobile';
+import { BottomSheet } from '@/core/ui';
 import { schoolLevelGroups, schoolLevelLabel, type SchoolLevelGroup } from '@/core/models/schoolLevels';
 
 interface SchoolLevelPickerProps {
@@ -11,7 +11,6 @@ interface SchoolLevelPickerProps {
 /** Three group buttons; a tap opens the sheet of that group's levels. */
 export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPickerProps) {
   const [open, setOpen] = useState<{ group: SchoolLevelGroup; selected: string | null } | null>(null);
-  useBackToClose(open !== null, () => setOpen(null));
   const chosenLabel = schoolLevelLabel(selectedLevelId);
 
   return (
@@ -33,9 +32,8 @@ export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPi
           );
         })}
       </div>
-      <Popup
+      <BottomSheet
         visible={open !== null}
-        onMaskClick={() => setOpen(null)}
         onClose={() => setOpen(null)}
         bodyClassName="nv-level-sheet"
         destroyOnClose
@@ -50,7 +48,7 @@ export function SchoolLevelPicker({ selectedLevelId, onSelected }: SchoolLevelPi
             }}
           />
         )}
-      </Popup>
+      </BottomSheet>
     </>
   );
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { TextField } from './TextField';
-import { clampUtf16 } from './utf16';
+import { clampUtf16 } from '@/core/ui';
 
 function Bound({ max, onChange }: { max: number; onChange: (t: string) => void }) {
   const [v, setV] = useState('');

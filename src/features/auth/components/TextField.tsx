@@ -1,6 +1,5 @@
 import type { InputHTMLAttributes, Ref, TextareaHTMLAttributes } from 'react';
-import { clampUtf16 } from './utf16';
-import { useLimitedText } from './useLimitedText';
+import { clampUtf16, useLimitedText } from '@/core/ui';
 
 type Controlled =
   'value' | 'defaultValue' | 'onChange' | 'maxLength' | 'onCompositionStart' | 'onCompositionEnd';

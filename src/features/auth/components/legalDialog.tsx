@@ -1,12 +1,11 @@
-import { Dialog } from 'antd-mobile';
+import { isDarkTheme, showDialog } from '@/core/ui';
 import { legalText } from './legal/legalTexts';
-import { isDarkTheme } from './theme';
 
 /** Shows a legal text in a modal; returns at once. Reading it records nothing. */
 export function showLegalDialog(type: string): void {
   const { title, content } = legalText(type);
   const color = isDarkTheme() ? '#E5E5E5' : '#5A4E4E';
-  Dialog.show({
+  showDialog({
     title,
     content: (
       <div className="nv-auth-legal-body" style={{ color }} data-testid="legal-body">

@@ -8,7 +8,7 @@ import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
-import { hideSnackBar } from '../components/snackBar';
+import { hideSnackBar } from '@/core/ui';
 import { registerProvider } from '../providers/registerNotifier';
 import LoginPage from './LoginPage';
 
@@ -75,7 +75,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     auth.login.mockRejectedValueOnce(error);
     fireEvent.click(loginButton());
-    await waitFor(() => expect(document.querySelector('.nv-auth-snack')?.textContent).toBe(text));
+    await waitFor(() => expect(document.querySelector('.nv-snack')?.textContent).toBe(text));
     expect(auth.login).toHaveBeenCalledWith('13800000000', '123456', 'login');
     expect(screen.getByLabelText('验证码')).toHaveValue('123456');
     // The ring gives way to the label a render after the message.
@@ -113,9 +113,7 @@ describe('LoginPage', () => {
     fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() =>
-      expect(document.querySelector('.nv-auth-snack')?.textContent).toBe(
-        '验证码发送失败: 服务器繁忙，请稍后重试',
-      ),
+      expect(document.querySelector('.nv-snack')?.textContent).toBe('验证码发送失败: 服务器繁忙，请稍后重试'),
     );
     expect(screen.queryByLabelText('验证码')).toBeNull();
     expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');

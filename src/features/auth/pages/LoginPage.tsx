@@ -4,13 +4,12 @@ import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { useNotifier } from '@/core/providers/hooks';
 import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../components/AgreementRow';
-import { go, pushOrGo } from '../components/navigate';
+import { go, pushOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { AUTH_ERROR_SNACK } from '../components/authSnack';
 import { PersonaAvatar } from '../components/PersonaAvatar';
 import { PhoneCodeCard } from '../components/PhoneCodeCard';
 import { ProgressRing } from '../components/ProgressRing';
-import { showSnackBar } from '../components/snackBar';
-import { useMounted } from '../components/useMounted';
-import { errorText } from '../providers/errorText';
+import { errorText } from '@/core/utils/errorText';
 import { registerProvider } from '../providers/registerNotifier';
 import { confirmGoRegister, showSmsNotReady } from './loginDialogs';
 import { PasswordLoginSheet } from './PasswordLoginSheet';
@@ -47,7 +46,7 @@ export default function LoginPage() {
   );
 
   const showError = (text: string): void => {
-    if (mounted.current) showSnackBar(text);
+    if (mounted.current) showSnackBar(text, AUTH_ERROR_SNACK);
   };
 
   const startCountdown = (): void => {

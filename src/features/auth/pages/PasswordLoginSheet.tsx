@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import { Popup, SafeArea } from 'antd-mobile';
+import { SafeArea } from 'antd-mobile';
 import { RequestError } from '@/core/network/requestError';
 import { authProvider } from '@/core/providers/authNotifier';
 import { useNotifier } from '@/core/providers/hooks';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { BottomSheet, isDarkTheme, useMounted } from '@/core/ui';
 import { EyeButton } from '../components/EyeButton';
 import { ProgressRing } from '../components/ProgressRing';
 import { TextField } from '../components/TextField';
-import { isDarkTheme } from '../components/theme';
-import { useMounted } from '../components/useMounted';
-import { errorText } from '../providers/errorText';
+import { errorText } from '@/core/utils/errorText';
 
 interface PasswordLoginSheetProps {
   visible: boolean;
@@ -21,21 +19,13 @@ interface PasswordLoginSheetProps {
 /** Phone and password sign-in; its fields start empty at every opening and leave with it. */
 export function PasswordLoginSheet({ visible, onClose, onSignedIn }: PasswordLoginSheetProps) {
   return (
-    <Popup
-      visible={visible}
-      onMaskClick={onClose}
-      onClose={onClose}
-      destroyOnClose
-      bodyClassName="nv-pwd-sheet-body"
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
+    <BottomSheet visible={visible} onClose={onClose} destroyOnClose bodyClassName="nv-pwd-sheet-body">
       {visible && <SheetContent onClose={onClose} onSignedIn={onSignedIn} />}
-    </Popup>
+    </BottomSheet>
   );
 }
 
 function SheetContent({ onClose, onSignedIn }: Omit<PasswordLoginSheetProps, 'visible'>) {
-  useBackToClose(true, onClose);
   const auth = useNotifier(authProvider);
   const open = useMounted();
   const [dark] = useState(isDarkTheme);

@@ -1,8 +1,8 @@
-import { Dialog } from 'antd-mobile';
+import { alertDialog, confirmDialog } from '@/core/ui';
 
 /** "该手机号未注册": resolves true when the parent chose "前往注册". */
 export function confirmGoRegister(): Promise<boolean> {
-  return Dialog.confirm({
+  return confirmDialog({
     title: '该手机号未注册',
     content: <div className="nv-auth-dialog-text">是否前往注册？注册后即可使用暖豆姐姐的全部功能。</div>,
     cancelText: <span className="nv-auth-dialog-plain">取消</span>,
@@ -12,7 +12,7 @@ export function confirmGoRegister(): Promise<boolean> {
 }
 
 export function showSmsNotReady(): void {
-  void Dialog.alert({
+  void alertDialog({
     title: '短信验证码暂未开通',
     content: (
       <div className="nv-auth-dialog-lines">
@@ -29,7 +29,7 @@ export function showSmsNotReady(): void {
 
 /** "该手机号已注册": resolves true when the parent chose "直接登录". */
 export function confirmDirectLogin(): Promise<boolean> {
-  return Dialog.confirm({
+  return confirmDialog({
     title: '该手机号已注册',
     content: <div className="nv-auth-dialog-text">是否直接登录？</div>,
     cancelText: <span className="nv-auth-dialog-plain">取消</span>,

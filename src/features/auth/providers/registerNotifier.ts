@@ -8,8 +8,9 @@ import { debugLog } from '@/core/utils/log';
 import { childrenProvider } from '@/features/children/store';
 import { temperatureProvider } from '@/features/home/store';
 import { theaterContentProvider } from '@/features/theater/store';
-import { bodyMessage, errorText, errorTypeName, isRequestErrorWithMessage } from './errorText';
+import { bodyMessage, errorTypeName, isRequestErrorWithMessage } from './replyErrors';
 import { PASSWORD_RULE_MESSAGE, RegisterState, type QaEntry } from './registerState';
+import { errorText } from '@/core/utils/errorText';
 
 export const FIRST_QUESTION = '怎样称呼您？';
 export const CODE_INCOMPLETE_MESSAGE = '请输入完整的验证码';

@@ -154,10 +154,10 @@ describe('chat page', () => {
     show([msg(0)]);
     act(() => sync.put({ lastSyncAt: null, error: 'push failed' }));
     expect(screen.getByText('你的 AI 家长伙伴 · ⚠️同步中')).toBeInTheDocument();
-    expect(document.querySelector('.nv-chat-snack-error')?.textContent).toBe('同步失败: push failed');
-    document.querySelector('.nv-chat-snack')?.remove();
+    expect(document.querySelector('.nv-snack-error')?.textContent).toBe('同步失败: push failed');
+    document.querySelector('.nv-snack')?.remove();
     act(() => sync.put({ lastSyncAt: null, error: 'push failed' }));
-    expect(document.querySelector('.nv-chat-snack')).toBeNull();
+    expect(document.querySelector('.nv-snack')).toBeNull();
     act(() => sync.put({ lastSyncAt: new Date(), error: null }));
     expect(screen.getByText('你的 AI 家长伙伴')).toBeInTheDocument();
   });

@@ -11,7 +11,8 @@ import { childrenProvider } from '@/features/children/store';
 import { chatProvider } from '../providers';
 import { buildQuickTopics } from '../providers/quickTopics';
 import { ChatInputArea } from '../widgets/ChatInputArea';
-import { showChatSnackBar } from '../widgets/snackBar';
+import { showSnackBar } from '@/core/ui';
+import { CHAT_SNACK } from '../widgets/chatSnack';
 import { ChatAppBar, type ChatMenuAction } from './ChatAppBar';
 import { confirmClear, confirmDelete } from './chatDialogs';
 import { MessageRow } from './MessageRow';
@@ -78,7 +79,7 @@ export default function ChatPage() {
   useEffect(() => {
     if (syncError === shownSyncError.current) return;
     shownSyncError.current = syncError;
-    if (syncError) showChatSnackBar(`同步失败: ${syncError}`, { tone: 'error' });
+    if (syncError) showSnackBar(`同步失败: ${syncError}`, { ...CHAT_SNACK, tone: 'error' });
   }, [syncError]);
 
   const onSend = useCallback(

@@ -1,9 +1,9 @@
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '@/core/ui';
 
 /** A confirmation with "取消" and a red action; true only when the red action was pressed. */
 export function confirmDanger(title: string, content: string, actionText: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const handler = Dialog.show({
+    const handler = showDialog({
       title,
       content,
       closeOnMaskClick: true,

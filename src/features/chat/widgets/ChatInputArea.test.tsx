@@ -3,14 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '@/core/shared/observable';
 import { ChatInputArea } from './ChatInputArea';
-import { handleBackOverlay } from '@/core/shared/backHandlers';
+import { handleBackOverlay, hideSnackBar } from '@/core/ui';
 import { FullScreenEditorPage } from './FullScreenEditor';
-import { hideChatSnackBar } from './snackBar';
 
 const field = () => screen.getByTestId('chat-field') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const send = () => fireEvent.click(screen.getByTestId('send-button'));
-const snack = () => document.querySelector('.nv-chat-snack')?.textContent ?? null;
+const snack = () => document.querySelector('.nv-snack')?.textContent ?? null;
 
 describe('chat input area', () => {
   let onSend: ReturnType<typeof vi.fn<(t: string) => void>>;
@@ -22,7 +21,7 @@ describe('chat input area', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 1, 12), toFake: ['Date'] });
   });
   afterEach(() => {
-    hideChatSnackBar();
+    hideSnackBar();
     vi.useRealTimers();
   });
 

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Observable } from '@/core/shared/observable';
 import { ExpandIcon, SendIcon } from './icons';
 import { FullScreenEditorPage } from './FullScreenEditor';
-import { showChatSnackBar } from './snackBar';
+import { showSnackBar, useLimitedText } from '@/core/ui';
+import { CHAT_SNACK } from './chatSnack';
 import { MAX_MESSAGE_LENGTH } from './textLimit';
-import { useLimitedText } from './useLimitedText';
 import { MicButton } from './voice/MicButton';
 import { RecordOverlay } from './voice/RecordOverlay';
 import { useVoiceInput } from './voice/useVoiceInput';
@@ -90,12 +90,12 @@ export function ChatInputArea({ onSend, isLoading, pendingTopic, voicePorts }: C
     const t = text.trim();
     if (t === '' || isLoading) return;
     if (t.length > MAX_MESSAGE_LENGTH) {
-      showChatSnackBar('最多200字哦~', { durationMs: 1000 });
+      showSnackBar('最多200字哦~', { ...CHAT_SNACK, durationMs: 1000 });
       return;
     }
     const now = Date.now();
     if (lastSendAt.current !== null && now - lastSendAt.current < SEND_INTERVAL_MS) {
-      showChatSnackBar('发送太快啦，稍等一下~', { durationMs: 1000 });
+      showSnackBar('发送太快啦，稍等一下~', { ...CHAT_SNACK, durationMs: 1000 });
       return;
     }
     lastSendAt.current = now;
@@ -137,7 +137,7 @@ export function ChatInputArea({ onSend, isLoading, pendingTopic, voicePorts }: C
             data-testid="chat-field"
             onScroll={measure}
             onBlur={() => setOverflowing(false)}
-            {...binding}
+            {...binding.props}
           />
           <div className={`nv-chat-counter${length >= MAX_MESSAGE_LENGTH ? ' nv-counter-full' : ''}`}>
             {length}/{MAX_MESSAGE_LENGTH}

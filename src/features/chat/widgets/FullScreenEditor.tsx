@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackToClose } from '@/core/shared/backHandlers';
+import { useBackToClose, useLimitedText } from '@/core/ui';
 import { CloseIcon } from './icons';
 import { MAX_MESSAGE_LENGTH } from './textLimit';
-import { useLimitedText } from './useLimitedText';
 import './fullScreenEditor.css';
 
 export interface FullScreenEditorProps {
@@ -58,7 +57,7 @@ export function FullScreenEditorPage({ initialText, onSend, onClose }: FullScree
           placeholder="继续输入..."
           enterKeyHint="enter"
           data-testid="editor-field"
-          {...binding}
+          {...binding.props}
         />
         <div className={`nv-editor-counter${length >= MAX_MESSAGE_LENGTH ? ' nv-counter-full' : ''}`}>
           {length}/{MAX_MESSAGE_LENGTH}

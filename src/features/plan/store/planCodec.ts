@@ -3,8 +3,7 @@ import { debugLog } from '@/core/utils/log';
 import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
 import { PlanFeedback, type GeneratedPlan } from './planFeedback';
 import { PlanInstance } from './planInstance';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '@/core/utils/errorText';
 
 function itemsOf(value: unknown, what: string): readonly unknown[] {
   if (value === undefined || value === null) return [];

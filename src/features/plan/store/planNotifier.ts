@@ -19,6 +19,7 @@ import type { GeneratedPlan, PlanFeedback } from './planFeedback';
 import { CheckIn, PLAN_DAYS, PlanInstance, RETRO_NOTE, type PlanStatus } from './planInstance';
 import { PlanState } from './planState';
 import type { PlanTemplate } from './planTemplate';
+import { errorText } from '@/core/utils/errorText';
 
 export const ACTIVE_PLANS_PREFIX = 'activePlans_';
 export const COMPLETED_PLANS_PREFIX = 'completedPlans_';
@@ -36,8 +37,6 @@ export interface StartCustomPlanResult {
 
 /** At least this many check-ins before an unforced AI plan may replace the running one. */
 export const MIN_CHECK_INS_BEFORE_SWITCH = 7;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const statusFor = (checkIns: readonly CheckIn[], plan: PlanInstance): PlanStatus =>
   plan.copyWith({ checkIns }).checkedDays >= PLAN_DAYS ? 'completed' : 'inProgress';

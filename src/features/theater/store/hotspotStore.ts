@@ -3,6 +3,7 @@ import { api } from '@/core/network/api';
 import { provider, StateNotifier } from '@/core/providers/container';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
+import { errorText } from '@/core/utils/errorText';
 
 export class Hotspot {
   constructor(
@@ -43,10 +44,6 @@ export const initialHotspotState: HotspotState = {
   isRefreshing: false,
   error: null,
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
 
 /** GET the topics; the envelope's "code" is not judged, only the shape of the body and its items. */
 async function fetchHotspots(): Promise<Hotspot[]> {

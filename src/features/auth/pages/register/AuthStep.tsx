@@ -3,13 +3,12 @@ import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../../components/AgreementRow';
-import { go, popOrGo } from '../../components/navigate';
+import { go, popOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { AUTH_ERROR_SNACK } from '../../components/authSnack';
 import { PersonaAvatar } from '../../components/PersonaAvatar';
 import { PhoneCodeCard } from '../../components/PhoneCodeCard';
 import { ProgressRing } from '../../components/ProgressRing';
-import { showSnackBar } from '../../components/snackBar';
-import { useMounted } from '../../components/useMounted';
-import { errorText } from '../../providers/errorText';
+import { errorText } from '@/core/utils/errorText';
 import { registerProvider } from '../../providers/registerNotifier';
 import { confirmDirectLogin } from '../loginDialogs';
 
@@ -29,7 +28,7 @@ export function AuthStep() {
   const phoneComplete = state.phone.length === 11;
 
   const showError = (text: string): void => {
-    if (mounted.current) showSnackBar(text);
+    if (mounted.current) showSnackBar(text, AUTH_ERROR_SNACK);
   };
 
   const handleSendCode = async (): Promise<void> => {

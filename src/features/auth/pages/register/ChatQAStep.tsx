@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Dialog } from 'antd-mobile';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { showDialog } from '@/core/ui';
 import { PersonaAvatar } from '../../components/PersonaAvatar';
 import { registerProvider } from '../../providers/registerNotifier';
 import type { QaEntry } from '../../providers/registerState';
@@ -9,7 +9,7 @@ import { StepHeader } from './StepHeader';
 
 /** Lists what is still missing; closing it changes nothing. */
 export function showMissingFieldsDialog(missing: readonly string[]): void {
-  Dialog.show({
+  showDialog({
     className: 'nv-dialog-round',
     content: (
       <div className="nv-missing">

@@ -1,5 +1,5 @@
 import { useWatch } from '@/core/providers/hooks';
-import { go } from '../../components/navigate';
+import { go } from '@/core/ui';
 import { registerProvider } from '../../providers/registerNotifier';
 import { firstWorryText } from './painOptions';
 

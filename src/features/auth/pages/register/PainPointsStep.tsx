@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Dialog } from 'antd-mobile';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { PainCard } from '../../components/PainCard';
 import { ProgressRing } from '../../components/ProgressRing';
-import { showSnackBar } from '../../components/snackBar';
+import { showDialog, showSnackBar } from '@/core/ui';
+import { AUTH_ERROR_SNACK } from '../../components/authSnack';
 import { CustomPainField, type CustomPainDraft } from './CustomPainField';
 import { registerProvider } from '../../providers/registerNotifier';
 import { painOptions } from './painOptions';
@@ -23,7 +23,7 @@ export function PainPointsStep() {
 
   const openCustomPainDialog = (): void => {
     const draft: CustomPainDraft = { text: notifier.state.customPainText };
-    const handler = Dialog.show({
+    const handler = showDialog({
       title: '请描述您的痛点',
       content: <CustomPainField draft={draft} maxLength={MAX_CUSTOM_PAIN} />,
       closeOnMaskClick: true,
@@ -54,7 +54,7 @@ export function PainPointsStep() {
     await notifier.finishRegistration();
     const s = notifier.state;
     // The store keeps the reason of a failed finish; the parent should read it.
-    if (s.step === 'painPoints' && s.errorMessage) showSnackBar(s.errorMessage);
+    if (s.step === 'painPoints' && s.errorMessage) showSnackBar(s.errorMessage, AUTH_ERROR_SNACK);
   };
 
   const nothing = selected.length === 0;

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { openAppSettings } from '@/core/platform/microphone';
-import { showChatSnackBar } from '../snackBar';
+import { showSnackBar } from '@/core/ui';
+import { CHAT_SNACK } from '../chatSnack';
 import { VoiceInput, type VoicePorts } from './voiceInput';
 import { createVoicePorts } from './voicePorts';
 
@@ -13,12 +14,13 @@ export interface VoiceInputOptions {
 
 function tellPermissionDenied(permanently: boolean): void {
   if (permanently) {
-    showChatSnackBar('麦克风权限被拒绝，请到系统设置开启', {
+    showSnackBar('麦克风权限被拒绝，请到系统设置开启', {
+      ...CHAT_SNACK,
       durationMs: null,
       action: { label: '去设置', onPress: () => void openAppSettings() },
     });
   } else {
-    showChatSnackBar('需要麦克风权限才能语音输入哦', { durationMs: 4000 });
+    showSnackBar('需要麦克风权限才能语音输入哦', { ...CHAT_SNACK, durationMs: 4000 });
   }
 }
 

@@ -1,6 +1,7 @@
 import type { MicPermissionResult } from '@/core/platform/microphone';
 import { RecorderReleasedError, type AudioRecorder } from '@/core/platform/recorder';
 import { debugLog } from '@/core/utils/log';
+import { errorText } from '@/core/utils/errorText';
 
 export type RecordState = 'none' | 'recording' | 'cancelPending' | 'recognizing' | 'tip';
 
@@ -35,8 +36,6 @@ export const TIP_MS = 1500;
 export const CANCEL_DY = -80;
 /** Back below this: a release sends again. */
 export const RESUME_DY = -50;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Press-to-talk: hold to record, slide up to cancel, release to recognise. The microphone is

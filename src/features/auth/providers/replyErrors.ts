@@ -1,11 +1,5 @@
 import { RequestError } from '@/core/network/requestError';
 
-/** An error's own text: its message, or its string form when it has none. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
-}
-
 /** The type name shown in the "❌" texts; `name` survives minification, unlike the constructor's name. */
 export function errorTypeName(err: unknown): string {
   if (err instanceof Error) return err.name || 'Error';

@@ -3,3 +3,8 @@ export function blurFocus(): void {
   const el = typeof document === 'undefined' ? null : document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();
 }
+
+/** Whether the dark theme is applied to the document now. */
+export function isDarkTheme(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.dataset.nvTheme === 'dark';
+}

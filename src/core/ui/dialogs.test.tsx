@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { handleBackOverlay } from './backHandlers';
+import { BottomSheet } from './BottomSheet';
+import { alertDialog, confirmDialog, showDialog } from './dialogs';
+
+afterEach(async () => {
+  await act(async () => Dialog.clear());
+});
+
+function back(): boolean {
+  let handled = false;
+  act(() => {
+    handled = handleBackOverlay();
+  });
+  return handled;
+}
+
+describe('dialogs and the back key', () => {
+  it('back closes the newest dialog first, then the one below, then reports nothing left', async () => {
+    act(() => void showDialog({ content: '下面的', actions: [{ key: 'ok', text: '好' }] }));
+    act(() => void showDialog({ content: '上面的', actions: [{ key: 'ok', text: '好' }] }));
+    await screen.findByText('上面的');
+    expect(back()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('上面的')).toBeNull());
+    expect(screen.getByText('下面的')).toBeInTheDocument();
+    expect(back()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('下面的')).toBeNull());
+    expect(back()).toBe(false);
+  });
+
+  it('a dialog that is not dismissible stays on back, and back goes no further while it is open', async () => {
+    const handler = showDialog(
+      { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
+      { dismissible: false },
+    );
+    await screen.findByText('必须回答');
+    expect(back()).toBe(true);
+    expect(back()).toBe(true);
+    expect(screen.getByText('必须回答')).toBeInTheDocument();
+    await act(async () => handler.close());
+    await waitFor(() => expect(screen.queryByText('必须回答')).toBeNull());
+    expect(back()).toBe(false);
+  });
+
+  it('a dialog closed by its button leaves the back stack', async () => {
+    const closed = alertDialog({ content: '提示一下', confirmText: '知道了' });
+    fireEvent.click(await screen.findByText('知道了'));
+    await closed;
+    expect(back()).toBe(false);
+  });
+
+  it.each([
+    ['the confirm button', true],
+    ['the back key', false],
+  ])('confirm resolves from %s as %s', async (how, expected) => {
+    const answer = confirmDialog({ title: '确定吗', confirmText: '确定' });
+    await screen.findByText('确定吗');
+    if (how === 'the back key') back();
+    else fireEvent.click(screen.getByText('确定'));
+    await expect(answer).resolves.toBe(expected);
+    expect(back()).toBe(false);
+  });
+
+  it('back resolves an alert and runs its onClose', async () => {
+    let closes = 0;
+    const done = alertDialog({ content: '短信', onClose: () => closes++ });
+    await screen.findByText('短信');
+    back();
+    await done;
+    expect(closes).toBe(1);
+  });
+});
+
+function Sheet() {
+  const [open, setOpen] = useState(true);
+  return (
+    <BottomSheet visible={open} onClose={() => setOpen(false)}>
+      <div>{open ? '打开' : '关闭'}</div>
+    </BottomSheet>
+  );
+}
+
+describe('bottom sheet', () => {
+  it('back closes it while it is visible, and only then', async () => {
+    render(<Sheet />);
+    await screen.findByText('打开');
+    expect(back()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('打开')).toBeNull());
+    expect(back()).toBe(false);
+  });
+});

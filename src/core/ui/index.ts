@@ -1,0 +1,16 @@
+// The shared UI kit: what every page uses rather than its own copy.
+export { handleBackOverlay, pushBackHandler, useBackToClose } from './backHandlers';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export {
+  alertDialog,
+  confirmDialog,
+  showDialog,
+  type DialogOptions,
+  type DialogShowHandler,
+} from './dialogs';
+export { blurFocus, isDarkTheme } from './dom';
+export { go, popOrGo, pushOrGo } from './navigate';
+export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';
+export { clampUtf16, limitEdit } from './textLimit';
+export { useLimitedText } from './useLimitedText';
+export { useMounted } from './useMounted';
