@@ -23,6 +23,7 @@ interface BenchResult {
   frameMsP95: number;
   framesOver20ms: number;
   frameMsMax: number;
+  longTasks: string[];
   /** Messages in the chat store, to check the history is really there. */
   messages: number;
   /** Message rows in the page. */
@@ -109,6 +110,7 @@ export async function runChatBench(): Promise<void> {
   const url = server.resolvedUrls?.local[0] ?? '';
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const rows: Record<string, string | number>[] = [];
+  let longest: string[] = [];
   try {
     for (const cpu of [1, 4]) {
       for (const history of [10, 500, 2_000]) {
@@ -144,7 +146,10 @@ export async function runChatBench(): Promise<void> {
             'frame ms max': r.frameMsMax.toFixed(1),
             'frames >20ms': r.framesOver20ms,
           });
-          if (cpu === 4 && history === 2_000 && c === CASES[0]) goals(r);
+          if (cpu === 4 && history === 2_000 && c === CASES[0]) {
+            goals(r);
+            longest = r.longTasks;
+          }
           await context.close();
         }
       }
@@ -155,4 +160,5 @@ export async function runChatBench(): Promise<void> {
     rmSync(outDir, { recursive: true, force: true });
   }
   console.table(rows);
+  console.log(`Longest tasks of the 2,000-message steady reply at 4x: ${longest.join(', ') || 'none'}.`);
 }

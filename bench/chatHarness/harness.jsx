@@ -89,11 +89,15 @@ window.__bench = {
     };
     requestAnimationFrame(tick);
     recording = true;
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
     const started = performance.now();
     await chat.sendMessage('孩子写作业拖拉怎么办？');
     const elapsed = performance.now() - started;
     recording = false;
     counting = false;
+    observer.disconnect();
     return {
       chunks: plan.chunks,
       commits: commits.length,
@@ -105,6 +109,11 @@ window.__bench = {
       framesOver20ms: frames.filter((f) => f > 20).length,
       frameMsMax: Math.max(...frames.slice(1)),
       messages: chat.state.messages.length,
+      // The longest tasks, with their start from the send, to tell what a long frame was.
+      longTasks: longTasks
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime - started)} ms`),
       rows: document.querySelectorAll('.nv-chat-row').length,
     };
   },
