@@ -9,6 +9,7 @@ import { setErrorViewBuilder } from '../errors/ErrorBoundary';
 import { NuvoloApp } from '../NuvoloApp';
 import { appFiles, BOX_DIRECTORY, setBoxAside } from './boxFiles';
 import { installFrameworkHook } from './frameworkHooks';
+import { preloadFirstPage } from './preloadPage';
 import { startupOverrides } from './overrides';
 import { RecoveryScreen } from './RecoveryScreen';
 import type { StartupDeps } from './startup';
@@ -22,6 +23,7 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     installErrorView: () => setErrorViewBuilder((error) => <ErrorView error={error} />),
     initBoxStore: () => initBoxStore(BOX_DIRECTORY, appFiles),
     openBox,
+    preloadFirstPage,
     initServerConfig: () => ServerConfig.instance.init(),
     initAiPlanTasks,
     overrides: startupOverrides,

@@ -72,6 +72,19 @@ describe('start-up', () => {
     expect(calls.indexOf('open temperature')).toBeLessThan(calls.indexOf('opened settings'));
   });
 
+  it('hands the session box on for the first page to load early, before the other boxes are done', async () => {
+    const seen: string[] = [];
+    const { deps, calls } = fakes({
+      preloadFirstPage: (userBox) => {
+        seen.push(userBox.name);
+        calls.push('preload');
+      },
+    });
+    await main(deps);
+    expect(seen).toEqual(['userbox']);
+    expect(calls.indexOf('preload')).toBeLessThan(calls.indexOf('initServerConfig'));
+  });
+
   it('goes on without crash reporting when turning it on fails, and skips the framework hook', async () => {
     const { deps, calls } = fakes({
       installCrashReporting: async () => {

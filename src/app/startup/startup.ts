@@ -13,6 +13,8 @@ export interface StartupDeps {
   installErrorView(): void;
   initBoxStore(): void;
   openBox(name: string): Promise<Box>;
+  /** Told the session box as soon as it is open, so the likely first page can start loading. */
+  preloadFirstPage?(userBox: Box): void;
   initServerConfig(): Promise<void>;
   initAiPlanTasks(settings: Box): void;
   overrides(boxes: OpenedBoxes): Override[];
@@ -46,6 +48,10 @@ export async function runApp(deps: StartupDeps): Promise<void> {
   // start-up, and the others are not reported on their own.
   const opening = BOXES.map((name) => open(deps, name));
   for (const o of opening) o.catch(() => undefined);
+  opening[0].then(
+    (userBox) => deps.preloadFirstPage?.(userBox),
+    () => undefined,
+  );
   const [userBox, settings] = await Promise.all(opening.slice(0, 2));
   await deps.initServerConfig();
   const [planBox, childrenBox, communityBox, temperature] = await Promise.all(opening.slice(2));
