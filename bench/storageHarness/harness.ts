@@ -8,9 +8,15 @@ import { capacitorFiles } from '@/core/storage/capacitorFiles';
 import type { FilePort } from '@/core/storage/filePort';
 import { encodePut } from '@/core/storage/frames';
 import { idbFiles } from '@/core/storage/idbFiles';
+import { memoryFiles } from '@/core/storage/memoryFiles';
 import { entry } from '../fixtures';
 
-const PORTS: Record<string, FilePort> = { capacitor: capacitorFiles, indexeddb: idbFiles };
+// The memory port shows what the store itself costs, without any storage under it.
+const PORTS: Record<string, FilePort> = {
+  capacitor: capacitorFiles,
+  indexeddb: idbFiles,
+  memory: memoryFiles(),
+};
 const DIR = 'boxes';
 
 const LONG = '今天孩子写作业又拖到很晚，我忍不住发了火，事后又很后悔，不知道该怎么和他沟通才好。';

@@ -288,14 +288,11 @@ export class BoxImpl implements Box {
   }
 
   private async compactNow(): Promise<void> {
-    const data = await this.files.readAll(this.paths.box);
     const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
-    const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    const out = await this.readFrames(frames);
     const offsets: number[] = [];
     let pos = 0;
     for (const f of frames) {
-      if (f.offset + f.length > data.length) throw new Error(COMPACT_EOF);
-      out.set(data.subarray(f.offset, f.offset + f.length), pos);
       offsets.push(pos);
       pos += f.length;
     }
@@ -303,5 +300,24 @@ export class BoxImpl implements Box {
     frames.forEach((f, i) => (f.offset = offsets[i]));
     this.deleted = 0;
     this.end = pos;
+  }
+
+  /** The bytes of these frames, one after another; a port that can reads only what they span. */
+  private async readFrames(frames: FrameRef[]): Promise<Uint8Array> {
+    const total = frames.reduce((n, f) => n + f.length, 0);
+    if (this.files.readRanges) {
+      const out = await this.files.readRanges(this.paths.box, frames);
+      if (out.length !== total) throw new Error(COMPACT_EOF);
+      return out;
+    }
+    const data = await this.files.readAll(this.paths.box);
+    const out = new Uint8Array(total);
+    let pos = 0;
+    for (const f of frames) {
+      if (f.offset + f.length > data.length) throw new Error(COMPACT_EOF);
+      out.set(data.subarray(f.offset, f.offset + f.length), pos);
+      pos += f.length;
+    }
+    return out;
   }
 }

@@ -74,6 +74,22 @@ describe('IndexedDB file port', () => {
     expect(await createIdbFiles(() => factory).readAll('f')).toEqual(bytes(...kept, 9));
   });
 
+  it('reads ranges across chunks, short when one reaches past the end', async () => {
+    const files = createIdbFiles(() => factory);
+    await files.writeAll('f', bytes(0, 1, 2));
+    await files.append('f', bytes(3, 4));
+    await files.append('f', bytes(5, 6, 7, 8));
+    const ranges = [
+      { offset: 2, length: 4 },
+      { offset: 0, length: 1 },
+      { offset: 8, length: 1 },
+    ];
+    for (const port of [files, createIdbFiles(() => factory)]) {
+      expect(await port.readRanges!('f', ranges)).toEqual(bytes(2, 3, 4, 5, 0, 8));
+      expect(await port.readRanges!('f', [{ offset: 7, length: 5 }])).toEqual(bytes(7, 8));
+    }
+  });
+
   it('keeps a zero-byte file apart from a missing one', async () => {
     const files = createIdbFiles(() => factory);
     await files.writeAll('empty', new Uint8Array(0));
@@ -115,6 +131,32 @@ describe('box store on IndexedDB', () => {
     expect(again.get('other')).toBe(1);
     expect(again.deletedCount).toBe(5);
     await closeBox('chat_messages');
+  });
+
+  it('compacts from the live frames alone and reads back the same box', async () => {
+    initBoxStore(
+      'boxes',
+      createIdbFiles(() => factory),
+    );
+    const b = await openBox('planbox');
+    for (let i = 0; i < 10; i++) await b.put(`k${i}`, i);
+    for (let i = 1; i <= 61; i++) await b.put(`k${i % 3}`, `v${i}`);
+    expect(b.deletedCount).toBe(0);
+    await b.put('k9', 'last');
+    await closeBox('planbox');
+    initBoxStore(
+      'boxes',
+      createIdbFiles(() => factory),
+    );
+    const again = await openBox('planbox');
+    expect([again.get('k0'), again.get('k1'), again.get('k2'), again.get('k5'), again.get('k9')]).toEqual([
+      'v60',
+      'v61',
+      'v59',
+      5,
+      'last',
+    ]);
+    await closeBox('planbox');
   });
 
   it('drops a cut-off tail at open and appends right after the last whole frame', async () => {

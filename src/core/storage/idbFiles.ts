@@ -25,6 +25,8 @@ interface OpenFile {
   id: string;
   /** The sequence number the next appended chunk gets. */
   next: number;
+  /** Each chunk's length by sequence number, once this tab has read or written them all. */
+  lengths: number[] | null;
 }
 
 const request = <T>(req: IDBRequest<T>): Promise<T> =>
@@ -102,7 +104,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
       const last = await request(
         tx.objectStore(IDB_FILES.chunks).openKeyCursor(chunkRange(entry.id), 'prev'),
       );
-      file = { id: entry.id, next: last ? (last.key as [string, number])[1] + 1 : 0 };
+      file = { id: entry.id, next: last ? (last.key as [string, number])[1] + 1 : 0, lengths: null };
     }
     known.set(path, file);
     return file;
@@ -116,7 +118,11 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
   /** Gives `path` a new file holding `data`, dropping what it held; one transaction. */
   async function replace(path: string, data: Uint8Array): Promise<void> {
     const old = await lookUp(path);
-    const file: OpenFile = { id: newId(), next: data.length > 0 ? 1 : 0 };
+    const file: OpenFile = {
+      id: newId(),
+      next: data.length > 0 ? 1 : 0,
+      lengths: data.length > 0 ? [data.length] : [],
+    };
     const tx = await transaction('readwrite');
     const chunks = tx.objectStore(IDB_FILES.chunks);
     if (data.length > 0) chunks.put(own(data), [file.id, 0]);
@@ -157,6 +163,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
       if (!file) throw new Error(`No such file: ${path}`);
       const parts = await readChunks(file.id);
       file.next = parts.length;
+      file.lengths = parts.map((p) => p.length);
       return concat(parts);
     },
     async append(path, data) {
@@ -170,6 +177,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
       tx.commit?.();
       await done(tx);
       file.next = seq + 1;
+      file.lengths?.push(data.length);
     },
     writeAll: replace,
     async truncate(path, length) {
@@ -188,6 +196,58 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
       if (kept < parts.length) chunks.delete(IDBKeyRange.bound([file.id, kept], [file.id, Infinity]));
       await done(tx);
       file.next = kept;
+      file.lengths = null;
+    },
+    async readRanges(path, ranges) {
+      const file = await lookUp(path);
+      if (!file) throw new Error(`No such file: ${path}`);
+      if (!file.lengths) await port.readAll(path);
+      const lengths = file.lengths!;
+      const starts: number[] = [];
+      let size = 0;
+      for (const n of lengths) {
+        starts.push(size);
+        size += n;
+      }
+      // The first chunk that ends after `offset`.
+      const chunkAt = (offset: number) => {
+        let lo = 0;
+        let hi = lengths.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (starts[mid] + lengths[mid] <= offset) lo = mid + 1;
+          else hi = mid;
+        }
+        return lo;
+      };
+      // Each range as its pieces, chunk by chunk; only the chunks a range reaches into are read.
+      const pieces: { seq: number; from: number; to: number }[] = [];
+      for (const r of ranges) {
+        const end = Math.min(r.offset + r.length, size);
+        for (let seq = chunkAt(r.offset); seq < lengths.length && starts[seq] < end; seq++) {
+          const from = Math.max(r.offset, starts[seq]) - starts[seq];
+          pieces.push({ seq, from, to: Math.min(end, starts[seq] + lengths[seq]) - starts[seq] });
+        }
+      }
+      // One request for the span of chunks the pieces touch: the newest few for a box that
+      // rewrites one big value, everything for a box of many small ones.
+      const first = pieces.length ? pieces[0].seq : 0;
+      const last = pieces.reduce((m, p) => Math.max(m, p.seq), first);
+      const firstSeq = pieces.reduce((m, p) => Math.min(m, p.seq), first);
+      const tx = await transaction('readonly', [IDB_FILES.chunks]);
+      const span = pieces.length
+        ? ((await request(
+            tx.objectStore(IDB_FILES.chunks).getAll(IDBKeyRange.bound([file.id, firstSeq], [file.id, last])),
+          )) as Uint8Array[])
+        : [];
+      const chunks = { get: (seq: number) => span[seq - firstSeq] };
+      const out = new Uint8Array(pieces.reduce((n, p) => n + p.to - p.from, 0));
+      let pos = 0;
+      for (const p of pieces) {
+        out.set(chunks.get(p.seq)!.subarray(p.from, p.to), pos);
+        pos += p.to - p.from;
+      }
+      return out;
     },
     async rename(from, to) {
       const source = await lookUp(from);
