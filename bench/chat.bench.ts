@@ -42,7 +42,7 @@ declare global {
 const here = fileURLToPath(new URL('.', import.meta.url));
 const src = join(here, '../src');
 
-async function buildHarness(outDir: string): Promise<void> {
+export async function buildHarness(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(here, 'chatHarness'),

@@ -62,6 +62,8 @@ interface Chunk {
 
 interface Run {
   readyMs: number;
+  /** When the app had its boxes open (the reference has none). */
+  boxesMs: number | null;
   chunks: Chunk[];
 }
 
@@ -102,10 +104,11 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
     });
     const run = await page.evaluate(() => {
       const readyMs = performance.getEntriesByName('nv:first-screen')[0].startTime;
+      const boxesMs = performance.getEntriesByName('nv:boxes-open')[0]?.startTime ?? null;
       const chunks = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= readyMs)
         .map((e) => ({ file: new URL(e.name).pathname, startMs: e.startTime, endMs: e.responseEnd }));
-      return { readyMs, chunks };
+      return { readyMs, boxesMs, chunks };
     });
     const expected = { reference: null, 'signed out': '[data-path="/login"]', 'signed in': '.nv-shell-bar' }[
       which
@@ -153,12 +156,21 @@ export async function runStartupBench(): Promise<void> {
     const all = runs.get(which)!;
     const last = all[all.length - 1];
     const bytes = last.chunks.reduce((n, c) => n + gz(c.file), 0);
-    return { which, readyMs: median(all.map((r) => r.readyMs)), bytes, count: last.chunks.length, last };
+    const boxes = all.map((r) => r.boxesMs).filter((ms): ms is number => ms !== null);
+    return {
+      which,
+      readyMs: median(all.map((r) => r.readyMs)),
+      boxesMs: boxes.length ? median(boxes) : null,
+      bytes,
+      count: last.chunks.length,
+      last,
+    };
   });
   console.table(
     summary.map((s) => ({
       case: s.which,
       rounds: ROUNDS,
+      'boxes open ms': s.boxesMs === null ? '' : Math.round(s.boxesMs),
       'ready ms (median)': Math.round(s.readyMs),
       'JS chunks': s.count,
       'JS KiB gzip': KiB(s.bytes),

@@ -55,6 +55,8 @@ export async function runApp(deps: StartupDeps): Promise<void> {
   const [userBox, settings] = await Promise.all(opening.slice(0, 2));
   await deps.initServerConfig();
   const [planBox, childrenBox, communityBox, temperature] = await Promise.all(opening.slice(2));
+  // For the start-up benchmark: where the time to the first screen goes.
+  performance.mark?.('nv:boxes-open');
   deps.initAiPlanTasks(settings);
   const container = createContainer(
     deps.overrides({ userBox, settings, planBox, childrenBox, communityBox, temperature }),

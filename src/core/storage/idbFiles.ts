@@ -69,6 +69,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
   // What this tab knows of each file; the box's lock keeps other tabs away from it.
   const known = new Map<string, OpenFile | null>();
   const held = new HeldLocks();
+  const madeDirs = new Set<string>();
 
   function database(): Promise<IDBDatabase> {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -145,6 +146,8 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
 
   const port: FilePort = {
     async mkdirp(dir) {
+      // Every box open asks for the same directory.
+      if (madeDirs.has(dir)) return;
       const tx = await transaction('readwrite');
       const entries = tx.objectStore(IDB_FILES.entries);
       const parts = dir.split('/').filter(Boolean);
@@ -152,6 +155,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
         entries.put({ path: parts.slice(0, i).join('/'), kind: 'dir' } satisfies IdbEntry);
       }
       await done(tx);
+      madeDirs.add(dir);
     },
     async exists(path) {
       if (known.get(path)) return true;
