@@ -6,7 +6,12 @@ export default mergeConfig(
   defineConfig({
     test: {
       globals: true,
-      include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'backend/**/*.test.ts',
+        'bench/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'node',
       // Component tests opt into jsdom with a `// @vitest-environment jsdom` first line.
       setupFiles: ['./src/test/setup.ts'],

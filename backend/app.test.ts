@@ -117,6 +117,21 @@ describe('input', () => {
     expect(r.json).toEqual({ code: 413, message: '请求体过大' });
   });
 
+  it('refuses a snapshot nested deeper than any real one, so later pulls still answer', async () => {
+    const s = standIn();
+    const { token } = await s.signIn(PHONE);
+    const deep = '{"x":'.repeat(5000) + '1' + '}'.repeat(5000);
+    const push = await s.prod.post('/api/user/sync', undefined, {
+      token,
+      raw: `{"data":{"children":[],"extra":${deep}}}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(push.json).toEqual({ code: 400, message: '请求格式错误' });
+    const pull = await s.prod.get('/api/user/sync', { token });
+    expect([pull.status, pull.json.code]).toEqual([200, 0]);
+    expect((await s.hook.get('/requests?env=prod&path=/api/user/sync')).status).toBe(200);
+  });
+
   it('unknown paths answer 404 with an envelope', async () => {
     const r = await standIn().prod.get('/api/nothing');
     expect(r.status).toBe(404);
@@ -205,6 +220,34 @@ describe('test hooks', () => {
       'Unauthorized',
       'text/plain; charset=utf-8',
     ]);
+  });
+
+  it.each([204, 205, 304])('fail can answer %i without a body', async (status) => {
+    const s = standIn();
+    const { token } = await s.signIn(PHONE);
+    await s.hook.post('/fail', { env: 'prod', path: '/api/chat', status });
+    const r = await s.prod.post('/api/chat', { messages: [] }, { token });
+    expect([r.status, r.text]).toEqual([status, '']);
+  });
+
+  it('fail with a phone hits only the calls of that account', async () => {
+    const s = standIn();
+    const mine = await s.signIn(PHONE);
+    const other = await s.signIn('13800000003');
+    await s.hook.post('/fail', { env: 'prod', path: '/api/user/sync', status: 500, phone: PHONE });
+    expect((await s.prod.get('/api/user/sync', { token: other.token })).status).toBe(200);
+    expect((await s.prod.get('/api/user/sync', { token: mine.token })).status).toBe(500);
+  });
+
+  it.each([
+    ['one level down', { phone: PHONE, form: { password: 'abc12345', code: '123456' } }],
+    ['in a list', [{ password: 'abc12345' }, { token: 'tok-secret' }]],
+  ])('the request log masks secrets %s', async (_, body) => {
+    const s = standIn();
+    await s.prod.post('/api/auth/login-password', body);
+    const text = JSON.stringify((await s.hook.get('/requests?env=prod')).json);
+    for (const secret of ['abc12345', '123456', 'tok-secret']) expect(text).not.toContain(secret);
+    expect(text).toContain('***');
   });
 
   it('the request log masks secrets and tells tokens apart without showing them', async () => {

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { type AppEnv, bearerToken, type Ctx, isObject, MSG_TOKEN_INVALID } from './http';
+import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
+import { type AppEnv, bearerToken, type Ctx, isObject, jsonDepthOk, MSG_TOKEN_INVALID } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { aiRoutes } from './routes/ai';
@@ -86,12 +86,17 @@ function loggedBody(path: string, raw: Uint8Array): unknown {
   } catch {
     return { bytes: raw.length, json: false };
   }
-  if (path.startsWith('/api/auth/') && isObject(body)) {
-    const masked: Record<string, unknown> = { ...body };
-    for (const key of SECRET_KEYS) if (key in masked) masked[key] = '***';
-    return masked;
-  }
-  return body;
+  if (!jsonDepthOk(body)) return { bytes: raw.length, json: true, tooDeep: true };
+  return path.startsWith('/api/auth/') ? maskSecrets(body) : body;
+}
+
+/** A copy with every secret replaced by "***", at any depth, in objects and lists alike. */
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (!isObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.includes(k) ? '***' : maskSecrets(v)]),
+  );
 }
 
 function logEntry(c: Ctx, store: EnvStore, path: string, raw: Uint8Array | null): RequestEntry {
@@ -132,7 +137,11 @@ function defaultFailBody(status: number): unknown {
   }
 }
 
+const BODILESS_STATUSES = new Set([204, 205, 304]);
+
 function injectedFailure(c: Ctx, rule: FailRule, path: string): Response {
+  // These statuses may not carry a body at all; a Response with one throws.
+  if (BODILESS_STATUSES.has(rule.status)) return c.body(null, rule.status as StatusCode);
   const status = rule.status as ContentfulStatusCode;
   if (typeof rule.body === 'string') {
     const type = path === '/api/chat' ? 'text/event-stream; charset=utf-8' : 'text/plain; charset=utf-8';
@@ -162,7 +171,7 @@ function envApi(
       return c.json({ code: 413, message: '请求体过大' }, 413);
     }
     c.set('rawBody', raw);
-    const rule = store.takeFailRule(path, c.req.method);
+    const rule = store.takeFailRule(path, c.req.method, entry.auth?.phone ?? null);
     if (rule) {
       entry.status = rule.status;
       return injectedFailure(c, rule, path);

@@ -56,12 +56,28 @@ export const requireAuth: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
 };
 
-/** The request body decoded as JSON, or undefined when it is empty or not JSON. */
+/** Far more than any snapshot needs (about ten levels); a deeper value would later overflow JSON.stringify. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether lists and objects in `value` nest at most `max` deep; walks without recursion. */
+export function jsonDepthOk(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** The request body decoded as JSON, or undefined when it is empty, not JSON or nested too deep. */
 export function jsonBody(c: Ctx): unknown {
   const raw = c.get('rawBody');
   if (raw.length === 0) return undefined;
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw)) as unknown;
+    const body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw)) as unknown;
+    return jsonDepthOk(body) ? body : undefined;
   } catch {
     return undefined;
   }

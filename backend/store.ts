@@ -81,6 +81,8 @@ export interface AiTask {
 export interface FailRule {
   path: string;
   method: string | null;
+  /** Only calls made with a token of this phone's account; null for every call. */
+  phone: string | null;
   status: number;
   body: unknown;
   remaining: number;
@@ -370,9 +372,13 @@ export class EnvStore {
   }
 
   /** Takes one use of the first rule matching the call, if any. */
-  takeFailRule(path: string, method: string): FailRule | undefined {
+  takeFailRule(path: string, method: string, phone: string | null): FailRule | undefined {
     const rule = this.s.failRules.find(
-      (r) => r.path === path && (r.method === null || r.method === method) && r.remaining > 0,
+      (r) =>
+        r.path === path &&
+        (r.method === null || r.method === method) &&
+        (r.phone === null || r.phone === phone) &&
+        r.remaining > 0,
     );
     if (!rule) return undefined;
     rule.remaining--;

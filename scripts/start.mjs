@@ -1,5 +1,9 @@
-// `npm start`: the stand-in backend on :8787 and the app's dev server on :5173, stopped together.
+// `npm start`: the node packages when they are missing or out of date, then the stand-in backend on
+// :8787 and the app's dev server on :5173, stopped together.
 import { spawn } from 'node:child_process';
+import { ensurePackages } from './ensurePackages.mjs';
+
+if (!ensurePackages()) process.exit(1);
 
 const children = [
   spawn('npm', ['run', 'backend'], { stdio: 'inherit', env: { ...process.env, STANDIN_TEST_HOOKS: '1' } }),

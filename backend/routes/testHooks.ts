@@ -72,16 +72,19 @@ export function testHookRoutes(stores: Stores): Hono {
   r.post('/fail', async (c) => {
     const body = await hookBody(c);
     const store = storeOf(stores, body?.env);
-    if (!body || !store) return bad(c, 'body must be {"env","path","status","body"?,"times"?,"method"?}');
-    const { path, status, times = 1, method = null } = body;
+    if (!body || !store)
+      return bad(c, 'body must be {"env","path","status","body"?,"times"?,"method"?,"phone"?}');
+    const { path, status, times = 1, method = null, phone = null } = body;
     if (typeof path !== 'string' || !path.startsWith('/api/')) return bad(c, 'path must start with /api/');
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
       return bad(c, 'bad status');
     if (!Number.isInteger(times) || (times as number) < 1) return bad(c, 'times must be a positive integer');
     if (method !== null && method !== 'GET' && method !== 'POST') return bad(c, 'method must be GET or POST');
+    if (phone !== null && typeof phone !== 'string') return bad(c, 'phone must be text');
     store.addFailRule({
       path,
       method,
+      phone,
       status: status as number,
       body: body.body,
       remaining: times as number,

@@ -12,6 +12,8 @@ interface Props {
   children: ReactNode;
   /** A new value clears a shown error without remounting what is inside. */
   resetKey?: unknown;
+  /** Wraps the error view, e.g. in the failed page's title bar. */
+  frame?: (errorView: ReactNode) => ReactNode;
 }
 
 interface State {
@@ -36,6 +38,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? buildErrorView(this.state.error) : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const view = buildErrorView(this.state.error);
+    return this.props.frame ? this.props.frame(view) : view;
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { RouterProvider, useLocation, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -77,8 +77,20 @@ describe('page stack', () => {
     const { navigation } = mount('/');
     act(() => void navigation.push('/portrait'));
     expect(screen.getByRole('alert').textContent).toContain('Error: page broke');
-    act(() => navigation.pop());
+    // The page's title bar stays, so the back arrow leads out as well as the system back key.
+    const layer = document.querySelector('[data-path="/portrait"]')!;
+    expect(within(layer as HTMLElement).getByText('家长画像')).toBeTruthy();
+    act(() => (layer.querySelector('.adm-nav-bar-back') as HTMLElement).click());
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('shell #1')).toBeTruthy();
+  });
+
+  it('a failing page opened on its own keeps its title bar, whose arrow leads to the shell', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount('/portrait');
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByText('家长画像')).toBeTruthy();
+    act(() => (document.querySelector('.adm-nav-bar-back') as HTMLElement).click());
     expect(screen.getByText('shell #1')).toBeTruthy();
   });
 

@@ -1,8 +1,10 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
 import { appRouterKey } from '@/core/shared/globals';
 import { ErrorBoundary } from '../errors/ErrorBoundary';
+import { PushedErrorFrame } from '../errors/PushedErrorFrame';
 import { PAGES } from '../pages/pageTable';
+import { PAGE_TITLES } from '../pages/pageTitles';
 import { RouterErrorPage } from '../pages/RouterErrorPage';
 import type { AppNavigation, StackEntry } from './navigation';
 import type { RoutePath } from './routes';
@@ -26,6 +28,11 @@ function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean
     [entry.loc, entry.extra, entry.id],
   );
   const Page = entry.error === null ? PAGES[entry.loc.pathname as RoutePath] : undefined;
+  const title = PAGE_TITLES[entry.loc.pathname as RoutePath];
+  const frame =
+    title === undefined
+      ? undefined
+      : (view: ReactNode) => <PushedErrorFrame title={title}>{view}</PushedErrorFrame>;
   const className = ['nv-layer', pushed ? 'nv-layer-pushed' : '', covered ? 'nv-layer-covered' : '']
     .filter(Boolean)
     .join(' ');
@@ -40,7 +47,7 @@ function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean
         <Route
           path="*"
           element={
-            <ErrorBoundary resetKey={entry.id}>
+            <ErrorBoundary resetKey={entry.id} frame={frame}>
               <Suspense fallback={<div className="nv-page" />}>
                 {Page ? (
                   <Page />

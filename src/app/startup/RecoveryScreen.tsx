@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
+import { ReleaseSettingsError } from '@/core/network/releaseSettings';
 import { BoxLockedError } from '@/core/storage';
 import { errorDetail } from '@/core/utils/errorText';
 import { BoxOpenError } from './startupErrors';
@@ -29,6 +30,18 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
   const [failure, setFailure] = useState<string | null>(null);
   const cause = error instanceof BoxOpenError ? error.cause : error;
   const boxName = error instanceof BoxOpenError ? error.boxName : null;
+
+  if (cause instanceof ReleaseSettingsError) {
+    return (
+      <div style={page} role="alert">
+        <h2 style={{ margin: 0, fontSize: 18 }}>此安装包设置不完整，暖豆姐姐无法启动</h2>
+        <p style={{ margin: 0 }}>
+          这个版本缺少安全连接或错误报告的设置，为保护您的数据已停止启动。请从正式渠道重新安装暖豆。
+        </p>
+        <p style={detail}>{cause.problems.join('；')}</p>
+      </div>
+    );
+  }
 
   if (cause instanceof BoxLockedError) {
     return (

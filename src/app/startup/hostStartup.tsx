@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
-import { ServerConfig } from '@/core/network/serverConfig';
+import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig';
 import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
 import { initBoxStore, openBox } from '@/core/storage';
 import { initAiPlanTasks } from '../bridges/aiPlan';
@@ -18,6 +18,7 @@ import type { StartupDeps } from './startup';
 export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
   return {
     bindToolkit,
+    checkReleaseSettings: () => checkReleaseSettings(),
     installCrashReporting,
     installFrameworkHook,
     installErrorView: () => setErrorViewBuilder((error) => <ErrorView error={error} />),

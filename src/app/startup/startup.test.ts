@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { themeProvider } from '@/core/providers/themeNotifier';
 import { memoryFiles, type Box } from '@/core/storage';
 import { initBoxStore, openBox } from '@/core/storage';
+import { checkReleaseEnv, ReleaseSettingsError } from '@/core/network/releaseSettings';
 import { startupOverrides } from './overrides';
 import { main, type StartupDeps } from './startup';
 import { BoxOpenError } from './startupErrors';
@@ -13,6 +14,7 @@ function fakes(overrides: Partial<StartupDeps> = {}) {
   const fakeBox = (name: string) => ({ name: name.toLowerCase() }) as unknown as Box;
   const deps: StartupDeps = {
     bindToolkit: () => calls.push('bindToolkit'),
+    checkReleaseSettings: () => calls.push('checkReleaseSettings'),
     installCrashReporting: async () => void calls.push('installCrashReporting'),
     installFrameworkHook: () => calls.push('installFrameworkHook'),
     installErrorView: () => calls.push('installErrorView'),
@@ -34,6 +36,7 @@ function fakes(overrides: Partial<StartupDeps> = {}) {
 
 const ORDER = [
   'bindToolkit',
+  'checkReleaseSettings',
   'installCrashReporting',
   'installFrameworkHook',
   'installErrorView',
@@ -95,6 +98,15 @@ describe('start-up', () => {
     expect(calls).not.toContain('installFrameworkHook');
     expect(calls.at(-1)).toBe('runRootView');
     expect(calls.filter((c) => c.startsWith('report'))).toEqual([]);
+  });
+
+  it('a release with unsafe settings refuses to start before anything else runs', async () => {
+    const { deps, calls } = fakes({
+      checkReleaseSettings: () => checkReleaseEnv({ MODE: 'release', VITE_PROD_BASE_URL: 'http://x' }),
+      showStartupFailure: (e) => calls.push(`failure ${e instanceof ReleaseSettingsError}`),
+    });
+    await main(deps);
+    expect(calls).toEqual(['bindToolkit', 'failure true']);
   });
 
   it('a box that cannot be opened ends start-up with one report and the recovery screen', async () => {

@@ -6,6 +6,8 @@ import { BoxOpenError, rootCause } from './startupErrors';
 /** Everything start-up touches, so that its order can be checked with fakes. */
 export interface StartupDeps {
   bindToolkit(): void;
+  /** Throws when a release app carries http backends or no report key. */
+  checkReleaseSettings(): void;
   /** Turns the crash reporter on (its window hooks), reads the device label, reports a native crash. */
   installCrashReporting(): Promise<void>;
   /** From here on errors raised while React renders are printed and reported. */
@@ -67,6 +69,13 @@ export async function runApp(deps: StartupDeps): Promise<void> {
 /** The entry point: error capture before anything else, then the app; an early end is shown, never blank. */
 export async function main(deps: StartupDeps): Promise<void> {
   deps.bindToolkit();
+  try {
+    deps.checkReleaseSettings();
+  } catch (error) {
+    // Refused before anything starts: no report would reach a server safely, and nothing is read.
+    deps.showStartupFailure(error);
+    return;
+  }
   try {
     try {
       await initCrashReporting(deps);

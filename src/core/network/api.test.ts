@@ -187,6 +187,26 @@ describe('api 401 path', () => {
   });
 });
 
+describe('api 401 of an earlier session', () => {
+  it('leaves alone a session that signed in while the request was under way', async () => {
+    let release = () => {};
+    server.route('/api/x', (_req, res) => {
+      release = () => res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"code":401}');
+    });
+    const signedOut: string[] = [];
+    session.onForceLogout = () => signedOut.push('out');
+    const pending = failure(api.get('/api/x'));
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    expect(server.seen[0].headers.authorization).toBe('Bearer tok-1');
+    await box('userBox').put('token', 'tok-2');
+    release();
+    expect((await pending).message).toBe('登录已过期，请重新登录');
+    expect(signedOut).toEqual([]);
+    expect(session.gSessionExpired).toBe(false);
+    expect(box('userBox').get('token')).toBe('tok-2');
+  });
+});
+
 describe('api "_force401" debug path', () => {
   it('fails at once with a made-up 401, past the error step: nobody is signed out', async () => {
     const shown: string[] = [];

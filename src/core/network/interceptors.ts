@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { box, isBoxOpen } from '@/core/storage';
 import { forceLogout, session } from '@/core/shared/globals';
 import { debugLog } from '@/core/utils/log';
@@ -79,7 +79,26 @@ function bodyMessage(data: unknown): string | null {
  * arrive before the next sign-in just make sure the token is gone, so a burst of failing requests
  * gives one logout and one dialog instead of one per request.
  */
-function handle401(data: unknown): string {
+function storedToken(): string {
+  const token = isBoxOpen('userBox') ? box('userBox').get('token', '') : '';
+  return typeof token === 'string' ? token : '';
+}
+
+/** The token a failed request carried: '' for none, undefined when the request is unknown. */
+function sentToken(error: unknown): string | undefined {
+  const headers = error instanceof AxiosError ? error.config?.headers : undefined;
+  if (!headers) return undefined;
+  const auth = headers.get('Authorization');
+  return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
+}
+
+function handle401(data: unknown, sent: string | undefined): string {
+  // A reply to a request of an earlier session (sent before the parent signed in again) must not
+  // end the session that holds the new token.
+  if (sent !== undefined && sent !== storedToken()) {
+    debugLog('[FC拦截器] 收到旧会话的 401，当前会话不受影响');
+    return EXPIRED_MESSAGE;
+  }
   debugLog('[FC拦截器] 收到 401，清除 token 跳转登录');
   const text = bodyMessage(data);
   const firstExpiry = !session.gSessionExpired;
@@ -102,7 +121,7 @@ function handle401(data: unknown): string {
 }
 
 /** The message table: what a caller gets to show for each kind of failure. */
-export function rewriteMessage(err: RequestError): string {
+export function rewriteMessage(err: RequestError, sent?: string): string {
   switch (err.kind) {
     case 'connectionTimeout':
     case 'sendTimeout':
@@ -113,7 +132,7 @@ export function rewriteMessage(err: RequestError): string {
     case 'badResponse':
       switch (err.status) {
         case 401:
-          return handle401(err.data);
+          return handle401(err.data, sent);
         case 405:
           return '请求方式不支持，请联系开发者';
         case 500:
@@ -133,7 +152,7 @@ export class FcResponseInterceptor extends Interceptor {
   override onError(error: unknown): RequestError {
     if (error instanceof RequestError && skipsErrorStage.has(error)) return error;
     const err = toRequestError(error);
-    return err.withMessage(rewriteMessage(err));
+    return err.withMessage(rewriteMessage(err, sentToken(error)));
   }
 }
 

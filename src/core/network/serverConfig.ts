@@ -1,5 +1,6 @@
 import { box, isBoxOpen, openBox, type Box } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
+import { checkReleaseEnv, type ReleaseEnv } from './releaseSettings';
 
 export type ServerEnv = 'prod' | 'test';
 
@@ -110,28 +111,7 @@ async function dropToken(): Promise<void> {
   }
 }
 
-function isHttpsUrl(text: string | undefined): boolean {
-  try {
-    return !!text && new URL(text).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-type ReleaseEnv = Partial<
-  Record<'VITE_RELEASE' | 'VITE_PROD_BASE_URL' | 'VITE_TEST_BASE_URL' | 'VITE_CRASH_REPORT_KEY', string>
->;
-
-/**
- * A release build must talk https to both backends and carry the 20-character report key.
- * Start-up calls this first; it throws with every problem named.
- */
+/** A release app with an http backend or no report key refuses to start; start-up calls this first. */
 export function checkReleaseSettings(env: ReleaseEnv = import.meta.env): void {
-  if (env.VITE_RELEASE !== 'true') return;
-  const problems: string[] = [];
-  if (!isHttpsUrl(env.VITE_PROD_BASE_URL)) problems.push('VITE_PROD_BASE_URL must be an https URL');
-  if (!isHttpsUrl(env.VITE_TEST_BASE_URL)) problems.push('VITE_TEST_BASE_URL must be an https URL');
-  if ((env.VITE_CRASH_REPORT_KEY ?? '').length !== 20)
-    problems.push('VITE_CRASH_REPORT_KEY must be 20 characters');
-  if (problems.length > 0) throw new Error(`Release build settings are invalid: ${problems.join('; ')}`);
+  checkReleaseEnv(env);
 }

@@ -66,6 +66,23 @@ describe('streamRequest', () => {
     expect(JSON.parse(server.seen[0].body)).toEqual({ q: '你好' });
   });
 
+  it('ends a 204 with no bytes, also when the browser gives it a body stream', async () => {
+    server.route('/api/chat', (_req, res) => res.writeHead(204).end());
+    const realFetch = globalThis.fetch;
+    // Chromium's 204 carries an empty body stream, which a Response of status 204 may not have.
+    vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+      const response = await realFetch(...args);
+      const withBody = new Response(new Uint8Array(0), { headers: response.headers });
+      Object.defineProperty(withBody, 'status', { value: response.status });
+      return withBody;
+    });
+    try {
+      expect(await collect({ path: '/api/chat', body: {} })).toEqual({ text: [], error: null });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reads a failed reply before the error step, so 401 and 429 messages survive', async () => {
     const shown: Array<string | null> = [];
     session.onForceLogout = () => {

@@ -57,8 +57,23 @@ async function readErrorBody(stream: ReadableStream<Uint8Array>, waitMs: number)
  * A failed streamed reply comes with its body unread; the error step needs it decoded (the 401 and
  * 429 messages live in it), so it is read here, before the error step.
  */
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/**
+ * fetch, with the body of a bodiless status (a 204) dropped. Chromium hands such a reply a body
+ * stream; the fetch adapter's rebuild of the response then throws, and the reply would end as a
+ * network failure instead of an empty answer.
+ */
+async function fetchWithNullBodies(...args: Parameters<typeof fetch>): Promise<Response> {
+  const response = await fetch(...args);
+  if (!NULL_BODY_STATUSES.has(response.status) || response.body === null) return response;
+  void response.body.cancel().catch(() => {});
+  const { status, statusText, headers } = response;
+  return new Response(null, { status, statusText, headers });
+}
+
 function streamingAdapter(signal: AbortSignal, errorBodyWaitMs: number): AxiosAdapter {
-  const fetchAdapter = axios.getAdapter('fetch');
+  const fetchAdapter = axios.getAdapter('fetch', { env: { fetch: fetchWithNullBodies } });
   return async (config: InternalAxiosRequestConfig) => {
     try {
       return await fetchAdapter({ ...config, signal });

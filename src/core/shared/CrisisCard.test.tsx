@@ -2,12 +2,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchUrl } from '@/core/platform/launcher';
+import { canLaunchUrl, launchUrl } from '@/core/platform/launcher';
 import { CrisisCard } from './CrisisCard';
 
 vi.mock('@/core/platform/launcher', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/platform/launcher')>()),
   launchUrl: vi.fn(async () => true),
+  canLaunchUrl: vi.fn(async () => true),
 }));
 
 const CRISIS = {
@@ -28,6 +29,7 @@ beforeEach(() => {
     return { close: () => {} };
   });
   vi.mocked(launchUrl).mockClear();
+  vi.mocked(canLaunchUrl).mockClear();
 });
 afterEach(cleanup);
 
@@ -70,17 +72,21 @@ describe('CrisisCard', () => {
     expect(screen.getByText('进一步的专业支持')).toBeInTheDocument();
   });
 
-  it.each([
-    ['400-161-9995', true, 'tel:4001619995', []],
-    ['+86 (10) 8295#1*', true, 'tel:+861082951', []],
-    ['12356', false, 'tel:12356', ['无法拨打电话，请手动拨打 12356']],
-    ['call-us', true, null, ['无效的号码，请手动拨打']],
-  ])('dials %s safely', async (number, launched, url, wantToasts) => {
+  it.each<[string, boolean, boolean, string | null, string[]]>([
+    ['400-161-9995', true, true, 'tel:4001619995', []],
+    ['+86 (10) 8295#1*', true, true, 'tel:+86108295%231%2A', []],
+    ['12356', true, false, 'tel:12356', ['无法拨打电话，请手动拨打 12356']],
+    ['*123#', false, true, null, ['当前设备不支持直接拨号，请手动拨打 *123#']],
+    ['call-us', true, true, null, ['无效的号码，请手动拨打']],
+  ])('dials %s safely', async (number, canDial, launched, url, wantToasts) => {
+    vi.mocked(canLaunchUrl).mockResolvedValueOnce(canDial);
     vi.mocked(launchUrl).mockResolvedValueOnce(launched);
     render(<CrisisCard crisis={{ hotlines: [{ number, label: '热线' }] }} />);
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`热线`) }));
     await waitFor(() => expect(toasts.length > 0 || vi.mocked(launchUrl).mock.calls.length > 0).toBe(true));
     expect(vi.mocked(launchUrl).mock.calls.map((c) => c[0])).toEqual(url ? [url] : []);
+    if (number !== 'call-us')
+      expect(vi.mocked(canLaunchUrl)).toHaveBeenCalledWith(expect.stringMatching(/^tel:/));
     expect(toasts).toEqual(wantToasts);
   });
 

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { launchUrl, telUrl } from '@/core/platform/launcher';
+import { canLaunchUrl, dialledNumber, launchUrl, telUrl } from '@/core/platform/launcher';
 import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
 import styles from './CrisisCard.module.css';
 
@@ -79,8 +79,12 @@ export function CrisisCard({ crisis, message }: CrisisCardProps) {
       toast('无效的号码，请手动拨打');
       return;
     }
-    const cleaned = url.slice('tel:'.length);
+    const cleaned = dialledNumber(number);
     try {
+      if (!(await canLaunchUrl(url))) {
+        toast(`当前设备不支持直接拨号，请手动拨打 ${cleaned}`);
+        return;
+      }
       if (!(await launchUrl(url))) toast(`无法拨打电话，请手动拨打 ${cleaned}`);
     } catch {
       toast(`无法拨打电话，请手动拨打 ${cleaned}`);

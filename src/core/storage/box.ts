@@ -148,9 +148,11 @@ export class BoxImpl implements Box {
     await this.change(
       keys,
       () =>
-        this.files.truncate
-          ? this.files.truncate(this.paths.box, 0)
-          : this.files.writeAll(this.paths.box, EMPTY),
+        this.settled(EMPTY, () =>
+          this.files.truncate
+            ? this.files.truncate(this.paths.box, 0)
+            : this.files.writeAll(this.paths.box, EMPTY),
+        ),
       () => {
         this.live.clear();
         this.deleted = 0;
@@ -230,7 +232,10 @@ export class BoxImpl implements Box {
         }
       }
       commit();
-      await this.compactIfNeeded();
+      // The write took effect: a failed compaction is retried after a later write, never reported here.
+      await this.compactIfNeeded().catch((error: unknown) =>
+        console.warn(`Compaction of box "${this.name}" failed: ${String(error)}`),
+      );
     });
   }
 
@@ -258,13 +263,29 @@ export class BoxImpl implements Box {
   }
 
   /** Writes the compaction copy, then moves it over the box file; a crash in between is mended at open. */
-  private async replaceFile(bytes: Uint8Array): Promise<void> {
+  private replaceFile(bytes: Uint8Array): Promise<void> {
+    return this.settled(bytes, async () => {
+      try {
+        await this.files.writeAll(this.paths.copy, bytes);
+        await this.files.rename(this.paths.copy, this.paths.box);
+      } catch (error) {
+        await this.files.remove(this.paths.copy).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Runs work meant to leave the box file holding exactly `bytes`. A port can fail after the change
+   * landed (an emptied file, a rename done before its clean-up failed); the file is then read back,
+   * and when it holds the new bytes the work counts as done.
+   */
+  private async settled(bytes: Uint8Array, work: () => Promise<void>): Promise<void> {
     try {
-      await this.files.writeAll(this.paths.copy, bytes);
-      await this.files.rename(this.paths.copy, this.paths.box);
+      await work();
     } catch (error) {
-      await this.files.remove(this.paths.copy).catch(() => undefined);
-      throw error;
+      const now = await this.files.readAll(this.paths.box).catch(() => null);
+      if (!now || !sameBytes(now, bytes)) throw error;
     }
   }
 
@@ -320,4 +341,10 @@ export class BoxImpl implements Box {
     }
     return out;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -171,6 +171,17 @@ describe('a failed write', () => {
     );
     expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(2);
   });
+
+  it('of clear that emptied the file before it failed counts as done', async () => {
+    await setUp(false);
+    mem.failNext('writeAll', { partial: true });
+    await expect(b.clear()).resolves.toBe(2);
+    expect(b.keys).toEqual([]);
+    expect(mem.files.get(FILE)).toHaveLength(0);
+    for (let i = 0; i < 70; i++) await b.put('x', i);
+    expect(console.warn).not.toHaveBeenCalled();
+    expect(snapshot(await reopened())).toEqual(new Map([['x', 69]]));
+  });
 });
 
 describe('compaction failures', () => {
@@ -182,10 +193,13 @@ describe('compaction failures', () => {
     for (let i = 1; i <= 60; i++) await b.put('k0', i);
   }
 
-  it('reports a live frame the file no longer holds whole', async () => {
+  it('logs a live frame the file no longer holds whole, and the write that triggered it stands', async () => {
     await fill();
     mem.files.set(FILE, mem.files.get(FILE)!.subarray(0, 20));
-    await expect(b.put('k0', 61)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    await expect(b.put('k0', 61)).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(
+      'Compaction of box "f" failed: Error: Could not compact box: Unexpected EOF.',
+    );
     expect(b.get('k0')).toBe(61);
     expect(mem.files.has('data/f.boxc')).toBe(false);
   });
@@ -193,7 +207,8 @@ describe('compaction failures', () => {
   it('keeps the old file when the copy cannot be written, and compacts on a later write', async () => {
     await fill();
     mem.failNext('writeAll', { partial: true });
-    await expect(b.put('k0', 61)).rejects.toThrow(/Injected/);
+    await expect(b.put('k0', 61)).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Injected writeAll failure'));
     expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(71);
     expect(mem.files.has('data/f.boxc')).toBe(false);
     await b.put('k0', 62);

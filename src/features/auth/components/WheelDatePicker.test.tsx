@@ -18,6 +18,12 @@ const options = (wheel: string) =>
 const selected = (wheel: string) =>
   within(screen.getByRole('listbox', { name: wheel })).getByRole('option', { selected: true }).textContent;
 
+/** The row at the wheel's centre, where it rests. */
+const centred = (wheel: string) => {
+  const list = screen.getByRole('listbox', { name: wheel });
+  return options(wheel)[Math.round(list.scrollTop / ROW)];
+};
+
 describe('WheelDatePicker', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -33,17 +39,48 @@ describe('WheelDatePicker', () => {
     expect(options('日')).toHaveLength(30);
   });
 
-  it('lowers the day with the month and reports every row passed, in order', () => {
+  it.each([
+    [
+      '31 January, month to February, then March',
+      [2025, 1, 31],
+      [
+        ['月', 1, [2025, 2, 28]],
+        ['月', 2, [2025, 3, 28]],
+      ],
+    ],
+    [
+      '29 February 2024, year to 2023, then 2024',
+      [2024, 2, 29],
+      [
+        ['年', 18, [2023, 2, 28]],
+        ['年', 19, [2024, 2, 28]],
+      ],
+    ],
+    ['31 January, month flung to April', [2025, 1, 31], [['月', 3, [2025, 4, 28]]]],
+  ] as const)('shows on every wheel the date it reports: %s', (_, [y, m, day], turns) => {
+    const onChanged = vi.fn();
+    render(<WheelDatePicker initialYear={y} initialMonth={m} initialDay={day} onChanged={onChanged} />);
+    for (const [wheel, index, reported] of turns) {
+      turn(wheel, index);
+      expect(onChanged).toHaveBeenLastCalledWith(...reported);
+      const shown = ['年', '月', '日'].map((w) => [selected(w), centred(w)]);
+      expect(shown).toEqual([
+        [`${reported[0]}年`, `${reported[0]}年`],
+        [`${reported[1]}月`, `${reported[1]}月`],
+        [`${reported[2]}日`, `${reported[2]}日`],
+      ]);
+    }
+  });
+
+  it('reports every row passed, in order', () => {
     const onChanged = vi.fn();
     render(<WheelDatePicker initialYear={2025} initialMonth={1} initialDay={31} onChanged={onChanged} />);
     turn('月', 3);
-    // Passing February lowers the day for a moment only: the parent chose the 31st.
     expect(onChanged.mock.calls).toEqual([
       [2025, 2, 28],
-      [2025, 3, 31],
-      [2025, 4, 30],
+      [2025, 3, 28],
+      [2025, 4, 28],
     ]);
-    expect(selected('日')).toBe('30日');
     expect(options('日')).toHaveLength(30);
   });
 

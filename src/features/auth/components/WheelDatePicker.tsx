@@ -1,14 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { hapticSelection } from '@/core/platform/launcher';
 import {
-  nextWanted,
   todayDate,
   turnWheel,
   wheelDays,
   wheelMonths,
   wheelYears,
   type WheelColumn,
-  type WantedMonthDay,
   type WheelDate,
 } from './wheelDate';
 
@@ -26,15 +24,13 @@ interface WheelDatePickerProps {
 export function WheelDatePicker({ initialYear, initialMonth, initialDay, onChanged }: WheelDatePickerProps) {
   const [date, setDate] = useState<WheelDate>({ year: initialYear, month: initialMonth, day: initialDay });
   const dateRef = useRef(date);
-  const wanted = useRef<WantedMonthDay>({ month: initialMonth, day: initialDay });
   const today = useMemo(() => todayDate(), []);
   const years = wheelYears(today);
   const months = wheelMonths(date.year, today);
   const days = wheelDays(date.year, date.month, today);
 
   const turn = (column: WheelColumn, value: number): void => {
-    wanted.current = nextWanted(wanted.current, column, value);
-    const next = turnWheel(dateRef.current, column, value, today, wanted.current);
+    const next = turnWheel(dateRef.current, column, value, today);
     dateRef.current = next;
     setDate(next);
     onChanged(next.year, next.month, next.day);
@@ -87,9 +83,16 @@ function Wheel({ label, labels, index, onIndex }: WheelProps) {
     el.style.setProperty('--nv-wheel-offset', String(el.scrollTop / ROW));
   }, []);
 
-  // A shorter list (a lowered day) moves the value without a scroll of ours.
+  // A value lowered by another wheel: this wheel moves to it, so it shows what is kept. The scroll
+  // it causes reports nothing, since `shown` already holds the row.
   useLayoutEffect(() => {
+    if (shown.current === index) return;
     shown.current = index;
+    const el = ref.current;
+    if (el && index >= 0) {
+      el.scrollTop = index * ROW;
+      el.style.setProperty('--nv-wheel-offset', String(index));
+    }
   }, [index]);
 
   const onScroll = (): void => {

@@ -45,13 +45,12 @@ describe('wheel date limits', () => {
     expect(turnWheel(from, column, value, today)).toEqual(expected);
   });
 
-  it('lowers from what the parent chose, so a spin past February keeps the 31st', () => {
-    const wanted = { month: 1, day: 31 };
-    const feb = turnWheel(d(2025, 1, 31), 'month', 2, today, { month: 2, day: 31 });
+  it('keeps a lowered day when the month grows again', () => {
+    const feb = turnWheel(d(2025, 1, 31), 'month', 2, today);
     expect(feb).toEqual(d(2025, 2, 28));
-    expect(turnWheel(feb, 'month', 3, today, { month: 3, day: wanted.day })).toEqual(d(2025, 3, 31));
-    expect(turnWheel(d(2025, 11, 30), 'year', 2026, today, { month: 11, day: 30 })).toEqual(d(2026, 3, 15));
-    expect(turnWheel(d(2026, 3, 15), 'year', 2024, today, { month: 11, day: 30 })).toEqual(d(2024, 11, 30));
+    expect(turnWheel(feb, 'month', 3, today)).toEqual(d(2025, 3, 28));
+    const y2023 = turnWheel(d(2024, 2, 29), 'year', 2023, today);
+    expect(turnWheel(y2023, 'year', 2024, today)).toEqual(d(2024, 2, 28));
   });
 
   it('never gives a date after today', () => {

@@ -45,34 +45,20 @@ export function clampWheelDate(d: WheelDate, today: WheelDate): WheelDate {
 
 export type WheelColumn = 'year' | 'month' | 'day';
 
-/** The month and day the parent last turned to, before any lowering. */
-export interface WantedMonthDay {
-  readonly month: number;
-  readonly day: number;
-}
-
 /**
  * The date after one wheel came to a new value; a day alone never moves the year or the month.
- * Lowering starts from what the parent chose, so spinning past February does not lose the 31st.
+ * A day (or month) too late for the new choice is lowered and stays lowered, so what the wheels
+ * show is the date that is kept.
  */
 export function turnWheel(
   current: WheelDate,
   column: WheelColumn,
   value: number,
   today: WheelDate,
-  wanted: WantedMonthDay = current,
 ): WheelDate {
   if (column === 'day') return { ...current, day: value };
-  const next =
-    column === 'year'
-      ? { year: value, month: wanted.month, day: wanted.day }
-      : { year: current.year, month: value, day: wanted.day };
-  return clampWheelDate(next, today);
-}
-
-/** What the parent meant after a turn: the wheel they turned keeps its own value. */
-export function nextWanted(wanted: WantedMonthDay, column: WheelColumn, value: number): WantedMonthDay {
-  if (column === 'month') return { month: value, day: wanted.day };
-  if (column === 'day') return { month: wanted.month, day: value };
-  return wanted;
+  return clampWheelDate(
+    column === 'year' ? { ...current, year: value } : { ...current, month: value },
+    today,
+  );
 }

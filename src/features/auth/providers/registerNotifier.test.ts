@@ -231,19 +231,26 @@ describe('code sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', new RequestError('badResponse', '验证码错误或已过期', REQ), '验证码错误或已过期'],
+    ['a wrong code', new RequestError('badResponse', '验证码错误或已过期', REQ), '验证码错误或已过期', null],
     [
       'no network',
       new RequestError('connectionError', '无网络连接，请检查网络后重试', REQ),
       '无网络连接，请检查网络后重试',
+      null,
     ],
     [
-      'a malformed reply',
+      'a malformed reply, as the session reports it',
+      new Error('登录异常，请稍后重试'),
+      '登录异常，请稍后重试',
+      '❌ Error: 登录异常，请稍后重试',
+    ],
+    [
+      'an unexpected type error',
       new TypeError('reply is not a JSON object'),
+      '登录异常，请稍后重试',
       '❌ TypeError: reply is not a JSON object',
     ],
-    ['an error that already says ❌', new Error('❌ TypeError: x'), '❌ TypeError: x'],
-  ])('%s becomes the red line', async (_name, error, message) => {
+  ])('%s becomes the red line, without a type name', async (_name, error, message, logged) => {
     const { store, auth, put } = setup();
     put(ready);
     auth.login.mockRejectedValueOnce(error);
@@ -252,7 +259,7 @@ describe('code sign-in', () => {
     expect(await store.login()).toBe(false);
     stop();
     expect(store.state).toMatchObject({ errorMessage: message, isSubmitting: false, step: 'auth' });
-    expect(lines[0]).toBe(`[REGISTER] 登录异常: ${message}`);
+    expect(lines[0]).toBe(`[REGISTER] 登录异常: ${logged ?? message}`);
     expect(lines[1]).toMatch(/^\[REGISTER\] 堆栈: /);
   });
 });

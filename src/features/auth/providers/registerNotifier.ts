@@ -16,6 +16,7 @@ export const FIRST_QUESTION = '怎样称呼您？';
 export const CODE_INCOMPLETE_MESSAGE = '请输入完整的验证码';
 export const CONSENT_MISSING_MESSAGE = '请先勾选「我已作为监护人，同意为不满14周岁子女提供上述儿童信息」';
 const SEND_CODE_FALLBACK = '发送验证码失败，请稍后再试';
+const SIGN_IN_FAULT_MESSAGE = '登录异常，请稍后重试';
 const COUNTDOWN_SECONDS = 60;
 const MAX_PAINS = 3;
 
@@ -121,17 +122,15 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
         this.patch({ isSubmitting: false });
         throw err;
       }
-      let text: string;
-      if (isRequestErrorWithMessage(err)) {
-        // A wrong code or no network: the client's Chinese text, not a technical type name.
-        text = err.message;
-      } else {
-        const own = errorText(err);
-        text = own.includes('❌') ? own : `❌ ${errorTypeName(err)}: ${own}`;
-      }
-      debugLog(`[REGISTER] 登录异常: ${text}`);
+      // A wrong code or no network shows the client's Chinese text; anything else (a malformed
+      // reply) one plain sentence. Type names go to the log only.
+      const own = errorText(err);
+      const request = isRequestErrorWithMessage(err);
+      debugLog(
+        `[REGISTER] 登录异常: ${request || own.includes('❌') ? own : `❌ ${errorTypeName(err)}: ${own}`}`,
+      );
       debugLog(`[REGISTER] 堆栈: ${err instanceof Error ? (err.stack ?? '') : ''}`);
-      this.patch({ isSubmitting: false, errorMessage: text });
+      this.patch({ isSubmitting: false, errorMessage: request ? own : SIGN_IN_FAULT_MESSAGE });
       return false;
     }
   }

@@ -49,6 +49,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       setState: (next) => this.setState(next),
       saveMessages: (options) => this.saveMessages(options),
       portraitWaited: false,
+      historyLoads: 0,
     };
     void this.loadMessages();
   }
@@ -65,6 +66,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   /** After a change of the active child: read that child's history from the box again. */
   async reloadMessages(): Promise<void> {
     this.serverReplaced = false;
+    this.sendContext.historyLoads++;
     await this.loadMessages();
   }
 

@@ -17,6 +17,8 @@ export interface ChatSendContext {
   saveMessages(options?: { triggerSync?: boolean }): Promise<void>;
   /** The one-time wait for the child data before the first request has run. */
   portraitWaited: boolean;
+  /** How often the shown history was read from the box again (after a switch of child). */
+  historyLoads: number;
 }
 
 /** The streamed chat request. */

@@ -128,6 +128,7 @@ describe('sending a chat message', () => {
     ['a client error without a message', [], requestError(''), '网络异常：请稍后重试'],
     ['any other failure', [line('半句')], new TypeError('boom'), REPLY_TECHNICAL],
     ['a stream without text', ['data: [DONE]\n'], undefined, REPLY_EMPTY],
+    ['a reply without a body', [], undefined, REPLY_TECHNICAL],
   ])('%s ends as the reply text, which is stored', async (_name, chunks, fail, text) => {
     stream.mockImplementation(reply(chunks, fail));
     const store = await make();
@@ -172,6 +173,26 @@ describe('sending a chat message', () => {
     expect(store.state.messages).toEqual([]);
     expect(store.state.isLoading).toBe(false);
     expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
+    expect(await stored(2)).toEqual([]);
+  });
+
+  it.each([
+    ['before it ends', false],
+    ['after it ended', true],
+  ])('shows and stores the reply when the parent switches away and back %s', async (_, waitForEnd) => {
+    stream.mockImplementation(reply([line('回'), line('答'), line('了')]));
+    const store = await make();
+    const sending = store.sendMessage('关于小明');
+    await sleep(3);
+    const xiaoming = children.state.activeChild;
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.reloadMessages();
+    if (waitForEnd) await sending;
+    children.state.activeChild = xiaoming;
+    await store.reloadMessages();
+    await sending;
+    expect(store.state.messages.map((m) => m.content)).toEqual(['关于小明', '回答了']);
+    expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答了']);
     expect(await stored(2)).toEqual([]);
   });
 

@@ -21,6 +21,7 @@ import { ReplyStreamReader, type ReplyPiece } from './streamReader';
 export const REPLY_EMPTY = '抱歉，暖豆姐姐刚才走神了，请再说一次好吗？😊';
 export const REPLY_TECHNICAL = '抱歉，暖豆姐姐遇到一些技术问题，请稍后再试 😊';
 const PORTRAIT_WAITS_MS = [800, 700] as const;
+const NO_STREAM = '无数据流';
 
 // Replies still streaming per store: with overlapping sends the chat stays loading until the last ends.
 const inFlight = new WeakMap<ChatSendContext, number>();
@@ -67,19 +68,42 @@ function replaceById(messages: readonly ChatMessage[], id: string, next: ChatMes
   return out;
 }
 
-function updateAIMessage(ctx: ChatSendContext, replyId: string, text: string, crisis: JsonMap | null): void {
+/** One send: whose question it was and how the shown history stood when it was asked. */
+interface Asked {
+  readonly userId: string;
+  readonly replyId: string;
+  readonly childId: number | null;
+  readonly historyLoads: number;
+}
+
+/**
+ * The shown list with the reply in its placeholder's place. After a switch away and back, the
+ * asking child's history was read again without the placeholder: the reply then goes right after
+ * its question. Otherwise a missing placeholder (a cleared chat) drops the reply.
+ */
+function placeReply(ctx: ChatSendContext, asked: Asked, next: ChatMessage): ChatMessage[] | null {
+  const messages = ctx.getState().messages;
+  const replaced = replaceById(messages, asked.replyId, next);
+  if (replaced || ctx.historyLoads === asked.historyLoads || activeChildId(ctx) !== asked.childId) {
+    return replaced;
+  }
+  const at = messages.findIndex((m) => m.id === asked.userId);
+  return at < 0 ? null : [...messages.slice(0, at + 1), next, ...messages.slice(at + 1)];
+}
+
+function updateAIMessage(ctx: ChatSendContext, asked: Asked, text: string, crisis: JsonMap | null): void {
   const state = ctx.getState();
-  const old = state.messages.find((m) => m.id === replyId);
-  if (!old) return;
+  const old = state.messages.find((m) => m.id === asked.replyId);
   const next = new ChatMessage({
-    id: replyId,
+    id: asked.replyId,
     role: 'assistant',
     content: text,
-    createdAt: old.createdAt,
+    createdAt: old?.createdAt ?? localIsoString(),
     isAI: false,
-    crisisMeta: crisis ?? old.crisisMeta,
+    crisisMeta: crisis ?? old?.crisisMeta ?? null,
   });
-  ctx.setState({ ...state, messages: replaceById(state.messages, replyId, next) ?? state.messages });
+  const messages = placeReply(ctx, asked, next);
+  if (messages) ctx.setState({ ...state, messages });
 }
 
 /** The reply of a child the parent switched away from goes into that child's stored history. */
@@ -92,13 +116,13 @@ async function storeForChild(childId: number, reply: ChatMessage): Promise<void>
 
 async function finalizeAIMessage(
   ctx: ChatSendContext,
-  replyId: string,
+  asked: Asked,
   text: string,
   crisisMeta: JsonMap | null,
-  childId: number | null,
 ): Promise<void> {
+  const { childId } = asked;
   const final = new ChatMessage({
-    id: replyId,
+    id: asked.replyId,
     role: 'assistant',
     content: text === '' ? REPLY_EMPTY : text,
     createdAt: localIsoString(),
@@ -113,7 +137,7 @@ async function finalizeAIMessage(
     ctx.setState({ ...state, isLoading: left > 0 });
     await storeForChild(childId, final);
   } else {
-    const messages = replaceById(state.messages, replyId, final) ?? state.messages;
+    const messages = placeReply(ctx, asked, final) ?? state.messages;
     ctx.setState({ messages, isLoading: left > 0, isFirstVisit: false });
     await ctx.saveMessages({ triggerSync: false });
   }
@@ -152,9 +176,10 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
 
   const window = historyWindow(list);
   const replyId = `ai_${stamp + 1}`;
+  const asked: Asked = { userId: userMessage.id, replyId, childId, historyLoads: ctx.historyLoads };
   let reply = '';
   let crisis: JsonMap | null = null;
-  const frames = new FrameBatcher(() => updateAIMessage(ctx, replyId, reply, crisis));
+  const frames = new FrameBatcher(() => updateAIMessage(ctx, asked, reply, crisis));
   const take = (pieces: readonly ReplyPiece[]) => {
     for (const piece of pieces) {
       if (piece.crisis && !crisis) {
@@ -181,7 +206,13 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
     debugLog(`[CHAT] 发送请求到 ${CHAT_PATH}`);
     debugLog(`[CHAT] messages count: ${window.length} (总消息 ${list.length}，记忆窗口 ${MEMORY_WINDOW})`);
     const reader = new ReplyStreamReader();
-    for await (const bytes of streamRequest({ path: CHAT_PATH, body })) take(reader.push(bytes));
+    let received = 0;
+    for await (const bytes of streamRequest({ path: CHAT_PATH, body })) {
+      received += bytes.length;
+      take(reader.push(bytes));
+    }
+    // A reply without a body (an empty 200, a 204) is a fault of the server, not a silent answer.
+    if (received === 0) throw new Error(NO_STREAM);
     take(reader.end());
     finalText = reply;
   } catch (e) {
@@ -190,5 +221,5 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
   } finally {
     frames.cancel();
   }
-  await finalizeAIMessage(ctx, replyId, finalText, crisis, childId);
+  await finalizeAIMessage(ctx, asked, finalText, crisis);
 }

@@ -80,7 +80,8 @@ describe('children store', () => {
     store.addChild(kid(2));
     store.addChild(kid(1, '小明明'));
     expect(store.children.map((c) => c.name)).toEqual(['小明明', '孩子2']);
-    expect(store.activeChild?.name).toBe('小明');
+    // The active child is the record stored, not the one it replaced.
+    expect(store.activeChild?.name).toBe('小明明');
     expect(box.values.get('children')).toEqual(store.children.map((c) => c.toJson()));
     expect(sync.pushAll).toHaveBeenCalledTimes(3);
     expect(auth.updateProfile).toHaveBeenLastCalledWith({

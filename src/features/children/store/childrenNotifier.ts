@@ -75,7 +75,8 @@ export class ChildrenNotifier extends StateNotifier<ChildrenState> {
     const { children, activeChild } = this.state;
     const exists = children.some((c) => c.id === child.id);
     const next = exists ? children.map((c) => (c.id === child.id ? child : c)) : [...children, child];
-    const active = activeChild ?? child;
+    // The active child stays, but as the record just stored when it is the one replaced.
+    const active = activeChild === null || activeChild.id === child.id ? child : activeChild;
     this.setState({ children: next, activeChild: active });
     void this.box.put(ACTIVE_CHILD_KEY, active.id);
     this.saveChildren();

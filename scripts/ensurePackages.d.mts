@@ -1,0 +1,2 @@
+export function packagesOutOfDate(dir?: string): boolean;
+export function ensurePackages(dir?: string): boolean;
