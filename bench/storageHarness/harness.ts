@@ -20,12 +20,14 @@ const PORTS: Record<string, FilePort> = {
 const DIR = 'boxes';
 
 const LONG = '今天孩子写作业又拖到很晚，我忍不住发了火，事后又很后悔，不知道该怎么和他沟通才好。';
-const message = (i: number) => ({
-  id: `m${i}`,
-  role: i % 2 ? 'assistant' : 'user',
-  content: i % 3 ? LONG : LONG.repeat(3),
-  createdAt: '2026-01-01T10:00:00.000',
-});
+// Frozen, as the chat store hands its messages to the box.
+const message = (i: number, content = i % 3 ? LONG : LONG.repeat(3)) =>
+  Object.freeze({
+    id: `m${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    content,
+    createdAt: '2026-01-01T10:00:00.000',
+  });
 
 /** The file sizes the store leaves, followed through the port's calls. */
 function tracked(port: FilePort) {
@@ -119,7 +121,7 @@ const api = {
     const liveBytes = encodePut(new ByteWriter(), 'history_1', history);
     const times: number[] = [];
     for (let s = 0; s < saves; s++) {
-      history[messages - 1] = { ...message(messages - 1), content: `${LONG} ${s}` };
+      history[messages - 1] = message(messages - 1, `${LONG} ${s}`);
       const start = performance.now();
       await b.put('history_1', history);
       times.push(performance.now() - start);
