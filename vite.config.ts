@@ -18,9 +18,5 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
-    rollupOptions: {
-      // The built-in plan templates are plain data: a bundle that never reads them leaves them out.
-      treeshake: { moduleSideEffects: (id) => !id.includes('/src/features/plan/store/templates/') },
-    },
   },
 });

@@ -1,9 +1,10 @@
 // Start-up cost of the production build against a bare reference app built with the same Vite
 // settings: the JavaScript the first screen really loads (the browser's own resource log) and the
 // time to a usable first screen, in headless Chromium at the Pixel 7 viewport and 4x CPU slowdown.
-// The app is measured signed out (login page) and signed in (home), interleaved with the reference.
+// The app is measured signed out (login page) and signed in (until the home tab is drawn),
+// interleaved with the reference.
 import { chromium, devices, type Browser } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -72,9 +73,17 @@ type CaseName = 'reference' | 'signed out' | 'signed in';
 const SIGNED_IN_USER = {
   id: '1',
   phone: '13800000000',
-  nickname: '妈妈',
-  children: [],
+  nickname: '小米妈妈',
+  parentRole: 'mom',
+  children: [{ id: 1, name: '小米', birthday: '2018-06-01', gender: 'female', schoolLevel: 'primary2' }],
   onboardingTags: ['homework'],
+};
+
+// The mark each case is timed by: a signed-in start is usable once the home tab has drawn.
+const READY_MARK: Record<CaseName, string> = {
+  reference: 'nv:first-screen',
+  'signed out': 'nv:first-screen',
+  'signed in': 'nv:home-drawn',
 };
 
 async function measure(browser: Browser, base: string, which: CaseName): Promise<Run> {
@@ -99,17 +108,18 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(which === 'reference' ? REF_BASE : '/');
-    await page.waitForFunction(() => performance.getEntriesByName('nv:first-screen').length > 0, undefined, {
+    const mark = READY_MARK[which];
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
       timeout: 60_000,
     });
-    const run = await page.evaluate(() => {
-      const readyMs = performance.getEntriesByName('nv:first-screen')[0].startTime;
+    const run = await page.evaluate((name) => {
+      const readyMs = performance.getEntriesByName(name)[0].startTime;
       const boxesMs = performance.getEntriesByName('nv:boxes-open')[0]?.startTime ?? null;
       const chunks = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= readyMs)
         .map((e) => ({ file: new URL(e.name).pathname, startMs: e.startTime, endMs: e.responseEnd }));
       return { readyMs, boxesMs, chunks };
-    });
+    }, mark);
     const expected = { reference: null, 'signed out': '[data-path="/login"]', 'signed in': '.nv-shell-bar' }[
       which
     ];
@@ -188,7 +198,14 @@ export async function runStartupBench(): Promise<void> {
     );
   }
   console.log(
-    `ms from navigation start to the first page rendered with its effects run; CPU ${CPU_SLOWDOWN}x slower.`,
+    `ms from navigation start to the first page rendered with its effects run (the home tab drawn, ` +
+      `signed in); CPU ${CPU_SLOWDOWN}x slower.`,
+  );
+  const theater = readdirSync(join(DIST, 'assets')).find((f) => f.includes('builtin') && f.endsWith('.js'));
+  const loading = summary.filter((s) => s.last.chunks.some((c) => theater && c.file.endsWith(theater)));
+  console.log(
+    `Built-in theater content: ${theater ? `its own chunk ${theater}, ` : ''}` +
+      `${loading.length ? `IN the first screen (${loading.map((s) => s.which).join(', ')})` : 'not in the first screen'}.`,
   );
   const ref = summary[0];
   for (const s of summary.slice(1)) {

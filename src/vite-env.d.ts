@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_TEST_BASE_URL: string;
   readonly VITE_CRASH_REPORT_KEY: string;
   readonly VITE_RELEASE: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
 }
 
 interface ImportMeta {

@@ -67,7 +67,6 @@ const firstPages = () =>
     import('./shell/AppShell'),
     import('./shell/tabPages/HomeTab'),
     import('./shell/tabPages/TabPlaceholder'),
-    import('./pages/PlaceholderPage'),
   ]);
 
 async function setup(signedIn: boolean) {

@@ -37,6 +37,13 @@ describe('fallback save of a finished AI plan', () => {
     expect(lines).toEqual(['onFallbackSave 自动开始失败: parse_error: x']);
   });
 
+  it("keeps a plan asked for another child pending instead of replacing this child's plan", () => {
+    const store = plans({ ok: true, reason: null }, { planId: 'p1' });
+    expect(fallbackSave(() => store, plan, true)).toBe(false);
+    expect(store.startCustomPlan).not.toHaveBeenCalled();
+    expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan);
+  });
+
   it('never throws to the task manager', () => {
     const lines: string[] = [];
     const stop = captureDebugLog((l) => lines.push(l));

@@ -1,7 +1,9 @@
 import type { Container } from '@/core/providers/container';
 import { debugLog } from '@/core/utils/log';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { childrenProvider } from '@/features/children/store';
 import { planProvider } from '@/features/plan/store';
+import { errorText } from '@/core/utils/errorText';
 
 /** What the fallback save needs of the plan store. */
 export interface FallbackPlanStore {
@@ -18,12 +20,22 @@ export interface FallbackPlanStore {
 
 /**
  * A finished AI plan that no page took: start it (as a follow-up when a survey asked for one), or
- * keep it pending when it cannot start. Gives whether it started; never throws.
+ * keep it pending when it cannot start, or when it was asked for a child that is no longer the
+ * active one (it must not replace that child's plan). Gives whether it started; never throws.
  */
-export function fallbackSave(readPlans: () => FallbackPlanStore | undefined, plan: JsonMap): boolean {
+export function fallbackSave(
+  readPlans: () => FallbackPlanStore | undefined,
+  plan: JsonMap,
+  forOtherChild = false,
+): boolean {
   try {
     const plans = readPlans();
     if (!plans) throw new Error('plan store missing');
+    if (forOtherChild) {
+      plans.savePendingCustomPlan(plan);
+      debugLog('onFallbackSave 自动开始失败: 已切换到其他孩子');
+      return false;
+    }
     const feedback = plans.recentUnconsolidatedFeedback;
     const { ok, reason } = plans.startCustomPlan(plan, feedback !== null, true);
     if (ok) {
@@ -34,11 +46,15 @@ export function fallbackSave(readPlans: () => FallbackPlanStore | undefined, pla
     plans.savePendingCustomPlan(plan);
     debugLog(`onFallbackSave 自动开始失败: ${reason ?? ''}`);
   } catch (e) {
-    debugLog(`onFallbackSave 失败: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`onFallbackSave 失败: ${errorText(e)}`);
   }
   return false;
 }
 
-export function fallbackSaveFor(container: Container): (plan: JsonMap) => boolean {
-  return (plan) => fallbackSave(() => container.tryRead(planProvider), plan);
+export function fallbackSaveFor(container: Container): (plan: JsonMap, childId: number | null) => boolean {
+  return (plan, childId) => {
+    const activeId = container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
+    const forOtherChild = childId !== null && activeId !== null && activeId !== childId;
+    return fallbackSave(() => container.tryRead(planProvider), plan, forOtherChild);
+  };
 }

@@ -1,6 +1,5 @@
-import { AiPlanTaskManager } from '@/core/shared/aiPlanTaskManager';
+import { AiPlanTaskManager, type AiPlanFallbackSave } from '@/core/shared/aiPlanTaskManager';
 import type { Box } from '@/core/storage';
-import type { JsonMap } from '@/core/utils/safeJsonCast';
 
 /** Restores an unfinished AI plan task from "settings" and resumes its polling. */
 export function initAiPlanTasks(settings: Box): void {
@@ -13,6 +12,6 @@ export function resumeAiPlanTasks(): void {
 }
 
 /** Where a finished AI plan goes when no page takes it. */
-export function setAiPlanFallbackSave(hook: (plan: JsonMap) => boolean): void {
+export function setAiPlanFallbackSave(hook: AiPlanFallbackSave): void {
   AiPlanTaskManager.instance.onFallbackSave = hook;
 }

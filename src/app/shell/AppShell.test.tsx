@@ -4,10 +4,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gDesiredTab } from '@/core/shared/globals';
 import AppShell from './AppShell';
 
-// The shell is tested with stand-in pages; the real chat page needs the whole store container.
+// The shell is tested with stand-in pages; the real pages need the whole store container.
 vi.mock('./tabPages/ChatTab', async () => {
   const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
   return { default: () => <TabPlaceholder label="暖豆姐姐" /> };
+});
+vi.mock('./tabPages/PlanTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="21天计划" /> };
+});
+vi.mock('./tabPages/ProfileTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="我的" /> };
+});
+vi.mock('./tabPages/HomeTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="首页" /> };
+});
+vi.mock('./tabPages/TheaterTab', async () => {
+  const { TabPlaceholder } = await import('./tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="亲子小场景" /> };
 });
 
 const W = 400;

@@ -1,3 +1,4 @@
+import { accountDataProvider } from '@/core/providers/accountData';
 import type { Override } from '@/core/providers/container';
 import { override } from '@/core/providers/container';
 import { AuthNotifier, authProvider } from '@/core/providers/authNotifier';
@@ -5,11 +6,13 @@ import { SyncNotifier, syncProvider } from '@/core/providers/syncNotifier';
 import { themeProvider, ThemeNotifier } from '@/core/providers/themeNotifier';
 import type { Box } from '@/core/storage';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
-import { CommunityNotifier, communityProvider } from '@/features/community';
+import { CommunityNotifier, communityProvider } from '@/features/community/store';
 import { TemperatureNotifier, temperatureProvider } from '@/features/home/store';
 import { PlanNotifier, planProvider } from '@/features/plan/store';
 import { PortraitNotifier, portraitProvider } from '@/features/profile/store';
 import { TheaterContentNotifier, theaterContentProvider } from '@/features/theater/store';
+import { createAccountData } from '../account/accountData';
+import { followActiveChild } from '../account/activeChild';
 
 /** The boxes start-up has opened, by name. */
 export interface OpenedBoxes {
@@ -27,10 +30,11 @@ export function startupOverrides(boxes: OpenedBoxes): Override[] {
     override(themeProvider, () => new ThemeNotifier(boxes.settings)),
     override(authProvider, (c) => new AuthNotifier(c, boxes.userBox)),
     override(planProvider, (c) => new PlanNotifier(c, boxes.planBox)),
-    override(childrenProvider, (c) => new ChildrenNotifier(c, boxes.childrenBox)),
+    override(childrenProvider, (c) => followActiveChild(c, new ChildrenNotifier(c, boxes.childrenBox))),
     override(communityProvider, () => new CommunityNotifier(boxes.communityBox)),
     override(portraitProvider, (c) => new PortraitNotifier(c)),
     override(syncProvider, (c) => new SyncNotifier(c)),
+    override(accountDataProvider, (c) => createAccountData(c)),
     override(temperatureProvider, () => new TemperatureNotifier()),
     override(
       theaterContentProvider,

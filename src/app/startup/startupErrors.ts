@@ -1,10 +1,12 @@
+import { errorText } from '@/core/utils/errorText';
+
 /** A box that could not be opened at start-up, with the failure underneath. */
 export class BoxOpenError extends Error {
   constructor(
     readonly boxName: string,
     override readonly cause: unknown,
   ) {
-    super(`Box "${boxName}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`Box "${boxName}" could not be opened: ${errorText(cause)}`);
     this.name = 'BoxOpenError';
   }
 }

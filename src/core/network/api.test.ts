@@ -3,7 +3,7 @@ import { box, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { session } from '@/core/shared/globals';
 import { api, RequestError } from './api';
 import { ServerConfig } from './serverConfig';
-import { reply, startTestServer, type TestServer } from './testServer';
+import { reply, startTestServer, type TestServer } from '@/test/testServer';
 
 let server: TestServer;
 

@@ -5,6 +5,7 @@ import { debugLog } from '@/core/utils/log';
 import { isPlainObject } from '@/core/utils/safeJsonCast';
 import { RequestError, requestInfo, toRequestError } from './requestError';
 import { ServerConfig } from './serverConfig';
+import { errorText } from '@/core/utils/errorText';
 
 /** The client's interceptor base: each step passes its input on unless a subclass overrides it. */
 export class Interceptor {
@@ -52,7 +53,7 @@ export class FcAuthInterceptor extends Interceptor {
         }
       }
     } catch (e) {
-      debugLog(`[FC拦截器] ❌ 注入异常: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[FC拦截器] ❌ 注入异常: ${errorText(e)}`);
       debugLog(`[FC拦截器] 堆栈: ${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
     if (force401Enabled() && axios.getUri(config).includes('_force401')) {
@@ -108,9 +109,7 @@ function handle401(data: unknown, sent: string | undefined): string {
     if (isBoxOpen('userBox')) {
       void box('userBox')
         .delete('token')
-        .catch((e: unknown) =>
-          debugLog(`[FC拦截器] 清除 token 失败: ${e instanceof Error ? e.message : String(e)}`),
-        );
+        .catch((e: unknown) => debugLog(`[FC拦截器] 清除 token 失败: ${errorText(e)}`));
     }
     if (!firstExpiry) return EXPIRED_MESSAGE;
     forceLogout();

@@ -1,5 +1,6 @@
 import { box, isBoxOpen, openBox, type Box } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
+import { errorText } from '@/core/utils/errorText';
 import { checkReleaseEnv, type ReleaseEnv } from './releaseSettings';
 
 export type ServerEnv = 'prod' | 'test';
@@ -85,7 +86,7 @@ export class ServerConfig {
         try {
           await hook(this._env, env);
         } catch (e) {
-          debugLog(`[ServerConfig] 切换前处理失败: ${e instanceof Error ? e.message : String(e)}`);
+          debugLog(`[ServerConfig] 切换前处理失败: ${errorText(e)}`);
         }
       }
     }
@@ -107,7 +108,7 @@ async function dropToken(): Promise<void> {
   try {
     if (isBoxOpen('userBox')) await box('userBox').delete('token');
   } catch (e) {
-    debugLog(`[ServerConfig] 清除 token 失败: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`[ServerConfig] 清除 token 失败: ${errorText(e)}`);
   }
 }
 

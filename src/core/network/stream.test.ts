@@ -4,7 +4,7 @@ import { session } from '@/core/shared/globals';
 import { RequestError } from './requestError';
 import { ServerConfig } from './serverConfig';
 import { streamRequest, type StreamRequestOptions } from './stream';
-import { reply, startTestServer, type TestResponse, type TestServer } from './testServer';
+import { reply, startTestServer, type TestResponse, type TestServer } from '@/test/testServer';
 
 let server: TestServer;
 

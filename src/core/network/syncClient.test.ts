@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeBackend, fakeBackend } from '@/core/providers/auth/testSupport';
+import { type FakeBackend, fakeBackend } from '@/test/accountSupport';
 import { api } from './api';
 import { SyncClient } from './syncClient';
 

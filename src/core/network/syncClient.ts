@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject, type JsonMap } from '@/core/utils/safeJsonCast';
+import { errorText } from '@/core/utils/errorText';
 
 const SYNC_PATH = '/api/user/sync';
 
@@ -9,8 +10,6 @@ export type PullResult =
   /** The account has no snapshot yet. */
   | { readonly kind: 'empty' }
   | { readonly kind: 'failed' };
-
-const describe = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
 
 /** Moves the account's cloud snapshot over "/api/user/sync". Reports failures through its results. */
 export class SyncClient {
@@ -22,7 +21,7 @@ export class SyncClient {
       const res = await this.api.post(SYNC_PATH, { phone, data });
       return isPlainObject(res.data) && res.data.code === 0;
     } catch (e) {
-      debugLog(`[SYNC] push failed: ${describe(e)}`);
+      debugLog(`[SYNC] push failed: ${errorText(e)}`);
       return false;
     }
   }
@@ -32,7 +31,7 @@ export class SyncClient {
     try {
       body = (await this.api.get(SYNC_PATH, { params: { phone } })).data;
     } catch (e) {
-      debugLog(`[SYNC] pull failed: ${describe(e)}`);
+      debugLog(`[SYNC] pull failed: ${errorText(e)}`);
       return { kind: 'failed' };
     }
     if (!isPlainObject(body) || body.code !== 0) return { kind: 'failed' };

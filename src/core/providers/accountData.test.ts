@@ -6,7 +6,7 @@ import { openBox } from '@/core/storage';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { authProvider } from './authNotifier';
-import { bridgeTo, type Device, type FetchApp, openDevice } from './auth/testSupport';
+import { bridgeTo, type Device, type FetchApp, openDevice } from '@/test/accountSupport';
 import { syncProvider } from './syncNotifier';
 
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => true }));

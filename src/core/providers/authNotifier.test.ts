@@ -17,7 +17,7 @@ import {
   ok,
   openDevice,
   userJson,
-} from './auth/testSupport';
+} from '@/test/accountSupport';
 
 const net = vi.hoisted(() => ({ online: true }));
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => net.online }));

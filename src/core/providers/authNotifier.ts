@@ -1,13 +1,13 @@
 import type { AxiosResponse } from 'axios';
 import { AppUser } from '@/core/models/appUser';
 import { api, ensureNetwork, RequestError } from '@/core/network/api';
-import { type Container, provider } from '@/core/providers/container';
+import type { Container } from '@/core/providers/container';
 import { CrashReporter } from '@/core/reporting/crashReporter';
 import { AiPlanTaskManager } from '@/core/shared/aiPlanTaskManager';
 import { session } from '@/core/shared/globals';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
-import { childrenProvider } from '@/features/children/store';
+import { accountDataProvider } from './accountData';
 import { AuthAccountOperations } from './auth/accountOperations';
 import {
   AuthException,
@@ -29,7 +29,7 @@ import {
   replyObject,
   replyText,
 } from './auth/replies';
-import { syncProvider } from './syncNotifier';
+import { authProvider, syncProvider } from './sessionProviders';
 import { errorText } from '@/core/utils/errorText';
 
 export { AuthException, initialAuthState, type AuthState, type SendCodeResult } from './auth/authState';
@@ -234,7 +234,7 @@ export class AuthNotifier extends AuthAccountOperations {
     }
     // The wipe emptied the children the root view had just filled from this user; without a
     // child the chat would not even be saved.
-    if (this.state.user) this.container.tryRead(childrenProvider)?.syncFromUser(this.state.user);
+    if (this.state.user) this.container.tryRead(accountDataProvider)?.fillChildrenFromUser(this.state.user);
     if (!registered || pulled) {
       const sync = this.sync();
       if (!registered) sync?.startFresh();
@@ -325,4 +325,4 @@ export class AuthNotifier extends AuthAccountOperations {
   }
 }
 
-export const authProvider = provider<AuthNotifier>('authProvider');
+export { authProvider };

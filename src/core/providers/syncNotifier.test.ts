@@ -18,7 +18,7 @@ import {
   ok,
   openDevice,
   userJson,
-} from './auth/testSupport';
+} from '@/test/accountSupport';
 import { PUSH_FAILED, syncProvider } from './syncNotifier';
 
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => true }));
@@ -120,6 +120,19 @@ describe('debounced push', () => {
     await until(() => pushes().length > 1);
     expect(pushes()).toHaveLength(2);
     expect(pushes()[1].data).toHaveProperty('chatByChild');
+  });
+
+  it('tells whether the cloud holds every change after pushNow', async () => {
+    backend.on('POST /api/user/sync', 'network');
+    await expect(sync().pushNow()).resolves.toBe(true);
+    sync().pushAll();
+    await expect(sync().pushNow()).resolves.toBe(false);
+    await expect(sync().pushNow()).resolves.toBe(false);
+    backend.on('POST /api/user/sync', ok());
+    await expect(sync().pushNow()).resolves.toBe(true);
+    sync().pushAll();
+    backend.on('POST /api/user/sync', { data: { code: 1 } });
+    await expect(sync().pushNow()).resolves.toBe(false);
   });
 
   it('keeps "push failed" after a failed push and clears it after the next success', async () => {

@@ -1,12 +1,11 @@
 import { api } from '@/core/network/api';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { SyncClient } from '@/core/network/syncClient';
-import { authProvider } from '@/core/providers/authNotifier';
-import { type Container, provider, StateNotifier } from '@/core/providers/container';
+import { type Container, StateNotifier } from '@/core/providers/container';
 import { box, isBoxOpen } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
-import { applySnapshot, restoreTheaterMarks } from './sync/applySnapshot';
-import { clearChatPayload, collectSnapshot } from './sync/collectSnapshot';
+import { type AccountData, accountDataProvider } from './accountData';
+import { authProvider, syncProvider } from './sessionProviders';
 import { errorText } from '@/core/utils/errorText';
 
 export interface SyncState {
@@ -80,6 +79,11 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     return this.container.tryRead(authProvider)?.state.user?.phone || null;
   }
 
+  /** The account's data in the feature stores; start-up registers it. */
+  private account(): AccountData {
+    return this.container.read(accountDataProvider);
+  }
+
   private isCurrent(session: number, phone: string): boolean {
     return session === this.session && this.phone() === phone;
   }
@@ -109,16 +113,24 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     await this.push(session, phone);
   }
 
-  /** Pushes at once; a scheduled push is covered by this one. */
-  async pushNow(): Promise<void> {
+  /**
+   * Pushes at once; a scheduled push is covered by this one. True when the cloud holds every change
+   * of this device afterwards (also when there was nothing to send), so a logout may clear it.
+   */
+  async pushNow(): Promise<boolean> {
     const phone = this.phone();
-    if (!phone) return;
+    if (!phone) return true;
     if (!this.pulled) {
       debugLog('[SYNC] 云端数据尚未拉取成功，暂不上传');
-      return;
+      return !this.hasUnsent();
     }
     this.cancelPending();
-    await this.push(this.session, phone);
+    const ok = await this.push(this.session, phone);
+    return ok || !this.hasUnsent();
+  }
+
+  private hasUnsent(): boolean {
+    return this.dirty || this.pending !== null;
   }
 
   /** Sends the clear-chat object, then the whole snapshot again so the cloud holds all of it. */
@@ -127,7 +139,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (!phone || !this.pulled) return;
     this.cancelPending();
     const session = this.session;
-    const ok = await this.client.push(phone, clearChatPayload(this.container));
+    const ok = await this.client.push(phone, this.account().clearChatPayload());
     if (!this.isCurrent(session, phone)) return;
     this.setPushResult(ok);
     this.pushAll();
@@ -136,7 +148,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   private async push(session: number, phone: string): Promise<boolean> {
     if (!this.theaterBack && !(await this.bringTheaterBack(session, phone))) return false;
     const changes = this.changes;
-    const snapshot = await collectSnapshot(this.container);
+    const snapshot = await this.account().collectSnapshot();
     if (!this.isCurrent(session, phone)) return false;
     const ok = await this.client.push(phone, snapshot);
     if (session !== this.session) return ok;
@@ -153,7 +165,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       this.setPushResult(false);
       return false;
     }
-    if (result.kind === 'snapshot') restoreTheaterMarks(this.container, result.data);
+    if (result.kind === 'snapshot') this.account().restoreTheaterMarks(result.data);
     this.theaterBack = true;
     return true;
   }
@@ -190,7 +202,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       return true;
     }
     try {
-      await applySnapshot(this.container, result.data);
+      await this.account().applySnapshot(result.data);
     } catch (e) {
       debugLog(`[SYNC] pullAll error: ${errorText(e)}`);
       this.setState({ ...this.state, error: errorText(e) });
@@ -269,4 +281,4 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   }
 }
 
-export const syncProvider = provider<SyncNotifier>('syncProvider');
+export { syncProvider };

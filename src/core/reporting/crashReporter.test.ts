@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
-import { reply, startTestServer, type TestServer } from '@/core/network/testServer';
+import { reply, startTestServer, type TestServer } from '@/test/testServer';
 import { CrashReporter, type CrashReporterDeps } from './crashReporter';
 import { parseNativeCrash } from './crashReport';
 

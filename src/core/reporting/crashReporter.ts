@@ -14,6 +14,7 @@ import {
   type Breadcrumb,
 } from './crashReport';
 import { FloodGuard } from './floodGuard';
+import { errorText } from '@/core/utils/errorText';
 
 /** What the reporter reads from outside; tests pass their own. */
 export interface CrashReporterDeps {
@@ -39,8 +40,6 @@ const hostDeps: CrashReporterDeps = {
 };
 
 const REPORT_TIMEOUT_MS = 8_000;
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Sends uncaught errors and a native crash left from the last run to the backend as one signed
@@ -139,7 +138,7 @@ export class CrashReporter {
       });
       if (reply.status !== 200) debugLog(`[CrashReporter] report failed: ${reply.status}`);
     } catch (e) {
-      debugLog(`[CrashReporter] report error: ${messageOf(e)}`);
+      debugLog(`[CrashReporter] report error: ${errorText(e)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 import { Toast } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { canLaunchUrl, dialledNumber, launchUrl, telUrl } from '@/core/platform/launcher';
+import { useMounted } from '@/core/ui';
 import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
 import styles from './CrisisCard.module.css';
 
@@ -49,13 +50,7 @@ function PhoneIcon() {
 /** The referral card of a crisis reply: hotlines to call, the disclaimer, "我已联系". All texts are plain text. */
 export function CrisisCard({ crisis, message }: CrisisCardProps) {
   const [contacted, setContacted] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const hasMeta = !!crisis && Object.keys(crisis).length > 0;
   const developmental = isDevelopmental(crisis);

@@ -5,6 +5,7 @@ import { captureDebugLog } from '@/core/utils/log';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import {
   AI_PLAN_BODY_KEY,
+  AI_PLAN_CHILD_KEY,
   AI_PLAN_TASK_ID_KEY,
   AiPlanTaskManager,
   type AiPlanBackend,
@@ -257,8 +258,37 @@ describe('cancel and restart', () => {
     expect(be.polls.map((p) => p.taskId)).toEqual(['srv-9']);
     be.answerAll({ status: 'done', plan: PLAN });
     await flush();
-    expect(save).toHaveBeenCalledWith(PLAN);
+    expect(save).toHaveBeenCalledWith(PLAN, null);
     expect(ui.shown).toEqual([['done', '作业不拖拉', true]]);
+  });
+
+  it('remembers across a restart which child the task was asked for', async () => {
+    await manager().start(BODY, null, null, 7);
+    expect(settings.get(AI_PLAN_CHILD_KEY)).toBe(7);
+    be.polls.splice(0); // the app stopped before this poll came back
+    const restored = manager();
+    const save = vi.fn(() => false);
+    restored.onFallbackSave = save;
+    void restored.resume();
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(save).toHaveBeenCalledWith(PLAN, 7);
+    expect(ui.shown).toEqual([['done', '作业不拖拉', false]]);
+    expect(settings.get(AI_PLAN_CHILD_KEY)).toBeNull();
+  });
+
+  it('hands a running task to a page that opens while it runs, and refuses a second start', async () => {
+    const m = manager();
+    const first = vi.fn(() => true);
+    expect(await m.start(BODY, first, null)).toBe(true);
+    expect(m.runningBody).toEqual(BODY);
+    expect(await m.start({ other: 1 }, null, null)).toBe(false);
+    const later = vi.fn(() => true);
+    expect(m.attach(later, null)).toBe(true);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect([first.mock.calls.length, later.mock.calls]).toEqual([0, [[PLAN]]]);
+    expect([m.runningBody, m.attach(later, null)]).toEqual([null, false]);
   });
 
   it('polls a restored task at once when the app returns to the foreground', async () => {

@@ -13,8 +13,11 @@ export type AiPlanFailed = (
   message: string | null,
   crisis: JsonMap | null,
 ) => Promise<boolean> | boolean;
-/** The root view's hook for a plan no page took: true when it started the plan, false when it only kept it. */
-export type AiPlanFallbackSave = (plan: JsonMap) => boolean;
+/**
+ * The root view's hook for a plan no page took: true when it started the plan, false when it only kept
+ * it. `childId` is the child the plan was asked for (null when unknown).
+ */
+export type AiPlanFallbackSave = (plan: JsonMap, childId: number | null) => boolean;
 
 /** The two backend calls; both give the decoded reply body. */
 export interface AiPlanBackend {
@@ -35,6 +38,8 @@ export const AI_PLAN_TASK_ID_KEY = 'aiPlanTaskId';
 export const AI_PLAN_BODY_KEY = 'aiPlanBody';
 /** When the task started (epoch ms), so the deadline holds across restarts. */
 export const AI_PLAN_STARTED_KEY = 'aiPlanStartedAt';
+/** The child the running task was asked for, so its plan never lands on another child. */
+export const AI_PLAN_CHILD_KEY = 'aiPlanChildId';
 
 export const POLL_INTERVAL_MS = 5_000;
 export const SUBMIT_TIMEOUT_MS = 150_000;
@@ -111,6 +116,7 @@ export class AiPlanTaskManager {
   private onDone: AiPlanDone | null = null;
   private onFailed: AiPlanFailed | null = null;
   private startedAt = 0;
+  private childId: number | null = null;
   // Bumped whenever a task starts or is cancelled: replies and dialogs of an older task are dropped.
   private epoch = 0;
   // At most one poll request at a time; a tick or a resume during it shares it.
@@ -127,6 +133,24 @@ export class AiPlanTaskManager {
   /** A task is running: it has an id and has not ended. */
   get inFlight(): boolean {
     return this.taskId !== null && !this.finished;
+  }
+
+  /** The request body of the running task; null when none runs (or its body was lost at a restart). */
+  get runningBody(): JsonMap | null {
+    return this.inFlight && this.body ? { ...this.body } : null;
+  }
+
+  /** The child the running task was asked for; null when none runs or it is not known. */
+  get runningChildId(): number | null {
+    return this.inFlight ? this.childId : null;
+  }
+
+  /** The running task's outcome goes to these callbacks instead (a page opened while it runs); false when none runs. */
+  attach(onDone: AiPlanDone | null, onFailed: AiPlanFailed | null): boolean {
+    if (!this.inFlight) return false;
+    this.onDone = onDone;
+    this.onFailed = onFailed;
+    return true;
   }
 
   /** Start-up: picks up a task that was still running when the app stopped. */
@@ -149,15 +173,26 @@ export class AiPlanTaskManager {
     }
     const started = settingsBox.get(AI_PLAN_STARTED_KEY);
     this.startedAt = typeof started === 'number' && started > 0 ? started : Date.now();
+    const child = settingsBox.get(AI_PLAN_CHILD_KEY);
+    this.childId = Number.isSafeInteger(child) ? (child as number) : null;
     gIsAiPlanGenerating.value = true;
     this.startTimer();
   }
 
-  /** Submits a new task; ignored while one is running. */
-  async start(body: JsonMap, onDone?: AiPlanDone | null, onFailed?: AiPlanFailed | null): Promise<void> {
-    if (this.inFlight) return;
+  /**
+   * Submits a new task for the child `childId`; ignored while one is running, which the false result
+   * tells. Settles once the submit reply has been handled.
+   */
+  async start(
+    body: JsonMap,
+    onDone?: AiPlanDone | null,
+    onFailed?: AiPlanFailed | null,
+    childId: number | null = null,
+  ): Promise<boolean> {
+    if (this.inFlight) return false;
     const epoch = ++this.epoch;
     this.body = { ...body };
+    this.childId = childId;
     this.onDone = onDone ?? null;
     this.onFailed = onFailed ?? null;
     this.finished = false;
@@ -165,16 +200,16 @@ export class AiPlanTaskManager {
     this.taskId = newTaskId();
     this.startedAt = Date.now();
     await this.persistTask(this.taskId);
-    if (epoch !== this.epoch) return;
+    if (epoch !== this.epoch) return true;
     try {
       const reply = await this.backend.submit({ ...body, taskId: this.taskId });
-      if (epoch !== this.epoch || this.finished) return;
+      if (epoch !== this.epoch || this.finished) return true;
       if (!isPlainObject(reply)) throw new Error('reply is not an object');
       const id = reply['taskId'];
       if (id === undefined || id === null) {
         this.complete();
         void this.dispatchFailed(failureOf(reply));
-        return;
+        return true;
       }
       if (typeof id !== 'string') throw new Error('"taskId" is not text');
       this.taskId = id;
@@ -183,21 +218,22 @@ export class AiPlanTaskManager {
       if (reply['status'] === 'done' && isPlainObject(plan)) {
         this.complete();
         this.dispatchDone(plan);
-        return;
+        return true;
       }
       if (reply['status'] === 'failed') {
         this.complete();
         void this.dispatchFailed(failureOf(reply));
-        return;
+        return true;
       }
       this.startTimer();
       void this.pollOnce();
     } catch (e) {
-      if (epoch !== this.epoch || this.finished) return;
+      if (epoch !== this.epoch || this.finished) return true;
       // The backend may have taken the task all the same; polling finds out.
       log(`提交异常(任务仍在云端执行): ${errorText(e)}`);
       this.startTimer();
     }
+    return true;
   }
 
   /** Polls at once (the app came back to the foreground) and restarts the 5 s timer. */
@@ -213,9 +249,9 @@ export class AiPlanTaskManager {
   async retry(): Promise<boolean> {
     const body = this.body;
     if (!body) return false;
-    const { onDone, onFailed } = this;
+    const { onDone, onFailed, childId } = this;
     await this.cancel();
-    await this.start(body, onDone, onFailed);
+    await this.start(body, onDone, onFailed, childId);
     return true;
   }
 
@@ -225,6 +261,7 @@ export class AiPlanTaskManager {
     this.epoch++;
     this.taskId = null;
     this.body = null;
+    this.childId = null;
     this.onDone = null;
     this.onFailed = null;
     return stored;
@@ -307,11 +344,12 @@ export class AiPlanTaskManager {
     if (!b) return;
     try {
       if (taskId === null) {
-        await b.deleteAll([AI_PLAN_TASK_ID_KEY, AI_PLAN_BODY_KEY, AI_PLAN_STARTED_KEY]);
+        await b.deleteAll([AI_PLAN_TASK_ID_KEY, AI_PLAN_BODY_KEY, AI_PLAN_STARTED_KEY, AI_PLAN_CHILD_KEY]);
         return;
       }
       const writes = [b.put(AI_PLAN_TASK_ID_KEY, taskId), b.put(AI_PLAN_STARTED_KEY, this.startedAt)];
       if (this.body) writes.push(b.put(AI_PLAN_BODY_KEY, JSON.stringify(this.body)));
+      if (this.childId !== null) writes.push(b.put(AI_PLAN_CHILD_KEY, this.childId));
       await Promise.all(writes);
     } catch (e) {
       log(`持久化失败: ${errorText(e)}`);
@@ -348,10 +386,11 @@ export class AiPlanTaskManager {
     const title =
       rawTitle === undefined || rawTitle === null || rawTitle === '' ? DEFAULT_TITLE : String(rawTitle);
     let started: boolean | null = null;
+    const childId = this.childId;
     const save = () => {
       if (started !== null || !this.onFallbackSave) return;
       try {
-        started = this.onFallbackSave(plan) === true;
+        started = this.onFallbackSave(plan, childId) === true;
       } catch (e) {
         started = false;
         log(`兜底保存失败: ${errorText(e)}`);

@@ -4,6 +4,7 @@ import { launchUrl } from '@/core/platform/launcher';
 import { debugLog } from '@/core/utils/log';
 import { asJsonMap, isPlainObject, type JsonMap } from '@/core/utils/safeJsonCast';
 import { appRouterKey } from './globals';
+import { errorText } from '@/core/utils/errorText';
 
 function textOr(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
@@ -116,7 +117,7 @@ export class AppUpdateService {
       this._showUpdateDialog(info, forced);
       return 'prompted';
     } catch (e) {
-      debugLog(`${FAILED}${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`${FAILED}${errorText(e)}`);
       return 'failed';
     }
   }

@@ -1,6 +1,6 @@
 import { box, closeBox, initBoxStore, isBoxOpen, openBox } from './boxStore';
 import { makeTempDir, nodeFiles, removeDir } from './nodeFiles';
-import { frameEnds, framesOf } from './testFrames';
+import { frameEnds, framesOf } from '@/test/testFrames';
 import type { BoxKey } from './types';
 
 let dir: string;

@@ -1,7 +1,7 @@
 import { closeBox, initBoxStore, isBoxOpen, openBox } from './boxStore';
 import type { FilePort } from './filePort';
 import { memoryFiles, type MemoryFiles, type MemoryOp } from './memoryFiles';
-import { frameEnds } from './testFrames';
+import { frameEnds } from '@/test/testFrames';
 import type { Box } from './types';
 
 const FILE = 'data/f.box';

@@ -1,6 +1,6 @@
 import { closeBox, initBoxStore, openBox } from './boxStore';
 import { fromBase64, toBase64 } from './capacitorFiles';
-import { frameEnds, framesOf } from './testFrames';
+import { frameEnds, framesOf } from '@/test/testFrames';
 
 const platform = vi.hoisted(() => ({ name: 'web' }));
 // A stand-in for the plugin: base64 in and out, no truncate, and (on "android") a rename that

@@ -2,7 +2,7 @@ import { closeBox, initBoxStore, openBox } from './boxStore';
 import { ByteWriter } from './bytes';
 import { encodePut } from './frames';
 import { memoryFiles } from './memoryFiles';
-import { frameEnds } from './testFrames';
+import { frameEnds } from '@/test/testFrames';
 
 const MiB = 1024 * 1024;
 

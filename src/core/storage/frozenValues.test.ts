@@ -1,6 +1,6 @@
 import { closeBox, initBoxStore, openBox } from './boxStore';
 import { memoryFiles } from './memoryFiles';
-import { framesOf } from './testFrames';
+import { framesOf } from '@/test/testFrames';
 
 const freeze = <T>(value: T): T => {
   if (value !== null && typeof value === 'object') {

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { closeBox, initBoxStore, openBox } from './boxStore';
 import { BoxLockedError } from './filePort';
 import { createIdbFiles, IDB_FILES } from './idbFiles';
-import { framesOf } from './testFrames';
+import { framesOf } from '@/test/testFrames';
 
 let factory: IDBFactory;
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { handleBackOverlay } from './backHandlers';
 import { BottomSheet } from './BottomSheet';
-import { alertDialog, confirmDialog, showDialog } from './dialogs';
+import { alertDialog, confirmDialog, showDialog, type DialogShowHandler } from './dialogs';
 
 afterEach(async () => {
   await act(async () => Dialog.clear());
@@ -33,16 +33,20 @@ describe('dialogs and the back key', () => {
   });
 
   it('a dialog that is not dismissible stays on back, and back goes no further while it is open', async () => {
-    const handler = showDialog(
-      { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
-      { dismissible: false },
-    );
+    let handler!: DialogShowHandler;
+    act(() => {
+      handler = showDialog(
+        { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
+        { dismissible: false },
+      );
+    });
     await screen.findByText('必须回答');
     expect(back()).toBe(true);
     expect(back()).toBe(true);
     expect(screen.getByText('必须回答')).toBeInTheDocument();
     await act(async () => handler.close());
-    await waitFor(() => expect(screen.queryByText('必须回答')).toBeNull());
+    // The close animation runs on animation frames, which crawl when the whole suite loads the machine.
+    await waitFor(() => expect(screen.queryByText('必须回答')).toBeNull(), { timeout: 15_000 });
     expect(back()).toBe(false);
   });
 

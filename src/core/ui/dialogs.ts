@@ -35,17 +35,26 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
 
 /** One button that closes the dialog; resolves when it has closed, by the button, the mask or the back key. */
 export function alertDialog(props: DialogAlertProps, options?: DialogOptions): Promise<void> {
-  const { confirmText = '我知道了', onConfirm, onClose, ...rest } = props;
+  const { confirmText = '我知道了', onConfirm, onClose, afterClose, ...rest } = props;
   return new Promise((resolve) => {
+    let closed = false;
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      onClose?.();
+      resolve();
+    };
     showDialog(
       {
         ...rest,
         closeOnAction: true,
         actions: [{ key: 'confirm', text: confirmText }],
         onAction: onConfirm,
-        onClose: () => {
-          onClose?.();
-          resolve();
+        onClose: finish,
+        // A close that comes before the dialog has mounted skips onClose and only runs afterClose.
+        afterClose: () => {
+          finish();
+          afterClose?.();
         },
       },
       options,
@@ -55,7 +64,15 @@ export function alertDialog(props: DialogAlertProps, options?: DialogOptions): P
 
 /** "取消" and a bold confirm button; true only for the confirm button. The mask and the back key cancel. */
 export function confirmDialog(props: DialogConfirmProps, options?: DialogOptions): Promise<boolean> {
-  const { confirmText = '确定', cancelText = '取消', onConfirm, onCancel, onClose, ...rest } = props;
+  const {
+    confirmText = '确定',
+    cancelText = '取消',
+    onConfirm,
+    onCancel,
+    onClose,
+    afterClose,
+    ...rest
+  } = props;
   return new Promise((resolve) => {
     showDialog(
       {
@@ -64,6 +81,11 @@ export function confirmDialog(props: DialogConfirmProps, options?: DialogOptions
         onClose: () => {
           onClose?.();
           resolve(false);
+        },
+        // A close that comes before the dialog has mounted skips onClose and only runs afterClose.
+        afterClose: () => {
+          resolve(false);
+          afterClose?.();
         },
         actions: [
           [

@@ -1,5 +1,1 @@
-import { TabPlaceholder } from './TabPlaceholder';
-
-export default function HomeTab() {
-  return <TabPlaceholder label="首页" />;
-}
+export { default } from '@/features/home/pages/HomePage';

@@ -1,5 +1,1 @@
-import { TabPlaceholder } from './TabPlaceholder';
-
-export default function PlanTab() {
-  return <TabPlaceholder label="21天计划" />;
-}
+export { default } from '@/features/plan/pages/PlanPage';

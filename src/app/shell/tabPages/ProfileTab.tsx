@@ -1,5 +1,1 @@
-import { TabPlaceholder } from './TabPlaceholder';
-
-export default function ProfileTab() {
-  return <TabPlaceholder label="我的" />;
-}
+export { default } from '@/features/profile/pages/ProfilePage';

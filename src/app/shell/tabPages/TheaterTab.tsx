@@ -1,5 +1,1 @@
-import { TabPlaceholder } from './TabPlaceholder';
-
-export default function TheaterTab() {
-  return <TabPlaceholder label="亲子小场景" />;
-}
+export { default } from '@/features/theater/pages/TheaterPage';

@@ -3,7 +3,7 @@ import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { authProvider } from '@/core/providers/authNotifier';
-import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from './testSupport';
+import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from '@/test/accountSupport';
 
 const net = vi.hoisted(() => ({ online: true }));
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => net.online }));
@@ -87,10 +87,20 @@ describe('phone rebinding', () => {
     });
   });
 
+  it('takes the typed number when a code-0 reply carries no data: the server has moved the account', async () => {
+    backend.on('POST /api/auth/rebind-phone', ok());
+    await expect(auth().rebindPhone('13900000000', 'pw')).resolves.toBe('13900000000');
+    expect(auth().state).toMatchObject({
+      token: 'tok',
+      user: expect.objectContaining({ phone: '13900000000' }),
+    });
+    expect(storedUser().phone).toBe('13900000000');
+    expect(device.userBox.get('onboardedPhone')).toBe('13900000000');
+  });
+
   it.each([
     [{ data: { code: 1, message: '密码错误' } }, '密码错误'],
     [{ data: { code: 1 } }, '修改失败'],
-    [ok(), '修改失败'],
   ])('fails with a Chinese message on %j', async (reply, message) => {
     backend.on('POST /api/auth/rebind-phone', reply);
     await expect(auth().rebindPhone('13900000000', 'pw')).rejects.toMatchObject({ message });

@@ -66,8 +66,8 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     const res = await api.post('/api/auth/rebind-phone', { newPhone, password });
     const reply = replyObject(res.data);
     if (replyCode(reply) !== 0) throw badResponse(res, replyText(reply, 'message') ?? '修改失败');
-    const data = replyData(reply);
-    if (!data) throw badResponse(res, '修改失败');
+    // The server has moved the account once it says code 0, with or without data.
+    const data = replyData(reply) ?? {};
     const phone = typeof data.phone === 'string' && data.phone !== '' ? data.phone : newPhone;
     const token = typeof data.token === 'string' ? data.token : '';
     const user = this.state.user;

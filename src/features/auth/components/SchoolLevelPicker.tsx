@@ -1,3 +1,4 @@
+import './pickers.css';
 import { useState } from 'react';
 import { SafeArea } from 'antd-mobile';
 import { BottomSheet } from '@/core/ui';

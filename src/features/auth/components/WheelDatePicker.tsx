@@ -1,3 +1,4 @@
+import './pickers.css';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { hapticSelection } from '@/core/platform/launcher';
 import {

@@ -11,7 +11,7 @@ import { childrenProvider } from '@/features/children/store';
 import { chatProvider } from '../providers';
 import { buildQuickTopics } from '../providers/quickTopics';
 import { ChatInputArea } from '../widgets/ChatInputArea';
-import { showSnackBar } from '@/core/ui';
+import { blurFocus, showSnackBar } from '@/core/ui';
 import { CHAT_SNACK } from '../widgets/chatSnack';
 import { ChatAppBar, type ChatMenuAction } from './ChatAppBar';
 import { confirmClear, confirmDelete } from './chatDialogs';
@@ -52,8 +52,7 @@ function rowKeys(messages: readonly ChatMessage[]): string[] {
 
 function blurUnlessBubble(target: EventTarget | null): void {
   if (target instanceof Element && target.closest('.nv-bubble')) return;
-  const el = document.activeElement;
-  if (el instanceof HTMLElement && el !== document.body) el.blur();
+  blurFocus();
 }
 
 /** The chat tab: the active child's conversation with the persona. */

@@ -1,6 +1,7 @@
 import { ChatMessage } from '@/core/models/chatMessage';
 import { box, isBoxOpen, openBox, type Box } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
+import { errorText } from '@/core/utils/errorText';
 
 export const CHAT_BOX = 'chat_messages';
 export const HISTORY_PREFIX = 'history_';
@@ -28,7 +29,7 @@ export function readStoredHistory(raw: unknown): ChatMessage[] {
     try {
       out.push(ChatMessage.fromBox(entry));
     } catch (e) {
-      debugLog(`[CHAT] 跳过无法读取的第 ${i + 1} 条消息: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[CHAT] 跳过无法读取的第 ${i + 1} 条消息: ${errorText(e)}`);
     }
   });
   return out;

@@ -10,7 +10,8 @@ import {
   readStoredHistory,
   toStoredHistory,
 } from './chatHistoryBox';
-import { type ChatSendContext, sendChatMessage } from './chatSend';
+import { type ChatSendContext, sendChatMessage } from './sendMessage';
+import { errorText } from '@/core/utils/errorText';
 
 export interface ChatState {
   /** The active child's history, oldest first. */
@@ -58,7 +59,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     return this.state.messages;
   }
 
-  /** The streamed chat request (its steps live in `chatSend`). */
+  /** The streamed chat request (its steps live in `sendMessage`). */
   sendMessage(text: string): Promise<void> {
     return sendChatMessage(this.sendContext, text);
   }
@@ -109,7 +110,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     try {
       await this.container.tryRead(syncProvider)?.clearChatCloud();
     } catch (e) {
-      debugLog(`[CHAT] 清空云端失败: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[CHAT] 清空云端失败: ${errorText(e)}`);
     }
   }
 

@@ -6,6 +6,7 @@ import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider, type PlanInstance } from '@/features/plan/store';
 import { PERSONA_PROMPT } from './personaPrompt';
+import { errorText } from '@/core/utils/errorText';
 
 export const CHAT_PATH = '/api/chat';
 export const CHAT_MODEL = 'qwen-plus';
@@ -91,7 +92,7 @@ export function buildPortraitPayload(container: Container): JsonMap | null {
       currentPlan: currentPlanPayload(plans?.currentPlan ?? null),
     };
   } catch (e) {
-    debugLog(`[CHAT] buildPortraitPayload failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`[CHAT] buildPortraitPayload failed: ${errorText(e)}`);
     return null;
   }
 }

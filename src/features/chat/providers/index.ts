@@ -1,3 +1,2 @@
-export { ChatNotifier, chatProvider, copyChatState, initialChatState, type ChatState } from './chatNotifier';
-export { chatHistoryKey, CHAT_BOX, HISTORY_PREFIX, openChatBox } from './chatHistoryBox';
-export type { ChatSendContext } from './chatSend';
+export { ChatNotifier, chatProvider, type ChatState } from './chatNotifier';
+export { chatHistoryKey, openChatBox } from './chatHistoryBox';

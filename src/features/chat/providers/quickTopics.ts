@@ -1,6 +1,7 @@
 import type { Container } from '@/core/providers/container';
 import { authProvider } from '@/core/providers/authNotifier';
 import { debugLog } from '@/core/utils/log';
+import { errorText } from '@/core/utils/errorText';
 
 const TOPICS_BY_PAIN: Readonly<Record<string, readonly [string, string]>> = {
   homework: ['辅导作业总忍不住发火怎么办？', '孩子写作业拖拉到半夜怎么破？'],
@@ -36,7 +37,7 @@ export function buildQuickTopics(tags: readonly string[]): readonly string[] {
     debugLog(`[CHAT] quickTopics from painPoints: [${out.join(', ')}]`);
     return out;
   } catch (e) {
-    debugLog(`[CHAT] buildQuickTopics failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`[CHAT] buildQuickTopics failed: ${errorText(e)}`);
     return DEFAULT_QUICK_TOPICS;
   }
 }
@@ -45,7 +46,7 @@ export function quickTopicsForRef(container: Container): readonly string[] {
   try {
     return buildQuickTopics(container.tryRead(authProvider)?.state.user?.onboardingTags ?? []);
   } catch (e) {
-    debugLog(`[CHAT] quickTopicsForRef failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`[CHAT] quickTopicsForRef failed: ${errorText(e)}`);
     return DEFAULT_QUICK_TOPICS;
   }
 }

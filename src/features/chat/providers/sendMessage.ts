@@ -4,6 +4,7 @@ import { streamRequest } from '@/core/network/stream';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { localIsoString } from '@/core/utils/localDate';
 import { debugLog } from '@/core/utils/log';
+import type { Container } from '@/core/providers/container';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { childrenProvider } from '@/features/children/store';
 import { chatHistoryKey, openChatBox, readStoredHistory, toStoredHistory } from './chatHistoryBox';
@@ -14,9 +15,23 @@ import {
   historyWindow,
   MEMORY_WINDOW,
 } from './chatRequest';
-import type { ChatSendContext } from './chatSend';
+import type { ChatState } from './chatNotifier';
 import { FrameBatcher } from './frameBatcher';
 import { ReplyStreamReader, type ReplyPiece } from './streamReader';
+import { errorText } from '@/core/utils/errorText';
+
+/** What the chat store lends its send steps; the store keeps its state private otherwise. */
+export interface ChatSendContext {
+  readonly container: Container;
+  getState(): ChatState;
+  setState(next: ChatState): void;
+  /** Writes the active child's history; with `triggerSync` (the default) it then asks for a push. */
+  saveMessages(options?: { triggerSync?: boolean }): Promise<void>;
+  /** The one-time wait for the child data before the first request has run. */
+  portraitWaited: boolean;
+  /** How often the shown history was read from the box again (after a switch of child). */
+  historyLoads: number;
+}
 
 export const REPLY_EMPTY = '抱歉，暖豆姐姐刚才走神了，请再说一次好吗？😊';
 export const REPLY_TECHNICAL = '抱歉，暖豆姐姐遇到一些技术问题，请稍后再试 😊';
@@ -55,7 +70,7 @@ function failureText(e: unknown): string {
     debugLog(`[CHAT] ❌ RequestError: ${e.kind} | ${e.message}`);
     return `网络异常：${e.message || '请稍后重试'}`;
   }
-  debugLog(`[CHAT] ❌ 异常: ${e instanceof Error ? e.message : String(e)}`);
+  debugLog(`[CHAT] ❌ 异常: ${errorText(e)}`);
   debugLog(`[CHAT] 堆栈: ${e instanceof Error ? (e.stack ?? '') : ''}`);
   return REPLY_TECHNICAL;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { authProvider } from '@/core/providers/authNotifier';
+import { followActiveChild } from '@/app/account/activeChild';
 import { createTestContainer } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { chatProvider } from '@/features/chat/providers';
@@ -44,7 +45,7 @@ describe('children store', () => {
       [planProvider, plan],
       [authProvider, auth],
     ]);
-    const store = new ChildrenNotifier(container, box);
+    const store = followActiveChild(container, new ChildrenNotifier(container, box));
     return { store, box, container };
   }
 

@@ -3,8 +3,7 @@ import { Child } from '@/core/models/child';
 import { authProvider } from '@/core/providers/authNotifier';
 import { type Container, provider, StateNotifier } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/syncNotifier';
-import { chatProvider } from '@/features/chat/providers';
-import { planProvider } from '@/features/plan/store';
+import { errorText } from '@/core/utils/errorText';
 import { debugLog } from '@/core/utils/log';
 import { safeJsonCast } from '@/core/utils/safeJsonCast';
 
@@ -47,13 +46,15 @@ function readStoredChildren(raw: unknown): Child[] {
     try {
       out.push(Child.fromJson(safeJsonCast(item)));
     } catch (e) {
-      debugLog(`[CHILDREN] 跳过无法读取的第 ${i + 1} 个孩子: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[CHILDREN] 跳过无法读取的第 ${i + 1} 个孩子: ${errorText(e)}`);
     }
   });
   return out;
 }
 
 export class ChildrenNotifier extends StateNotifier<ChildrenState> {
+  private readonly switchListeners = new Set<(child: Child) => void>();
+
   constructor(
     private readonly container: Container,
     private readonly box: ChildrenBox,
@@ -95,14 +96,18 @@ export class ChildrenNotifier extends StateNotifier<ChildrenState> {
     this.pushAll();
   }
 
-  /** A switch by the parent: the chat and the plans follow the new child. */
+  /** Called after every switch by the parent (not after a server list or an added child). */
+  onActiveChildSwitch(listener: (child: Child) => void): () => void {
+    this.switchListeners.add(listener);
+    return () => this.switchListeners.delete(listener);
+  }
+
+  /** A switch by the parent: the listeners let the chat and the plans follow the new child. */
   setActiveChild(child: Child): void {
     this.setState({ ...this.state, activeChild: child });
     void this.box.put(ACTIVE_CHILD_KEY, child.id);
     this.pushAll();
-    const chat = this.container.read(chatProvider);
-    void chat.reloadMessages();
-    this.container.tryRead(planProvider)?.loadFromStorage();
+    for (const listener of [...this.switchListeners]) listener(child);
   }
 
   /** The list of a pulled snapshot; no push and no reload (the sync store applies chat and plans itself). */

@@ -1,10 +1,1 @@
-export {
-  ACTIVE_CHILD_KEY,
-  CHILDREN_KEY,
-  ChildrenNotifier,
-  childrenProvider,
-  initialChildrenState,
-  pickActiveChild,
-  type ChildrenBox,
-  type ChildrenState,
-} from './childrenNotifier';
+export { ChildrenNotifier, childrenProvider, type ChildrenState } from './childrenNotifier';

@@ -1,12 +1,7 @@
 export {
   TemperatureNotifier,
   temperatureProvider,
-  initialTemperatureState,
-  zeroBreakdown,
-  breakdownToJson,
-  computeBreakdown,
   todayStr,
-  TEMPERATURE_BOX,
   type TemperatureBreakdown,
   type TemperatureState,
-} from './temperatureStore';
+} from './temperatureNotifier';

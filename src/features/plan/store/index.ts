@@ -6,13 +6,12 @@ export {
   PlanInstance,
   parsePlanStatus,
   type PlanStatus,
+  type TodayCheckInBlock,
 } from './planInstance';
 export { PlanTask, PlanTemplate, type PlanCategory, type PlanTemplateFields } from './planTemplate';
 export { PlanFeedback, type GeneratedPlan, type Relationship } from './planFeedback';
-export { PlanState, type PlanStateFields } from './planState';
+export { PlanState } from './planState';
 export {
-  ACTIVE_PLANS_PREFIX,
-  COMPLETED_PLANS_PREFIX,
   MIN_CHECK_INS_BEFORE_SWITCH,
   PlanNotifier,
   activePlansKey,
@@ -20,5 +19,3 @@ export {
   planProvider,
   type StartCustomPlanResult,
 } from './planNotifier';
-export { kPlanTemplates } from './templates/planTemplates';
-export type { AgeBound } from './templates/taskList';

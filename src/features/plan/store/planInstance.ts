@@ -9,6 +9,9 @@ export const PLAN_DAYS = 21;
 
 export type PlanStatus = 'notStarted' | 'inProgress' | 'completed';
 
+/** "checkedToday": a check-in is dated today; "dayTaken": today's plan day has one from an earlier date. */
+export type TodayCheckInBlock = 'checkedToday' | 'dayTaken';
+
 export function parsePlanStatus(value: unknown): PlanStatus {
   return value === 'completed' ? 'completed' : value === 'notStarted' ? 'notStarted' : 'inProgress';
 }
@@ -97,15 +100,22 @@ export class PlanInstance implements PlanInstanceFields {
     });
   }
 
-  /** Plan days with at least one check-in; a second check-in of the same day does not count again. */
-  get checkedDays(): number {
-    const days = this.checkIns.map((c) => c.day).filter((d) => d >= 1 && d <= PLAN_DAYS);
-    return new Set(days).size;
+  /**
+   * The check-ins that count, 0 to 21: every check-in (a super user's forced repeats included),
+   * capped at the plan's length. Progress, "已打卡", "剩余天数" and completion all read this.
+   */
+  get checkInCount(): number {
+    return Math.min(this.checkIns.length, PLAN_DAYS);
+  }
+
+  /** Days still to go, 21 down to 0. */
+  get remainingDays(): number {
+    return PLAN_DAYS - this.checkInCount;
   }
 
   /** Share of the 21 days checked in, 0 to 1. */
   get progress(): number {
-    return Math.min(1, this.checkedDays / PLAN_DAYS);
+    return this.checkInCount / PLAN_DAYS;
   }
 
   get checkedInToday(): boolean {
@@ -115,6 +125,20 @@ export class PlanInstance implements PlanInstanceFields {
 
   hasCheckInForDay(day: number): boolean {
     return this.checkIns.some((c) => c.day === day);
+  }
+
+  /**
+   * Why a check-in for today would be refused, or null when it would be recorded. The store and
+   * the plan page both ask this, so the button never offers what the store refuses. `force` (a
+   * super user testing) records every check-in.
+   */
+  todayCheckInBlock(now: Date, force: boolean): TodayCheckInBlock | null {
+    if (force) return null;
+    const today = localDateString(now);
+    if (this.checkIns.some((c) => c.date === today)) return 'checkedToday';
+    // Past the 21st date every day is plan day 21; once it has a check-in only make-ups remain.
+    if (this.hasCheckInForDay(this.planDayFor(now))) return 'dayTaken';
+    return null;
   }
 
   /** The plan day (1 to 21) on which `date` falls, counted in calendar days from the start date. */

@@ -33,14 +33,17 @@ describe('plan day', () => {
 describe('progress and days', () => {
   const checks = (days: number[]) => days.map((d) => new CheckIn(d, `2026-01-${String(d).padStart(2, '0')}`));
 
+  // Every check-in counts (a super user's forced repeats too), capped at the 21 days.
   it.each([
-    [[], 0],
-    [[1], 1 / 21],
-    [[1, 1, 1], 1 / 21],
-    [Array.from({ length: 21 }, (_, i) => i + 1), 1],
-    [[...Array.from({ length: 21 }, (_, i) => i + 1), 21, 21], 1],
-  ])('check-in days %j give progress %f', (days, want) => {
-    expect(planFrom(new Date(), checks(days)).progress).toBeCloseTo(want);
+    [[], 0, 21],
+    [[1], 1, 20],
+    [[1, 1, 1], 3, 18],
+    [Array.from({ length: 21 }, (_, i) => i + 1), 21, 0],
+    [[...Array.from({ length: 21 }, (_, i) => i + 1), 21, 21], 21, 0],
+  ])('check-in days %j count %i with %i days left', (days, count, left) => {
+    const plan = planFrom(new Date(), checks(days));
+    expect([plan.checkInCount, plan.remainingDays]).toEqual([count, left]);
+    expect(plan.progress).toBeCloseTo(count / 21);
   });
 
   it('knows whether today has a check-in', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Child } from '@/core/models/child';
-import { createTestContainer } from '@/core/providers/container';
+import { createTestContainer, StateNotifier } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { closeBox, initBoxStore, openBox, type Box } from '@/core/storage';
 import { nodeFiles } from '@/core/storage/nodeFiles';
@@ -25,7 +25,15 @@ const AI_PLAN = {
 
 let dir: string;
 let box: Box;
-const children = { state: { activeChild: null as Child | null } };
+class FakeChildren extends StateNotifier<{ activeChild: Child | null }> {
+  constructor() {
+    super({ activeChild: null });
+  }
+  set activeChild(child: Child | null) {
+    this.setState({ activeChild: child });
+  }
+}
+let children: FakeChildren;
 const sync = { pushAll: vi.fn() };
 
 function makeStore(): PlanNotifier {
@@ -57,7 +65,8 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'plan-store-'));
   initBoxStore(dir, nodeFiles);
   box = await openBox('planBox');
-  children.state.activeChild = new Child({ id: 1, name: '豆豆' });
+  children = new FakeChildren();
+  children.activeChild = new Child({ id: 1, name: '豆豆' });
   sync.pushAll.mockClear();
 });
 
@@ -130,7 +139,7 @@ describe('starting plans', () => {
   });
 
   it('without an active child shows the plan but does not store it', () => {
-    children.state.activeChild = null;
+    children.activeChild = null;
     const store = makeStore();
     store.startPlan(EMOTION);
     expect(store.state.currentPlan).not.toBeNull();
@@ -139,7 +148,7 @@ describe('starting plans', () => {
 });
 
 describe('check-ins', () => {
-  it('refuses a second check-in on one day unless forced, and a forced repeat does not count twice', () => {
+  it('refuses a second check-in on one day unless forced; forced ones all count and the 21st completes', () => {
     seedRunning(0);
     const store = makeStore();
     expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
@@ -148,12 +157,18 @@ describe('check-ins', () => {
     expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
     expect(store.state.currentPlan?.checkIns).toHaveLength(1);
     expect(sync.pushAll).not.toHaveBeenCalled();
-    for (let i = 0; i < 25; i++) store.checkInToday('emotion-3-6_1', true);
-    const plan = store.state.currentPlan!;
-    expect([plan.checkIns.length, plan.checkedDays, plan.status]).toEqual([26, 1, 'inProgress']);
+    for (let i = 0; i < 19; i++) expect(store.checkInToday('emotion-3-6_1', true)).toBe(false);
+    expect(store.state.currentPlan?.progress).toBeCloseTo(20 / 21);
+    expect(store.checkInToday('emotion-3-6_1', true)).toBe(true);
+    const plan = store.state.completedPlans[0]!;
+    expect([plan.checkIns.length, plan.status, store.state.pendingSurveyPlanId]).toEqual([
+      21,
+      'completed',
+      'emotion-3-6_1',
+    ]);
   });
 
-  it('completes the plan on the 21st distinct day and marks it for the survey', () => {
+  it('completes the plan on the 21st check-in and marks it for the survey', () => {
     seedRunning(19);
     const store = makeStore();
     expect(store.checkInToday('emotion-3-6_1', false)).toBe(false);
@@ -304,9 +319,27 @@ describe('snapshot entry points', () => {
   it('reloads the plans of the child that became active', () => {
     const store = makeStore();
     store.replaceAllForChild(2, { activePlans: [planJson('b')] });
-    children.state.activeChild = new Child({ id: 2, name: '二宝' });
+    children.activeChild = new Child({ id: 2, name: '二宝' });
     store.loadFromStorage();
     expect(store.state.currentPlan?.id).toBe('b');
+  });
+
+  it('follows a pulled change of the active child and never writes one child’s plans under another', () => {
+    seedRunning(2);
+    const store = makeStore();
+    expect(store.state.currentPlan?.id).toBe('emotion-3-6_1');
+    // The snapshot's children arrive first and name child 2, which has no plan entry.
+    children.activeChild = new Child({ id: 2, name: '二宝' });
+    expect(store.state.activePlans).toEqual([]);
+    store.startPlan(HABIT);
+    expect(box.get('activePlans_1')).toEqual([expect.objectContaining({ id: 'emotion-3-6_1' })]);
+    expect((box.get('activePlans_2') as { id: string }[]).map((p) => p.id)).toEqual([
+      store.state.currentPlan!.id,
+    ]);
+    children.activeChild = null;
+    expect(store.state.allHistory).toEqual([]);
+    children.activeChild = new Child({ id: 1, name: '豆豆' });
+    expect(store.state.currentPlan?.id).toBe('emotion-3-6_1');
   });
 });
 

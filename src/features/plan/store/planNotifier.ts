@@ -38,8 +38,9 @@ export interface StartCustomPlanResult {
 /** At least this many check-ins before an unforced AI plan may replace the running one. */
 export const MIN_CHECK_INS_BEFORE_SWITCH = 7;
 
-const statusFor = (checkIns: readonly CheckIn[], plan: PlanInstance): PlanStatus =>
-  plan.copyWith({ checkIns }).checkedDays >= PLAN_DAYS ? 'completed' : 'inProgress';
+// The 21st check-in completes a plan; an ordinary parent gets one per plan day, a super user more.
+const statusFor = (checkIns: readonly CheckIn[]): PlanStatus =>
+  checkIns.length >= PLAN_DAYS ? 'completed' : 'inProgress';
 
 /** The active child's 21-day plans, kept in "planBox". Operations are synchronous and do not throw. */
 export class PlanNotifier extends StateNotifier<PlanState> {
@@ -49,10 +50,34 @@ export class PlanNotifier extends StateNotifier<PlanState> {
   ) {
     super(new PlanState());
     this.loadFromStorage();
+    // A pulled snapshot can make another child active without asking this store to reload.
+    this.container.tryRead(childrenProvider)?.listen((next, previous) => {
+      if (next.activeChild?.id !== previous.activeChild?.id) this.followActiveChild();
+    });
   }
+
+  /** The child whose plans the state holds; writes go only under that child's keys. */
+  private shownChildId: number | null = null;
 
   private activeChildId(): number | null {
     return this.container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
+  }
+
+  /** The active child, when the state holds its plans; otherwise no per-child key is written. */
+  private ownerId(): number | null {
+    const id = this.activeChildId();
+    return id !== null && id === this.shownChildId ? id : null;
+  }
+
+  private followActiveChild(): void {
+    const id = this.activeChildId();
+    if (id === this.shownChildId) return;
+    if (id !== null) {
+      this.loadFromStorage();
+      return;
+    }
+    this.shownChildId = null;
+    this.setState(this.state.copyWith({ activePlans: [], completedPlans: [] }));
   }
 
   private push(): void {
@@ -68,7 +93,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
   }
 
   private saveActivePlans(): void {
-    const id = this.activeChildId();
+    const id = this.ownerId();
     if (id !== null)
       this.put(
         activePlansKey(id),
@@ -77,7 +102,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
   }
 
   private saveCompletedPlans(): void {
-    const id = this.activeChildId();
+    const id = this.ownerId();
     if (id !== null)
       this.put(
         completedPlansKey(id),
@@ -97,6 +122,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     const id = this.activeChildId();
     if (id === null) return;
     const b = this.box;
+    this.shownChildId = id;
     this.setState(
       new PlanState({
         activePlans: readStoredPlans(b.get(activePlansKey(id)), activePlansKey(id)),
@@ -169,22 +195,20 @@ export class PlanNotifier extends StateNotifier<PlanState> {
   }
 
   /**
-   * Records today's check-in; true when it completed the plan. Refused (false, nothing changes) when
-   * today or today's plan day is checked in already, unless `force` (super users testing).
+   * Records today's check-in; true when it completed the plan. Refused (false, nothing changes) as
+   * `PlanInstance.todayCheckInBlock` says: today or today's plan day is checked in already, unless
+   * `force` (super users testing).
    */
   checkInToday(planId: string, force: boolean): boolean {
     const now = new Date();
     const today = localDateString(now);
     const target = this.state.activePlans.find((p) => p.id === planId);
-    if (target && !force) {
-      const day = target.planDayFor(now);
-      if (target.checkIns.some((c) => c.date === today) || target.hasCheckInForDay(day)) return false;
-    }
+    if (target && target.todayCheckInBlock(now, force) !== null) return false;
     const mapped = this.state.activePlans.map((p) => {
       if (p !== target) return p;
       const day = p.planDayFor(now);
       const checkIns = [...p.checkIns, new CheckIn(day, today)];
-      return p.copyWith({ checkIns, currentDay: day, status: statusFor(checkIns, p) });
+      return p.copyWith({ checkIns, currentDay: day, status: statusFor(checkIns) });
     });
     return this.applyCheckIn(mapped);
   }
@@ -197,7 +221,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     const mapped = this.state.activePlans.map((p) => {
       if (p !== target) return p;
       const checkIns = [...p.checkIns, new CheckIn(day, date, RETRO_NOTE)].sort((a, b) => a.day - b.day);
-      return p.copyWith({ checkIns, currentDay: p.planDayFor(now), status: statusFor(checkIns, p) });
+      return p.copyWith({ checkIns, currentDay: p.planDayFor(now), status: statusFor(checkIns) });
     });
     this.applyCheckIn(mapped);
   }
@@ -283,6 +307,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     const planFeedbacks = readFeedbacks(planMap['planFeedbacks'], 'planFeedbacks');
     const pendingSurveyPlanId = readOptionalText(planMap['pendingSurveyPlanId'], 'pendingSurveyPlanId');
     const pendingCustomPlan = readGeneratedPlan(planMap['pendingCustomPlan'], 'pendingCustomPlan');
+    this.shownChildId = this.activeChildId();
     this.setState(
       new PlanState({ activePlans, completedPlans, planFeedbacks, pendingSurveyPlanId, pendingCustomPlan }),
     );
@@ -308,6 +333,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
       completedPlans.map((p) => p.toJson()),
     );
     if (childId === this.activeChildId()) {
+      this.shownChildId = childId;
       this.setState(this.state.copyWith({ activePlans, completedPlans }));
     }
   }

@@ -1,22 +1,3 @@
-export { PortraitNotifier, portraitProvider, buildPortrait, type PortraitInputs } from './portraitStore';
-export {
-  portraitToJson,
-  childInfoToJson,
-  chatProfileToJson,
-  planHistoryEntryToJson,
-  type PortraitData,
-  type ChildInfo,
-  type ChatProfile,
-  type PlanHistoryEntry,
-} from './portraitModels';
-export {
-  TOPIC_RULES,
-  detectTopics,
-  buildChatProfile,
-  buildPlanHistory,
-  within7Days,
-  truncate,
-  ageGroupFromBirthday,
-  planAgeGroup,
-  parseDateTime,
-} from './portraitAnalysis';
+export { PortraitNotifier, buildPortrait, portraitProvider } from './portraitNotifier';
+export { parseDateTime } from './portraitAnalysis';
+export { type PortraitData, type ChildInfo, type ChatProfile, type PlanHistoryEntry } from './portraitModels';

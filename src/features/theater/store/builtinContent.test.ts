@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { kLocalTheaterSeriesFallback as content } from './builtin';
-import { parseFallback } from './theaterContentStore';
+import { loadBuiltinTheater, parseFallback } from './theaterContentNotifier';
+
+beforeAll(() => loadBuiltinTheater());
 
 const SERIES_KEYS = [
   'id',

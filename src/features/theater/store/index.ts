@@ -9,29 +9,22 @@ export {
   type TheaterSeriesJson,
   type TheaterSeriesFields,
 } from './theaterModels';
-export { kLocalTheaterSeriesFallback } from './builtin';
 export {
   TheaterContentNotifier,
   theaterContentProvider,
   parseFallback,
+  loadBuiltinTheater,
   THEATER_VERSION_KEY,
   type TheaterContentState,
   type TheaterMarks,
-} from './theaterContentStore';
+} from './theaterContentNotifier';
 export {
   theaterSeriesProvider,
   favoriteIdsProvider,
   theaterFavoritesProvider,
   theaterDetailOf,
 } from './theaterDerived';
-export { DerivedNotifier } from './derivedNotifier';
-export {
-  Hotspot,
-  HotspotNotifier,
-  hotspotProvider,
-  initialHotspotState,
-  type HotspotState,
-} from './hotspotStore';
+export { Hotspot, HotspotNotifier, hotspotProvider, type HotspotState } from './hotspotNotifier';
 export {
   kTheaterQuotes,
   quoteAt,
@@ -39,11 +32,11 @@ export {
   quoteIndexProvider,
   currentQuoteProvider,
   type TheaterQuote,
-} from './theaterQuotes';
+} from './quoteIndexNotifier';
 export {
   kTheaterVideos,
   TheaterNotifier,
   theaterProvider,
   type TheaterState,
   type TheaterVideo,
-} from './theaterVideos';
+} from './theaterNotifier';

@@ -1,6 +1,6 @@
 import { provider } from '@/core/providers/container';
 import { DerivedNotifier } from './derivedNotifier';
-import { theaterContentProvider, type TheaterContentState } from './theaterContentStore';
+import { theaterContentProvider, type TheaterContentState } from './theaterContentNotifier';
 import { findSeries, type TheaterEpisode, type TheaterSeries } from './theaterModels';
 
 // Read-only views of the theater content for the pages. All of them come from the episode flags,

@@ -1,6 +1,0 @@
-export {
-  CommunityNotifier,
-  communityProvider,
-  initialCommunityState,
-  type CommunityState,
-} from './communityStore';

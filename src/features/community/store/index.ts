@@ -1,0 +1,1 @@
+export { CommunityNotifier, communityProvider, type CommunityState } from './communityNotifier';

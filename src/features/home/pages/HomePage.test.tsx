@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { unstableSetRender } from 'antd-mobile';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/appUser';
+import { ChatMessage } from '@/core/models/chatMessage';
+import { Child } from '@/core/models/child';
+import { authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer, override, StateNotifier, type Container } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { pendingChatTopic } from '@/core/shared/globals';
+import { chatProvider } from '@/features/chat/providers';
+import { childrenProvider } from '@/features/children/store';
+import { DailyInsight, insightProvider, type InsightState } from '@/features/insight/store';
+import { planProvider } from '@/features/plan/store';
+import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '@/features/theater/store';
+import { TemperatureNotifier, temperatureProvider } from '../store';
+import HomePage from './HomePage';
+
+class FakeStore<S> extends StateNotifier<S> {
+  constructor(s: S) {
+    super(s);
+  }
+  put(s: S) {
+    this.setState(s);
+  }
+}
+
+class FakeInsight extends FakeStore<InsightState> {
+  loadByAgeRange = vi.fn(async () => {
+    this.put({ ...this.state, isLoading: true });
+    await Promise.resolve();
+    this.put({
+      todayInsight: new DailyInsight('作业拖拉，先别急着催', '把作业拆成小块。', '', '作业'),
+      isLoading: false,
+    });
+  });
+}
+
+const msg = (i: number, content: string) =>
+  new ChatMessage({
+    id: `m${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    content,
+    createdAt: '2026-01-05T10:00:00.000',
+  });
+
+let container: Container;
+let chat: FakeStore<{ messages: ChatMessage[] }>;
+let insight: FakeInsight;
+let temperature: TemperatureNotifier;
+
+beforeAll(async () => {
+  unstableSetRender((node, el) => {
+    const root = createRoot(el);
+    root.render(node);
+    return async () => root.unmount();
+  });
+  await loadBuiltinTheater();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    now: new Date(2026, 0, 5, 10, 30),
+    toFake: ['Date', 'setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  chat = new FakeStore({ messages: [msg(0, '你好')] });
+  insight = new FakeInsight({ todayInsight: null, isLoading: false });
+  temperature = new TemperatureNotifier();
+  const user = new AppUser({
+    phone: '13800000000',
+    nickname: '小米妈妈',
+    onboardingTags: ['homework', 'temper'],
+  });
+  const child = new Child({ id: 1, name: '小米', birthday: '2018-06-01', schoolLevel: 'primary2' });
+  container = createTestContainer(
+    [
+      [authProvider, new FakeStore({ user })],
+      [childrenProvider, new FakeStore({ children: [child], activeChild: child })],
+      [planProvider, new FakeStore({ currentPlan: null })],
+      [chatProvider, chat],
+      [insightProvider, insight],
+      [temperatureProvider, temperature],
+    ],
+    [override(theaterContentProvider, (c) => new TheaterContentNotifier(c, () => {}))],
+  );
+  pendingChatTopic.value = null;
+});
+afterEach(() => vi.useRealTimers());
+
+function renderHome(onCommit: () => void = () => {}) {
+  return render(
+    <ContainerContext.Provider value={container}>
+      <Profiler id="home" onRender={onCommit}>
+        <HomePage />
+      </Profiler>
+    </ContainerContext.Provider>,
+  );
+}
+
+describe('home page', () => {
+  it('greets by the hour with the date, the parent and the child line', async () => {
+    renderHome();
+    await act(async () => {});
+    expect(screen.getByText('小米妈妈')).toBeInTheDocument();
+    expect(screen.getByText('小米 7岁 · 小学二年级')).toBeInTheDocument();
+    expect(screen.getByText('1月5日 周一')).toBeInTheDocument();
+    expect(screen.getByText(/上午好，和/)).toHaveTextContent('上午好，和小米相处得怎么样？');
+  });
+
+  it('asks for the insight once, whatever the insight store does to the page', async () => {
+    renderHome();
+    await act(async () => {});
+    expect(insight.loadByAgeRange).toHaveBeenCalledTimes(1);
+    expect(insight.loadByAgeRange).toHaveBeenCalledWith('6-9', ['homework', 'temper'], 1);
+    expect(screen.getByText('作业拖拉，先别急着催')).toBeInTheDocument();
+  });
+
+  it('records the opening and computes the temperature, and the dialog shows its parts', async () => {
+    renderHome();
+    await act(async () => {});
+    // One own message (1 of 30) and the first day of opening (1 of 15).
+    expect(temperature.state.currentTemp).toBe(2);
+    expect(temperature.state.streakDays).toBe(1);
+    fireEvent.click(screen.getByText('👩👧 亲子温度'));
+    await act(async () => {});
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('🌡️ 亲子温度明细（2°C）')).toBeInTheDocument();
+    for (const row of ['0/35', '1/30', '0/20', '1/15'])
+      expect(within(dialog).getByText(row)).toBeInTheDocument();
+  });
+
+  it('does not render the page per streamed chat piece, and recomputes once per frame when counts change', async () => {
+    let commits = 0;
+    renderHome(() => commits++);
+    await act(async () => {});
+    const before = commits;
+    const calc = vi.spyOn(temperature, 'calcTemperature');
+    act(() => {
+      for (let i = 1; i <= 40; i++)
+        chat.put({ messages: [...chat.state.messages.slice(0, 1), msg(1, '回复'.repeat(i))] });
+    });
+    act(() => vi.advanceTimersByTime(50));
+    // The persona's reply changes no count: nothing to compute, nothing drawn.
+    expect(calc).not.toHaveBeenCalled();
+    expect(commits).toBe(before);
+    act(() => {
+      chat.put({ messages: [...chat.state.messages, msg(2, '再问一句')] });
+      container.read(theaterContentProvider).markWatched('e1');
+    });
+    act(() => vi.advanceTimersByTime(50));
+    expect(calc).toHaveBeenCalledTimes(1);
+    expect(calc).toHaveBeenCalledWith(2, 0, 1, { planCheckinCount: 0 });
+    // At most the temperature card follows the new value.
+    expect(commits).toBeLessThanOrEqual(before + 1);
+  });
+
+  it('hands the insight topic, or its title, to the chat', async () => {
+    renderHome();
+    await act(async () => {});
+    fireEvent.click(screen.getByText('作业拖拉，先别急着催'));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '💬 和暖豆姐姐聊聊这个话题' }));
+    expect(pendingChatTopic.value).toBe('作业拖拉，先别急着催');
+  });
+});

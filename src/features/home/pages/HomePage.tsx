@@ -1,0 +1,89 @@
+import { SafeArea } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { authProvider } from '@/core/providers/authNotifier';
+import { pendingChatTopic } from '@/core/shared/globals';
+import { blurFocus, go } from '@/core/ui';
+import { childrenProvider } from '@/features/children/store';
+import { insightProvider, type DailyInsight } from '@/features/insight/store';
+import { planProvider } from '@/features/plan/store';
+import { todayStr } from '../store';
+import { GreetingSection } from './GreetingSection';
+import { homeAgeGroup } from './homeFormat';
+import { InsightSection } from './InsightSection';
+import { InsightSheet } from './InsightSheet';
+import { NuvoloEntryCard } from './NuvoloEntryCard';
+import { PlanSection } from './PlanSection';
+import { TemperatureCard } from './TemperatureCard';
+import { useTemperatureDriver } from './useTemperatureDriver';
+import { VideoSection } from './VideoSection';
+import './homePage.css';
+
+const NO_TAGS: readonly string[] = [];
+let homeDrawnMarked = false;
+
+/** Tab 0: greeting, temperature, the way into the chat, the daily insight, the plan and four videos. */
+export default function HomePage() {
+  const user = useWatch(authProvider, (s) => s.user);
+  const child = useWatch(childrenProvider, (s) => s.activeChild);
+  const plan = useWatch(planProvider, (s) => s.currentPlan);
+  const insight = useWatch(insightProvider, (s) => s.todayInsight);
+  const insights = useNotifier(insightProvider);
+  const [sheet, setSheet] = useState<{ insight: DailyInsight | null; visible: boolean }>({
+    insight: null,
+    visible: false,
+  });
+
+  useTemperatureDriver(child !== null, plan?.checkIns.length ?? 0);
+
+  useEffect(() => {
+    // The start-up benchmark times a signed-in start by this mark.
+    if (homeDrawnMarked) return;
+    homeDrawnMarked = true;
+    performance.mark?.('nv:home-drawn');
+  }, []);
+
+  // One request per child, age group, worries and day; the insight store's own changes are not
+  // among the keys, so a reply never asks for the next one.
+  const tags = user?.onboardingTags ?? NO_TAGS;
+  const tagsKey = tags.join('\u0001');
+  const ageGroup = child ? homeAgeGroup(child.age) : null;
+  const childId = child?.id ?? null;
+  const today = todayStr();
+  useEffect(() => {
+    if (ageGroup === null) return;
+    void insights.loadByAgeRange(ageGroup, tagsKey === '' ? [] : tagsKey.split('\u0001'), childId);
+  }, [insights, ageGroup, tagsKey, childId, today]);
+
+  const openInsight = (i: DailyInsight) => {
+    blurFocus();
+    setSheet({ insight: i, visible: true });
+  };
+  const closeInsight = () => setSheet((s) => ({ ...s, visible: false }));
+  const chatAbout = (i: DailyInsight) => {
+    closeInsight();
+    pendingChatTopic.value = i.chatTopic !== '' ? i.chatTopic : i.title;
+    go('/chat');
+  };
+
+  return (
+    <div className="nv-page nv-home-page">
+      <SafeArea position="top" />
+      <div className="nv-home-list">
+        <GreetingSection user={user} child={child} />
+        <TemperatureCard />
+        <NuvoloEntryCard onTap={() => go('/chat')} />
+        <InsightSection insight={insight} onTap={openInsight} />
+        <PlanSection plan={plan} onTap={() => go('/plan')} />
+        <VideoSection onMore={() => go('/theater')} />
+        <div style={{ height: 32 }} />
+      </div>
+      <InsightSheet
+        insight={sheet.insight}
+        visible={sheet.visible}
+        onClose={closeInsight}
+        onChat={chatAbout}
+      />
+    </div>
+  );
+}

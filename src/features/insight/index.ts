@@ -1,8 +1,0 @@
-export {
-  DailyInsight,
-  InsightNotifier,
-  insightProvider,
-  initialInsightState,
-  INSIGHT_RETRY_MS,
-  type InsightState,
-} from './insightStore';

@@ -1,0 +1,1 @@
+export { DailyInsight, InsightNotifier, insightProvider, type InsightState } from './insightNotifier';

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { gAutoStartConsolidate, gSurveySubmitted } from '@/core/shared/globals';
+import { hideSnackBar } from '@/core/ui';
+import { PlanFeedback, PlanInstance } from '../store';
+import { CompletionSurveySheet } from './CompletionSurveySheet';
+import { SUMMARY_UNLOCKED_SNACK } from './surveySubmit';
+import { HOMEWORK, planWorld, type PlanWorld } from '@/test/planPages';
+
+const done = new PlanInstance({ id: 'done_1', template: HOMEWORK, status: 'completed' });
+let world: PlanWorld | null = null;
+afterEach(async () => {
+  act(() => Dialog.clear());
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+  hideSnackBar();
+  gAutoStartConsolidate.value = false;
+  gSurveySubmitted.value = false;
+  await world?.close();
+  world = null;
+});
+
+async function open(earlier = false) {
+  world = await planWorld({ completed: [done], pendingSurvey: 'done_1' });
+  if (earlier) world.store.submitFeedback(new PlanFeedback({ planId: 'old' }));
+  const onClose = vi.fn();
+  world.show(<CompletionSurveySheet plan={done} store={world.store} onClose={onClose} />);
+  return { w: world, onClose };
+}
+
+describe('completion survey', () => {
+  it('submits the defaults once, closes, and leads on to the wizard', async () => {
+    const { w, onClose } = await open();
+    const submit = screen.getByRole('button', { name: '提交问卷' });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(w.store.state.planFeedbacks).toHaveLength(1);
+    expect(w.store.state.planFeedbacks[0]).toMatchObject({
+      planId: 'done_1',
+      planTitle: '作业不拖拉',
+      painPoint: '',
+      rating: 5,
+      comment: '',
+      relationship: 'better',
+      needContinue: true,
+      consolidated: false,
+    });
+    expect(w.store.state.pendingSurveyPlanId).toBeNull();
+    expect(gSurveySubmitted.value).toBe(true);
+    expect(await screen.findByText('🎉 成长小结已解锁！')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '去定制' }));
+    expect([gAutoStartConsolidate.value, gSurveySubmitted.value]).toEqual([true, false]);
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
+  });
+
+  it('stores the trimmed texts and the chosen stars and chips', async () => {
+    const { w } = await open();
+    fireEvent.change(screen.getByLabelText('计划开始前，你最头疼的是什么？'), {
+      target: { value: '  辅导作业总发火 ' },
+    });
+    fireEvent.change(screen.getByLabelText('一句感触'), { target: { value: ' 轻松多了 ' } });
+    fireEvent.click(screen.getByRole('radio', { name: '5星' }));
+    fireEvent.click(screen.getByRole('radio', { name: '3星' }));
+    expect(screen.getAllByText('⭐')).toHaveLength(3);
+    fireEvent.click(screen.getByRole('radio', { name: '1星' }));
+    fireEvent.click(screen.getByRole('button', { name: '😞 变差了' }));
+    fireEvent.click(screen.getByRole('button', { name: '✅ 需要' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    expect(w.store.state.planFeedbacks[0]).toMatchObject({
+      painPoint: '辅导作业总发火',
+      comment: '轻松多了',
+      rating: 1,
+      relationship: 'worse',
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '去定制' }));
+  });
+
+  it.each([
+    [false, true, '🎉 成长小结已解锁！', null],
+    [true, true, '✨ 巩固计划', null],
+    [false, false, null, '/plan/detail'],
+    [true, false, null, '/plan/detail'],
+  ])('earlier answers %s, continue %s: dialog %s, route %s', async (earlier, more, title, route) => {
+    const { w } = await open(earlier);
+    if (!more) fireEvent.click(screen.getByRole('button', { name: '⏸️ 暂时不用' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    if (title) expect(await screen.findByText(title)).toBeInTheDocument();
+    if (route) expect(w.nav.push).toHaveBeenCalledWith(route);
+    const snack = !more && !earlier;
+    expect(screen.queryByText(SUMMARY_UNLOCKED_SNACK) !== null).toBe(snack);
+  });
+});

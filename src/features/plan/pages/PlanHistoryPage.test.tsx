@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CheckIn, PlanInstance } from '../store';
+import PlanHistoryPage from './PlanHistoryPage';
+import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
+
+let world: PlanWorld | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9);
+const checks = (n: number) =>
+  Array.from({ length: n }, (_, i) => new CheckIn(i + 1, `2026-02-${String(i + 1).padStart(2, '0')}`));
+
+describe('plan history', () => {
+  it('lists the running plan and the earlier ones, newest first, with progress and dates', async () => {
+    const finished = new PlanInstance({
+      id: 'f',
+      template: HOMEWORK,
+      startedAt: at(2026, 2, 1),
+      checkIns: checks(21),
+      status: 'completed',
+    });
+    const abandoned = new PlanInstance({
+      id: 'a',
+      template: HOMEWORK,
+      startedAt: at(2026, 1, 3),
+      checkIns: checks(4),
+      status: 'notStarted',
+    });
+    const empty = new PlanInstance({
+      id: 'e',
+      template: HOMEWORK,
+      startedAt: at(2025, 12, 7),
+      status: 'notStarted',
+    });
+    world = await planWorld({ active: [runningPlan(1, [1])], completed: [finished, abandoned, empty] });
+    world.show(<PlanHistoryPage />);
+    const running = screen.getByRole('region', { name: '进行中' });
+    expect(within(running).getByText('1/21 天打卡')).toBeInTheDocument();
+    expect(within(running).getByText(/→ 至今/)).toBeInTheDocument();
+    const done = screen.getByRole('region', { name: '已完成' });
+    const cards = within(done).getAllByRole('button');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      expect.stringMatching(/已完成.*21\/21 天打卡2026-02-01 → 2026-02-21/),
+      expect.stringMatching(/已完成.*4\/21 天打卡2026-01-03 → 2026-02-04/),
+      expect.stringMatching(/已完成.*0\/21 天打卡2025-12-07 → —/),
+    ]);
+    fireEvent.click(cards[0]!);
+    expect(world.nav.push).toHaveBeenCalledWith('/plan');
+  });
+
+  it('shows the empty view without any plan', async () => {
+    world = await planWorld();
+    world.show(<PlanHistoryPage />);
+    expect(screen.getByText('还没有计划记录')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { afterEach, describe, expect, it } from 'vitest';
+import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
+import { PlanInstance } from '../store';
+import PlanPage from './PlanPage';
+import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
+
+let world: PlanWorld | null = null;
+afterEach(async () => {
+  act(() => Dialog.clear());
+  gIsAiPlanGenerating.value = false;
+  gSurveySubmitted.value = false;
+  gDesiredTab.value = 0;
+  await world?.close();
+  world = null;
+});
+
+async function open(seed: Parameters<typeof planWorld>[0]) {
+  world = await planWorld(seed);
+  world.show(<PlanPage />);
+  return world;
+}
+
+describe('plan page', () => {
+  const done = new PlanInstance({ id: 'done_1', template: HOMEWORK, status: 'completed' });
+  it.each([
+    ['a current plan', { active: [runningPlan(2, [1, 2])] }, '已坚持 0 天'],
+    ['a finished plan awaiting its survey', { completed: [done], pendingSurvey: 'done_1' }, '计划已完成！'],
+    ['no plan ever', {}, '21天，看见孩子的改变'],
+    ['only earlier plans', { completed: [done] }, '选一个新计划'],
+  ])('with %s shows its view', async (_, seed, text) => {
+    await open(seed);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('opens the template list by itself once for earlier plans, and only from the visible plan tab', async () => {
+    gDesiredTab.value = 0;
+    const w = await open({ completed: [done] });
+    await screen.findByText('选一个新计划');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(w.nav.push).not.toHaveBeenCalled();
+    act(() => void (gDesiredTab.value = 2));
+    act(() => w.store.switchPlan('none'));
+    await waitFor(() => expect(w.nav.push).toHaveBeenCalledWith('/plan/detail'));
+    act(() => w.store.switchPlan('none'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(w.nav.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the waiting view while a plan is generated, and the plan again afterwards', async () => {
+    await open({ active: [runningPlan(0, [])] });
+    act(() => void (gIsAiPlanGenerating.value = true));
+    expect(screen.getByText('暖豆姐姐正在为你量身定制...')).toBeInTheDocument();
+    act(() => void (gIsAiPlanGenerating.value = false));
+    expect(screen.getByText('今日任务')).toBeInTheDocument();
+  });
+
+  it('checks in today: the button turns into the done bar and the figures move', async () => {
+    const w = await open({ active: [runningPlan(4, [1, 2, 3, 4])] });
+    expect(screen.getByText('今天试试这个👇 迈出第一步就是胜利！')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '😊 打卡第5天' }));
+    expect(screen.getByText('✅ 今日已打卡')).toBeInTheDocument();
+    expect(screen.getByText('已坚持 5 天')).toBeInTheDocument();
+    expect(w.store.state.currentPlan?.checkIns).toHaveLength(5);
+  });
+
+  it('offers no button past day 21 when day 21 is checked, and points to the calendar', async () => {
+    const days = [...Array.from({ length: 19 }, (_, i) => i + 1), 21];
+    await open({ active: [runningPlan(25, days)] });
+    expect(screen.queryByRole('button', { name: /打卡第21天/ })).toBeNull();
+    expect(screen.getByText(/第21天已打卡/)).toBeInTheDocument();
+    expect(screen.getByText('1', { selector: '.nv-plan-stat-value' })).toBeInTheDocument();
+  });
+
+  it('lets a super user check in again, and the 21st forced check-in opens the survey', async () => {
+    const w = await open({ active: [runningPlan(0, [])] });
+    act(() => w.auth.put({ user: { isSuperUser: true } }));
+    const button = () => screen.getByRole('button', { name: '😊 打卡第1天（测试）' });
+    for (let i = 0; i < 20; i++) fireEvent.click(button());
+    expect(w.store.state.currentPlan?.checkIns).toHaveLength(20);
+    fireEvent.click(button());
+    expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
+    expect(screen.getByText('计划已完成！')).toBeInTheDocument();
+  });
+
+  it('opens a survey still due shortly after it is created', async () => {
+    await open({ completed: [done], pendingSurvey: 'done_1' });
+    expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
+  });
+
+  it.each([
+    [6, '🌱 已坚持 6 天，很棒了！', /还差 1 天解锁提前切换/],
+    [7, '🔄 确认切换计划？', /你当前正在进行「作业不拖拉」（第 7 天）/],
+  ])('the switch card with %i check-ins shows "%s"', async (n, title, text) => {
+    await open({
+      active: [
+        runningPlan(
+          n,
+          Array.from({ length: n }, (_, i) => i + 1),
+        ),
+      ],
+    });
+    fireEvent.click(screen.getByRole('button', { name: /换个计划试试/ }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(title)).toBeInTheDocument();
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+  });
+
+  it('makes up a missed day from the calendar and shows it in the detail panel', async () => {
+    const w = await open({ active: [runningPlan(2, [1])] });
+    const plan = w.store.state.currentPlan!;
+    const missed = new Date(
+      plan.startedAt.getFullYear(),
+      plan.startedAt.getMonth(),
+      plan.startedAt.getDate() + 1,
+    );
+    const date = `${missed.getFullYear()}-${String(missed.getMonth() + 1).padStart(2, '0')}-${String(missed.getDate()).padStart(2, '0')}`;
+    // The plan may have started last month: the calendar shows the start month after the first frame.
+    const cell = await waitFor(() => {
+      const el = document.querySelector(`[data-date="${date}"]`);
+      if (!el) throw new Error('no cell yet');
+      return el as HTMLElement;
+    });
+    fireEvent.click(cell);
+    fireEvent.click(await screen.findByRole('button', { name: '确认补签' }));
+    await waitFor(() =>
+      expect(w.store.state.currentPlan?.checkIns.map((c) => c.note)).toEqual([null, '补签']),
+    );
+    fireEvent.click(document.querySelector(`[data-date="${date}"]`)!);
+    const panel = screen.getByRole('complementary', { name: '第2天详情' });
+    expect(within(panel).getByText('📝 补签完成')).toBeInTheDocument();
+    fireEvent.click(within(panel).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('complementary')).toBeNull();
+  });
+});

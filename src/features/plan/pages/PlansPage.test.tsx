@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { gIsAiPlanGenerating } from '@/core/shared/globals';
+import PlansPage from './PlansPage';
+import { planWorld, type PlanWorld } from '@/test/planPages';
+
+let world: PlanWorld | null = null;
+afterEach(async () => {
+  act(() => Dialog.clear());
+  gIsAiPlanGenerating.value = false;
+  await world?.close();
+  world = null;
+});
+
+async function open(age = 5) {
+  world = await planWorld({ age });
+  world.show(<PlansPage />);
+  return world;
+}
+
+describe('template list', () => {
+  it('recommends for the first child’s age and starts the chosen plan once', async () => {
+    const w = await open(5);
+    const rec = screen.getByRole('region', { name: '为你推荐' });
+    expect(within(rec).getByText('情绪小主人')).toBeInTheDocument();
+    fireEvent.click(within(rec).getByText('情绪小主人'));
+    const start = vi.spyOn(w.store, 'startPlan');
+    const button = screen.getByRole('button', { name: '开始 "情绪小主人"' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(w.store.state.currentPlan?.template.id).toBe('emotion-3-6');
+    expect(w.nav.go).toHaveBeenCalledWith('/plan');
+  });
+
+  it('keeps the selection across tabs, hides the recommendation off tab 0 and filters by category', async () => {
+    await open(6);
+    fireEvent.click(screen.getByRole('tab', { name: '👶 孩子成长' }));
+    expect(screen.queryByRole('region', { name: '为你推荐' })).toBeNull();
+    fireEvent.click(screen.getByText('作业不拖拉'));
+    fireEvent.click(screen.getByRole('tab', { name: '👨👩👧 家长成长' }));
+    expect(screen.queryByText('作业不拖拉')).toBeNull();
+    expect(screen.getByText('AI定制专属计划')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '开始 "作业不拖拉"' })).toBeInTheDocument();
+  });
+
+  it('starts nothing while an AI plan is being generated, and keeps the selection', async () => {
+    const w = await open(9);
+    gIsAiPlanGenerating.value = true;
+    fireEvent.click(screen.getAllByText('学习自律计划')[0]!);
+    fireEvent.click(screen.getByRole('button', { name: '开始 "学习自律计划"' }));
+    expect(await screen.findByText('⏳ 计划正在生成中')).toBeInTheDocument();
+    expect(w.store.state.currentPlan).toBeNull();
+    expect(screen.getByRole('button', { name: '开始 "学习自律计划"' })).toBeInTheDocument();
+  });
+
+  it('shows a generated plan waiting to be started', async () => {
+    const w = await open(0);
+    expect(screen.queryByRole('region', { name: '为你推荐' })).toBeNull();
+    act(() => w.store.savePendingCustomPlan({ title: '专属巩固', tags: ['巩固'], corePrinciple: '先共情' }));
+    expect(screen.getByText('巩固计划已生成')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('专属巩固'));
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
+  });
+});

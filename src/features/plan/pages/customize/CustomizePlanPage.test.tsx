@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gAutoStartConsolidate, gIsAiPlanGenerating } from '@/core/shared/globals';
+import { CustomizeWizard } from './CustomizePlanPage';
+import { PLAN, answer, fakeDeps, fakePlans } from '@/test/customizeSupport';
+
+function show(f: ReturnType<typeof fakeDeps>) {
+  return render(
+    <StrictMode>
+      <CustomizeWizard deps={f.deps} />
+    </StrictMode>,
+  );
+}
+
+const step = () => screen.getByTestId('customize-page').dataset.step;
+const filledDots = (c: HTMLElement) => c.querySelectorAll('.nv-cz-dot-on').length;
+const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  gAutoStartConsolidate.value = false;
+  gIsAiPlanGenerating.value = false;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('CustomizePlanPage', () => {
+  it('walks a parent from the welcome to the preview', async () => {
+    const f = fakeDeps();
+    const { container } = show(f);
+    expect(filledDots(container)).toBe(0);
+    tap('开始制定 ✨');
+    expect(screen.getByText('你当前最想解决什么问题?')).toBeTruthy();
+    expect(container.querySelectorAll('.nv-cz-pain')).toHaveLength(13);
+    tap(/睡眠问题/);
+    expect(screen.getByText('关于「睡眠问题」')).toBeTruthy();
+    expect(screen.getByText(/小米 \d+岁 · 小学一年级/)).toBeTruthy();
+    expect(filledDots(container)).toBe(2);
+
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '睡前总要闹一个小时才肯上床睡觉' } });
+    tap('下一步 →');
+    expect(step()).toBe('confirm');
+    expect(screen.getByText('🌙 睡眠问题')).toBeTruthy();
+    expect(screen.getByText('睡前总要闹一个小时才肯上床睡觉')).toBeTruthy();
+
+    await act(async () => tap('生成计划 ✨'));
+    expect(step()).toBe('generating');
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(filledDots(container)).toBe(4);
+    expect(f.tasks.bodies[0]).toMatchObject({ painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战' });
+
+    await act(async () => void (await f.tasks.failed('invalid_format')));
+    expect(screen.getByRole('alert').textContent).toBe('AI生成格式异常');
+
+    await act(async () => tap('生成计划 ✨'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => void f.tasks.done(PLAN));
+    expect(step()).toBe('preview');
+    expect(screen.getByText('睡前不磨蹭')).toBeTruthy();
+    expect(screen.getByText('💡 温和而坚定')).toBeTruthy();
+    expect(screen.getAllByTestId('preview-day')).toHaveLength(5);
+    tap('✨ 去打卡');
+    expect(f.deps.ui.go).toHaveBeenCalledWith('/');
+  });
+
+  it('shows a kept plan with its start button', () => {
+    const plans = fakePlans({ pendingCustomPlan: PLAN });
+    plans.startResult = { ok: false, reason: 'parse_error: x' };
+    show(fakeDeps({ plans }));
+    expect(step()).toBe('preview');
+    expect(screen.getByRole('button', { name: '✨ 确认开始打卡' })).toBeTruthy();
+  });
+
+  it('takes the survey hand-off once, even when the view mounts twice', async () => {
+    vi.useFakeTimers();
+    gAutoStartConsolidate.value = true;
+    const f = fakeDeps({ plans: fakePlans({ planFeedbacks: [answer('作业拖拉')] }) });
+    show(f);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(gAutoStartConsolidate.value).toBe(false);
+    expect(f.tasks.start).toHaveBeenCalledOnce();
+    expect(f.tasks.bodies[0]).toHaveProperty('survey');
+    expect(step()).toBe('generating');
+  });
+});

@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gAutoStartConsolidate, gDesiredTab, gIsAiPlanGenerating } from '@/core/shared/globals';
+import { CustomizeSession } from './customizeSession';
+import { LELE, PLAN, XIAOMI, answer, donePlan, fakeDeps, fakePlans } from '@/test/customizeSupport';
+
+const frame = () => vi.advanceTimersByTimeAsync(50);
+
+function open(f: ReturnType<typeof fakeDeps>) {
+  const s = new CustomizeSession(f.deps);
+  const detach = s.attachPage();
+  s.begin();
+  return { s, detach };
+}
+
+/** Walks the wizard to "generating" with a valid description. */
+async function generate(s: CustomizeSession, pain = 'sleep') {
+  s.startWizard();
+  s.choosePainPoint(pain);
+  s.setSupplement('睡前总要闹一个小时才肯上床睡觉');
+  s.submitSupplement();
+  await s.onGenerate();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  gAutoStartConsolidate.value = false;
+  gIsAiPlanGenerating.value = false;
+  gDesiredTab.value = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('when the page opens', () => {
+  it('starts at the welcome step, and the back arrow walks the input steps back', () => {
+    const f = fakeDeps();
+    const { s } = open(f);
+    expect(s.state.step).toBe('welcome');
+    s.startWizard();
+    s.choosePainPoint('homework');
+    s.setSupplement('太短');
+    s.submitSupplement();
+    expect(f.ui.shown).toEqual([['alert', '描述太短了|请至少写 15 个字，描述越详细生成的计划越精准']]);
+    s.setSupplement('每天写作业都要磨蹭三个小时才写完');
+    s.submitSupplement();
+    const steps = [s.state.step];
+    for (let i = 0; i < 3; i++) {
+      s.goBack();
+      steps.push(s.state.step);
+    }
+    expect(steps).toEqual(['confirm', 'supplement', 'painPoint', 'welcome']);
+    s.goBack();
+    expect(f.deps.ui.pop).toHaveBeenCalledOnce();
+  });
+
+  it('fills in an open survey answer, and sends it with the finished plan', async () => {
+    const plans = fakePlans({
+      planFeedbacks: [answer('辅导作业总发火')],
+      completedPlans: [donePlan('done_1', '作业不拖拉', ['列清单', '先易后难'])],
+    });
+    const f = fakeDeps({ plans });
+    const { s } = open(f);
+    expect([s.state.step, s.state.painPointId, s.state.supplement]).toEqual([
+      'welcome',
+      'custom',
+      '辅导作业总发火',
+    ]);
+    await s.onGenerate();
+    expect(f.tasks.bodies[0]).toMatchObject({
+      painPoint: '✏\uFE0F 其他问题:我想自己描述痛点',
+      supplement: '辅导作业总发火',
+      survey: { rating: 5, comment: '', relationship: 'better', needContinue: true },
+      previousPlan: { title: '作业不拖拉', taskTitles: ['列清单', '先易后难'] },
+    });
+  });
+
+  it('ignores the answer while a consolidation plan is already running', () => {
+    const plans = fakePlans({
+      planFeedbacks: [answer('作业拖拉得厉害')],
+      activePlans: [donePlan('custom_1', '巩固', [], ['AI定制', '巩固'])],
+    });
+    const { s } = open(fakeDeps({ plans }));
+    expect(s.state.painPointId).toBeNull();
+  });
+
+  it('generates at once after the survey hand-off, consuming it once', async () => {
+    gAutoStartConsolidate.value = true;
+    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害', 'gone')] });
+    const f = fakeDeps({ plans });
+    const { s } = open(f);
+    s.begin();
+    expect(gAutoStartConsolidate.value).toBe(false);
+    expect(f.tasks.start).not.toHaveBeenCalled();
+    await frame();
+    expect(f.tasks.start).toHaveBeenCalledOnce();
+    expect(f.tasks.bodies[0]).toMatchObject({
+      painPoint: '📚 作业拖拉:写作业磨蹭、不催不动',
+      previousPlan: { title: '作业不拖拉', taskTitles: [] },
+    });
+    expect(s.state.step).toBe('generating');
+  });
+
+  it('does not generate when the page was closed before the first frame', async () => {
+    gAutoStartConsolidate.value = true;
+    const f = fakeDeps();
+    const { detach } = open(f);
+    detach();
+    await frame();
+    expect(f.tasks.start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'plan tab', 'welcome'],
+    [false, 'preview', 'preview'],
+  ])('a pending plan that starts=%s leads to the %s', async (ok, _where, step) => {
+    const plans = fakePlans({ pendingCustomPlan: PLAN });
+    plans.startResult = ok ? { ok, reason: null } : { ok, reason: 'parse_error: x' };
+    const f = fakeDeps({ plans });
+    const { s } = open(f);
+    expect(plans.startCustomPlan).toHaveBeenCalledWith(PLAN, false, true);
+    await frame();
+    expect(s.state.step).toBe(step);
+    expect(f.deps.ui.go).toHaveBeenCalledTimes(ok ? 1 : 0);
+    expect(gDesiredTab.value).toBe(ok ? 2 : 0);
+    expect(plans.clearPendingCustomPlan).toHaveBeenCalledTimes(ok ? 1 : 0);
+  });
+
+  it('waits for a generation that is already running, with its request filled in', () => {
+    const f = fakeDeps();
+    f.tasks.inFlight = true;
+    f.tasks.runningBody = { painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战', supplement: '睡前大战' };
+    const { s } = open(f);
+    expect([s.state.step, s.state.painPointId, s.state.supplement]).toEqual([
+      'generating',
+      'sleep',
+      '睡前大战',
+    ]);
+    expect(f.tasks.attach).toHaveBeenCalledOnce();
+    expect(f.tasks.done(PLAN)).toBe(true);
+    expect(s.state.step).toBe('preview');
+  });
+});
+
+type Where = 'shown' | 'survey' | 'minimized' | 'closed';
+type Outcome = 'started' | 'kept' | 'failed' | 'crisis';
+
+async function reach(where: Where) {
+  if (where === 'survey') gAutoStartConsolidate.value = true;
+  const f = fakeDeps();
+  const { s, detach } = open(f);
+  if (where === 'survey') await frame();
+  else await generate(s);
+  if (where === 'minimized') s.minimizeToBackground();
+  if (where === 'closed' || where === 'minimized') detach();
+  return { f, s };
+}
+
+async function finish(f: ReturnType<typeof fakeDeps>, outcome: Outcome): Promise<boolean> {
+  if (outcome === 'kept') f.plans.startResult = { ok: false, reason: 'parse_error: bad' };
+  if (outcome === 'started' || outcome === 'kept') return f.tasks.done(PLAN);
+  if (outcome === 'failed') return f.tasks.failed('generate_failed', 'AI 服务繁忙。');
+  return f.tasks.failed('detected_crisis', '检测到风险', { crisisType: 'self_harm' });
+}
+
+describe('every outcome, wherever the parent is', () => {
+  it.each<[Where, Outcome, string, string[], boolean]>([
+    ['shown', 'started', 'preview', [], true],
+    ['shown', 'kept', 'preview', [], true],
+    ['shown', 'failed', 'confirm', [], true],
+    ['shown', 'crisis', 'confirm', ['crisis'], true],
+    ['survey', 'started', 'generating', [], true],
+    ['survey', 'kept', 'preview', ['ready'], true],
+    ['survey', 'failed', 'confirm', [], true],
+    ['minimized', 'started', 'generating', ['live'], true],
+    ['minimized', 'kept', 'generating', ['ready'], true],
+    ['minimized', 'failed', 'generating', ['retry'], true],
+    ['minimized', 'crisis', 'generating', ['crisis'], true],
+    // Left by back: a started plan is still announced; a failure or crisis goes to the app-wide dialogs.
+    ['closed', 'started', 'generating', ['live'], true],
+    ['closed', 'kept', 'generating', [], false],
+    ['closed', 'failed', 'generating', [], false],
+    ['closed', 'crisis', 'generating', [], false],
+  ])('%s, %s → step %s, dialogs %j, handled %s', async (where, outcome, step, dialogs, handled) => {
+    const { f, s } = await reach(where);
+    expect(await finish(f, outcome)).toBe(handled);
+    expect(s.state.step).toBe(step);
+    expect(f.ui.kinds()).toEqual(dialogs);
+    if (outcome === 'kept') expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN);
+    if (outcome === 'started') expect(f.plans.clearPendingCustomPlan).toHaveBeenCalled();
+  });
+
+  it('shows the failure text in the red box, and the plan tab after a survey plan started', async () => {
+    const a = await reach('shown');
+    await a.f.tasks.failed('parse_failed', 'whatever');
+    expect(a.s.state.error).toBe('AI生成格式异常');
+    await a.s.onGenerate();
+    expect(a.s.state.error).toBeNull();
+
+    const b = await reach('survey');
+    b.f.tasks.done(PLAN);
+    expect([gDesiredTab.value, b.f.deps.ui.go]).toEqual([2, expect.any(Function)]);
+    expect(b.f.deps.ui.go).toHaveBeenCalledWith('/');
+  });
+
+  it('retries a minimised failure with the same body, one request at a time', async () => {
+    const { f } = await reach('minimized');
+    await f.tasks.failed('generate_failed', 'AI 服务繁忙。');
+    expect(f.ui.shown.at(-1)).toEqual([
+      'retry',
+      'AI 服务繁忙。\n\n点击「重新生成」将继续完成之前的生成计划。',
+    ]);
+    f.ui.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.ui.kinds()).toEqual(['retry', 'toast']);
+    expect(f.tasks.bodies).toHaveLength(2);
+    expect(f.tasks.bodies[1]).toEqual(f.tasks.bodies[0]);
+    await f.tasks.failed('unknown_error', null);
+    expect(f.ui.shown.at(-1)).toEqual([
+      'retry',
+      'unknown_error。\n\n点击「重新生成」将继续完成之前的生成计划。',
+    ]);
+  });
+
+  it('tells why a kept plan did not start from the "ready" dialog', async () => {
+    const { f } = await reach('minimized');
+    await finish(f, 'kept');
+    f.plans.startResult = { ok: false, reason: 'too_early' };
+    f.ui.press();
+    expect(f.ui.shown.at(-1)).toEqual(['alert', '暂不能切换|打卡满7天后才能切换计划哦~先把当前计划做扎实🌱']);
+    f.plans.startResult = { ok: true, reason: null };
+    f.ui.press();
+    expect(f.ui.kinds().at(-1)).toBe('started');
+    expect(gDesiredTab.value).toBe(2);
+  });
+});
+
+describe('results that no longer belong here', () => {
+  it('drops a result that arrives after the parent signed out', async () => {
+    const { f } = await reach('minimized');
+    f.signOut();
+    expect(f.tasks.done(PLAN)).toBe(true);
+    expect(await f.tasks.failed('detected_crisis', 'x')).toBe(true);
+    expect([f.ui.shown, f.plans.startCustomPlan.mock.calls]).toEqual([[], []]);
+  });
+
+  it("keeps a plan asked for another child pending instead of replacing the active child's plan", async () => {
+    const f = fakeDeps({ children: [XIAOMI, LELE] });
+    const { s, detach } = open(f);
+    await generate(s);
+    expect(f.tasks.childIds).toEqual([1]);
+    s.minimizeToBackground();
+    detach();
+    f.family.activeChild = LELE;
+    expect(f.tasks.done(PLAN)).toBe(true);
+    expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
+    expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN);
+    expect(f.ui.shown).toEqual([['otherChild', '睡前不磨蹭|小米|乐乐']]);
+  });
+
+  it('knows the child of a task it picks up after a restart', () => {
+    const f = fakeDeps({ children: [XIAOMI, LELE] });
+    f.family.activeChild = LELE;
+    f.tasks.inFlight = true;
+    f.tasks.runningChildId = 1;
+    const { s } = open(f);
+    f.tasks.done(PLAN);
+    expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
+    expect(f.ui.kinds()).toEqual(['otherChild']);
+    expect([s.state.step, s.state.planStarted]).toEqual(['preview', false]);
+  });
+});
+
+describe('the preview', () => {
+  it('starts a kept plan without force, and refuses with the reason', async () => {
+    const { f, s } = await reach('shown');
+    await finish(f, 'kept');
+    f.plans.startResult = { ok: false, reason: 'too_early' };
+    s.onStartPlan();
+    expect(f.plans.startCustomPlan).toHaveBeenLastCalledWith(PLAN, false, false);
+    expect(f.ui.kinds()).toEqual(['alert']);
+    f.plans.startResult = { ok: true, reason: null };
+    s.onStartPlan();
+    expect(s.state.planStarted).toBe(true);
+    expect(f.ui.shown.at(-1)![1]).toContain('「睡前不磨蹭」已开始!');
+    f.ui.press();
+    expect(gDesiredTab.value).toBe(2);
+    expect(f.deps.ui.go).toHaveBeenCalledWith('/');
+  });
+
+  it('ignores "先去逛逛" once a plan is there', async () => {
+    const { f, s } = await reach('shown');
+    f.tasks.done(PLAN);
+    s.minimizeToBackground();
+    expect(f.deps.ui.go).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hideSnackBar } from '@/core/ui';
+import { CheckIn, PlanInstance, PlanState, PlanTemplate } from '@/features/plan/store';
+import { renderPage } from '@/test/profileHarness';
+import ProfilePage from './ProfilePage';
+
+afterEach(() => {
+  cleanup();
+  act(() => Dialog.clear());
+  hideSnackBar();
+});
+
+const plan = (id: string, n: number) =>
+  new PlanInstance({
+    id,
+    template: new PlanTemplate({ id, title: id }),
+    checkIns: Array.from({ length: n }, (_, i) => new CheckIn(i + 1, '2026-01-01')),
+  });
+
+const chip = (label: RegExp) => screen.getByRole('button', { name: label });
+const snack = () => document.querySelector('.nv-snack')?.textContent;
+
+describe('ProfilePage', () => {
+  it('shows the parent, the active child, the statistics and the phone, and leads to the pages', () => {
+    const plans = new PlanState({
+      activePlans: [plan('a', 3)],
+      completedPlans: [plan('b', 21), plan('c', 21)],
+    });
+    const { nav } = renderPage(ProfilePage, { plans, user: { parentRole: 'dad' } });
+    expect(screen.getByText(/^女儿\d+岁 · 爸爸$/)).toBeInTheDocument();
+    expect(screen.getByText('3天')).toBeInTheDocument();
+    expect(screen.getByText('2个')).toBeInTheDocument();
+    expect(screen.getByTestId('bound-phone')).toHaveTextContent('13800000000');
+    fireEvent.click(screen.getByRole('button', { name: '编辑 ›' }));
+    fireEvent.click(screen.getByRole('button', { name: /21天计划历史/ }));
+    fireEvent.click(screen.getByRole('button', { name: /成长报告/ }));
+    fireEvent.click(screen.getByRole('button', { name: /用户画像/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^设置/ }));
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual([
+      '/profile/edit-child',
+      '/profile/plan-history',
+      '/profile/growth-summary',
+      '/portrait',
+      '/profile/app-settings',
+    ]);
+  });
+
+  it('draws without a user or a child', () => {
+    renderPage(ProfilePage, { user: null, children: [] });
+    expect(screen.getByText('家长')).toBeInTheDocument();
+    expect(screen.getByText('添加孩子信息')).toBeInTheDocument();
+    expect(screen.getByTestId('bound-phone')).toHaveTextContent('--');
+    expect(screen.queryByRole('button', { name: '编辑 ›' })).toBeNull();
+  });
+
+  it('edits the pain points within their limits and saves them', async () => {
+    const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['homework', '孩子不爱刷牙'] } });
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    const sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
+    expect(within(sheet).getByLabelText('其他问题描述')).toHaveValue('孩子不爱刷牙');
+    fireEvent.click(chip(/孩子脾气大/));
+    fireEvent.click(chip(/陪伴时间太少/));
+    expect(chip(/陪伴时间太少/)).toHaveAttribute('aria-pressed', 'false');
+    for (const label of [/辅导作业/, /其他问题/, /孩子脾气大/]) fireEvent.click(chip(label));
+    expect(within(sheet).queryByLabelText('其他问题描述')).toBeNull();
+    fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(snack()).toBe('至少选择一个痛点'));
+    expect(auth.updateProfile).not.toHaveBeenCalled();
+    fireEvent.click(chip(/其他问题/));
+    fireEvent.change(within(sheet).getByLabelText('其他问题描述'), { target: { value: '  ' } });
+    fireEvent.click(chip(/不知道怎么夸/));
+    fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(snack()).toBe('痛点已更新，暖豆会参考你的新困扰～'));
+    expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['praise', 'other'] });
+  });
+});

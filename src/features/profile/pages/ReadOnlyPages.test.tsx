@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createStore } from 'zustand';
+import { ChatMessage } from '@/core/models/chatMessage';
+import type { Provider } from '@/core/providers/container';
+import { CheckIn, PlanFeedback, PlanInstance, PlanState, PlanTemplate } from '@/features/plan/store';
+import { renderPage } from '@/test/profileHarness';
+import { buildPortrait, portraitProvider } from '../store';
+import GrowthSummaryPage from './GrowthSummaryPage';
+import NotificationSettingsPage from './NotificationSettingsPage';
+import PortraitPage from './PortraitPage';
+
+afterEach(cleanup);
+
+const plan = (id: string, n: number) =>
+  new PlanInstance({
+    id,
+    template: new PlanTemplate({ id, title: `计划${id}`, icon: '🌟' }),
+    checkIns: Array.from({ length: n }, (_, i) => new CheckIn(i + 1, '2026-01-01')),
+  });
+
+describe('GrowthSummaryPage', () => {
+  it('shows the empty state while no plan is completed, even with check-ins', () => {
+    renderPage(GrowthSummaryPage, {
+      plans: new PlanState({ activePlans: [plan('a', 5)], allHistory: [plan('a', 5)] }),
+    });
+    expect(screen.getByText('还没有成长小结')).toBeInTheDocument();
+    expect(screen.queryByText('累计打卡(天)')).toBeNull();
+  });
+
+  it('totals the plans and shows each completed plan with its first answer', () => {
+    const done = [plan('b', 21), plan('c', 18)];
+    const plans = new PlanState({
+      activePlans: [plan('a', 5)],
+      completedPlans: done,
+      allHistory: [plan('a', 5), ...done],
+      planFeedbacks: [
+        new PlanFeedback({ planId: 'b', rating: 3, painPoint: '拖拉', comment: '有进步' }),
+        new PlanFeedback({ planId: 'b', rating: 1 }),
+      ],
+    });
+    const messages = [new ChatMessage({ id: '1', role: 'user', content: '你好' })];
+    renderPage(GrowthSummaryPage, { plans, messages, user: { nickname: null } });
+    expect(screen.getByText('家长')).toBeInTheDocument();
+    expect(screen.getByLabelText('累计打卡(天)')).toHaveTextContent('44');
+    expect(screen.getByLabelText('对话轮数')).toHaveTextContent('1');
+    expect(screen.getByLabelText('最长连续(天)')).toHaveTextContent('21');
+    const b = screen.getByRole('article', { name: '计划b' });
+    expect(b).toHaveTextContent('⭐⭐⭐☆☆21天只是一个开始，拖拉的改善已经在路上了~');
+    expect(b).toHaveTextContent('「有进步」');
+    expect(screen.getByRole('article', { name: '计划c' })).not.toHaveTextContent('⭐');
+  });
+});
+
+describe('PortraitPage', () => {
+  it('shows the five sections with their fallbacks and the fixed topic colours', () => {
+    const state = buildPortrait({
+      user: null,
+      children: [],
+      completedPlans: [plan('x', 0)],
+      messages: [new ChatMessage({ id: '1', role: 'user', content: '作业和考试都让我头疼' })],
+    });
+    const portrait = { state, store: createStore(() => state), rebuild() {} };
+    renderPage(PortraitPage, { extra: [[portraitProvider as Provider<unknown>, portrait]] });
+    expect(screen.getAllByText('未设置')).toHaveLength(2);
+    expect(screen.getByText('未绑定')).toBeInTheDocument();
+    expect(screen.getByText('暂无孩子信息')).toBeInTheDocument();
+    expect(screen.getByText('注册时未选择关注点')).toBeInTheDocument();
+    expect(screen.getByText('1 条')).toBeInTheDocument();
+    const topics = document.querySelectorAll('.nv-pt-topic');
+    expect([...topics].map((t) => [t.textContent, t.getAttribute('data-colour')])).toEqual([
+      ['作业问题', '#FF8C42'],
+      ['学习动力', '#FF6B6B'],
+      ['考试压力', '#4ECDC4'],
+    ]);
+    expect(screen.getByText(/进行中/)).toBeInTheDocument();
+  });
+});
+
+describe('NotificationSettingsPage', () => {
+  it('starts with both switches on at every opening', () => {
+    const first = renderPage(NotificationSettingsPage);
+    const checkin = screen.getByRole('switch', { name: '每日打卡提醒' });
+    act(() => fireEvent.click(checkin));
+    expect(checkin).toHaveAttribute('aria-checked', 'false');
+    first.unmount();
+    renderPage(NotificationSettingsPage);
+    for (const name of ['每日打卡提醒', '每日洞察推送']) {
+      expect(screen.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'true');
+    }
+  });
+});

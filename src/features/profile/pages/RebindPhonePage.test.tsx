@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RequestError } from '@/core/network/requestError';
+import { hideSnackBar } from '@/core/ui';
+import { renderPage } from '@/test/profileHarness';
+import RebindPhonePage from './RebindPhonePage';
+
+afterEach(() => {
+  cleanup();
+  hideSnackBar();
+});
+
+const REQ = { method: 'POST', baseUrl: '', path: '/api/auth/rebind-phone' };
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const submit = () => fireEvent.click(screen.getByRole('button', { name: '确认修改' }));
+
+describe('RebindPhonePage', () => {
+  it('checks the number before the password, shows the server message, then binds and goes back', async () => {
+    const { auth, nav } = renderPage(RebindPhonePage);
+    expect(screen.getByText('13800000000')).toBeInTheDocument();
+    type('新注册电话', '1201234567899');
+    expect(screen.getByLabelText('新注册电话')).toHaveValue('12012345678');
+    submit();
+    expect(screen.getByRole('alert')).toHaveTextContent('请输入正确的11位手机号');
+    type('新注册电话', '139 1234 5678');
+    expect(screen.queryByRole('alert')).toBeNull();
+    submit();
+    expect(screen.getByRole('alert')).toHaveTextContent('请输入登录密码');
+    type('登录密码', ' abc12345 ');
+    auth.rebindPhone.mockRejectedValueOnce(new RequestError('badResponse', '密码错误', REQ));
+    submit();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('密码错误'));
+    expect(screen.getByLabelText('登录密码')).toHaveValue(' abc12345 ');
+    auth.rebindPhone.mockResolvedValueOnce('13700000000');
+    submit();
+    await waitFor(() => expect(nav.pop).toHaveBeenCalled());
+    expect(auth.rebindPhone).toHaveBeenLastCalledWith('13912345678', 'abc12345');
+    expect(document.querySelector('.nv-snack')).toHaveTextContent('注册电话已修改为 13700000000');
+  });
+});

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '@/core/network/requestError';
+import { AppUpdateService, type UpdateCheckResult } from '@/core/shared/appUpdateService';
+import { hideSnackBar } from '@/core/ui';
+import { dialog, noDialog, press, renderPage } from '@/test/profileHarness';
+import SettingsPage from './SettingsPage';
+
+afterEach(() => {
+  cleanup();
+  act(() => Dialog.clear());
+  hideSnackBar();
+  vi.restoreAllMocks();
+});
+
+const row = (name: RegExp) => screen.getByRole('button', { name });
+const snack = () => document.querySelector('.nv-snack')?.textContent;
+const REQ = { method: 'POST', baseUrl: '', path: '/api/auth/set-password' };
+
+describe('SettingsPage', () => {
+  it('labels and cycles the theme, and leads to the other settings pages', () => {
+    const { theme, nav } = renderPage(SettingsPage, { mode: 'dark' });
+    expect(row(/深色模式/)).toHaveTextContent('深色');
+    fireEvent.click(row(/深色模式/));
+    expect(theme.cycleMode).toHaveBeenCalledTimes(1);
+    act(() => theme.set({ mode: 'system' }));
+    expect(row(/深色模式/)).toHaveTextContent('跟随系统');
+    fireEvent.click(row(/推送设置/));
+    fireEvent.click(row(/修改注册电话/));
+    fireEvent.click(row(/关于暖豆姐姐/));
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual([
+      '/profile/settings',
+      '/profile/rebind-phone',
+      '/profile/about',
+    ]);
+  });
+
+  it.each<[UpdateCheckResult, string | undefined]>([
+    ['upToDate', '已是最新版本'],
+    ['failed', '检查更新失败，请稍后重试'],
+    ['prompted', undefined],
+  ])('the update check answering %s shows %s', async (result, text) => {
+    vi.spyOn(AppUpdateService.instance, 'check').mockResolvedValue(result);
+    renderPage(SettingsPage);
+    fireEvent.click(row(/检查更新/));
+    await waitFor(() => expect(AppUpdateService.instance.check).toHaveBeenCalled());
+    await waitFor(() => expect(snack()).toBe(text));
+  });
+
+  describe('logout', () => {
+    it('pushes, signs out without a second push and goes to the login page', async () => {
+      const { auth, sync, nav } = renderPage(SettingsPage);
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(sync.pushNow).toHaveBeenCalledTimes(1);
+      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    });
+
+    it('asks before clearing records the push could not deliver', async () => {
+      const { auth, sync, nav } = renderPage(SettingsPage);
+      sync.pushNow.mockResolvedValue(false);
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await press('数据尚未同步', '暂不退出');
+      await waitFor(noDialog);
+      expect(auth.logout).not.toHaveBeenCalled();
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await press('数据尚未同步', '仍然退出');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    });
+
+    it('"删除所有数据" is the same logout, then tells the parent', async () => {
+      const { auth, nav } = renderPage(SettingsPage);
+      fireEvent.click(row(/删除所有数据/));
+      await press('删除所有数据', '确认删除');
+      await press('已清除', '好');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    });
+  });
+
+  describe('account deletion', () => {
+    it('needs both confirmations; "再想想" changes nothing', async () => {
+      const { auth } = renderPage(SettingsPage);
+      fireEvent.click(row(/注销账号/));
+      expect(await dialog('注销账号')).toHaveTextContent('support@nuandou.example');
+      await press('注销账号', '确定注销');
+      await press('再次确认', '再想想');
+      await waitFor(noDialog);
+      expect(auth.deleteAccount).not.toHaveBeenCalled();
+    });
+
+    it('tells a failure and stays; a success ends on the login page', async () => {
+      const { auth, nav } = renderPage(SettingsPage);
+      auth.deleteAccount.mockRejectedValueOnce(new Error('500'));
+      for (const outcome of ['fails', 'succeeds']) {
+        fireEvent.click(row(/注销账号/));
+        await press('注销账号', '确定注销');
+        await press('再次确认', '确定注销');
+        if (outcome === 'succeeds') break;
+        await waitFor(() => expect(snack()).toBe('注销失败，请稍后重试'));
+        await waitFor(noDialog);
+      }
+      expect(await dialog('已注销')).toHaveTextContent('账号已注销，感谢你的使用 ❤️');
+      expect(nav.go).not.toHaveBeenCalled();
+      await press('已注销', '好');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+    });
+  });
+
+  describe('password dialog', () => {
+    const fill = async (values: Record<string, string>) => {
+      for (const [label, value] of Object.entries(values)) {
+        fireEvent.change(await screen.findByLabelText(label), { target: { value } });
+      }
+      fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    };
+
+    it('changes the password with the old one and shows every message in red', async () => {
+      const { auth } = renderPage(SettingsPage);
+      auth.fetchRequireOldPassword.mockResolvedValue(true);
+      fireEvent.click(row(/设置\/修改登录密码/));
+      await dialog('修改登录密码');
+      await fill({ 新密码: 'abc' });
+      expect(await screen.findByRole('alert')).toHaveTextContent('请输入旧密码');
+      await fill({ 旧密码: 'old12345', 新密码: 'abcdefgh' });
+      expect(screen.getByRole('alert')).toHaveTextContent('密码需 8 位，且同时包含数字和英文字母');
+      await fill({ 新密码: 'abcdefg1', 确认新密码: 'abcdefg2' });
+      expect(screen.getByRole('alert')).toHaveTextContent('两次输入的密码不一致');
+      auth.setPassword.mockRejectedValueOnce(new RequestError('badResponse', '旧密码错误', REQ));
+      await fill({ 确认新密码: 'abcdefg1' });
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('旧密码错误'));
+      await fill({});
+      await waitFor(() => expect(snack()).toBe('密码已设置 ✅'));
+      expect(auth.setPassword).toHaveBeenLastCalledWith('abcdefg1', { oldPassword: 'old12345' });
+      await waitFor(noDialog);
+    });
+
+    it('sets a first password without the old field', async () => {
+      const { auth } = renderPage(SettingsPage);
+      fireEvent.click(row(/设置\/修改登录密码/));
+      await dialog('设置登录密码');
+      expect(screen.queryByLabelText('旧密码')).toBeNull();
+      auth.setPassword.mockRejectedValueOnce(new TypeError('坏了'));
+      await fill({ 新密码: 'abcdefg1', 确认新密码: 'abcdefg1' });
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('操作失败：坏了'));
+      expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1', {});
+    });
+  });
+});

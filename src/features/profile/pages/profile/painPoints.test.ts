@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { openPainSelection, painTags, togglePain, type PainSelection } from './painPoints';
+
+describe('pain-point editor', () => {
+  it.each([
+    [['homework', 'other'], ['homework', 'other'], '', ['homework', 'other']],
+    [['homework', '孩子不爱刷牙'], ['homework', 'other'], '孩子不爱刷牙', ['homework', '孩子不爱刷牙']],
+    [['不爱刷牙', '挑食'], ['other'], '不爱刷牙；挑食', ['不爱刷牙；挑食']],
+    [
+      ['time', 'homework', 'temper', 'praise'],
+      ['time', 'homework', 'temper', 'praise'],
+      '',
+      ['homework', 'temper', 'praise', 'time'],
+    ],
+    [[], [], '', []],
+  ])('opens %j and saves it unchanged', (tags, selected, otherText, saved) => {
+    const s = openPainSelection(tags);
+    expect(s).toEqual({ selected, otherText });
+    expect(painTags(s)).toEqual(saved);
+  });
+
+  it('selects at most three and refuses a fourth silently', () => {
+    let s: PainSelection = { selected: [], otherText: '' };
+    for (const key of ['homework', 'temper', 'defiance', 'praise']) s = togglePain(s, key);
+    expect(s.selected).toEqual(['homework', 'temper', 'defiance']);
+    s = togglePain(togglePain(s, 'temper'), 'other');
+    expect(s.selected).toEqual(['homework', 'defiance', 'other']);
+  });
+
+  it('empties the description when "other" is deselected, and saves blanks as "other"', () => {
+    const s = { selected: ['other'], otherText: '  ' };
+    expect(painTags(s)).toEqual(['other']);
+    expect(togglePain({ selected: ['other'], otherText: '挑食' }, 'other')).toEqual({
+      selected: [],
+      otherText: '',
+    });
+    expect(painTags({ selected: ['other'], otherText: ' 挑食 ' })).toEqual(['挑食']);
+  });
+});

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/appUser';
+import { ChatMessage, type MessageRole } from '@/core/models/chatMessage';
+import { Child } from '@/core/models/child';
+import { authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer, StateNotifier } from '@/core/providers/container';
+import { localIsoString } from '@/core/utils/localDate';
+import { chatProvider } from '@/features/chat/providers';
+import { childrenProvider } from '@/features/children/store';
+import { planProvider } from '@/features/plan/store';
+import { ageGroupFromBirthday, detectTopics, parseDateTime, truncate, within7Days } from './portraitAnalysis';
+import type { CompletedPlanLike } from './portraitAnalysis';
+import { portraitToJson } from './portraitModels';
+import { PortraitNotifier, portraitProvider } from './portraitNotifier';
+
+class FakeStore<S> extends StateNotifier<S> {
+  constructor(initial: S) {
+    super(initial);
+  }
+  set(next: S): void {
+    this.setState(next);
+  }
+}
+
+const NOW = new Date(2026, 0, 15, 12, 0);
+const daysAgo = (d: number) => localIsoString(new Date(NOW.getTime() - d * 86_400_000));
+let seq = 0;
+const msg = (role: MessageRole, content: string, createdAt = daysAgo(1)) =>
+  new ChatMessage({ id: String(++seq), role, content, createdAt });
+const plan = (title: string, ageRange: number, dates: string[]): CompletedPlanLike => ({
+  template: { title, ageRange },
+  checkIns: dates.map((date) => ({ date })),
+});
+
+function setup(state: {
+  user?: AppUser | null;
+  children?: Child[];
+  completedPlans?: CompletedPlanLike[];
+  messages?: ChatMessage[];
+}) {
+  const auth = new FakeStore({ user: state.user ?? null });
+  const children = new FakeStore({ children: state.children ?? [], activeChild: null });
+  const plans = new FakeStore({ completedPlans: state.completedPlans ?? [] });
+  const chat = new FakeStore({ messages: state.messages ?? [], isLoading: false });
+  const container = createTestContainer([
+    [authProvider, auth],
+    [childrenProvider, children],
+    [planProvider, plans],
+    [chatProvider, chat],
+  ]);
+  return { auth, children, plans, chat, portrait: container.read(portraitProvider) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('portrait from the account', () => {
+  it.each([
+    ['mom', '13812345678', '妈妈', '5678'],
+    ['dad', '13912340000', '爸爸', '0000'],
+    ['奶奶', '123', '奶奶', null],
+    [null, '1234', null, '1234'],
+  ])('role %s and phone %s', (parentRole, phone, role, suffix) => {
+    const user = new AppUser({ phone, nickname: '小雨', parentRole });
+    expect(setup({ user }).portrait.state).toMatchObject({
+      nickname: '小雨',
+      parentRole: role,
+      phoneSuffix: suffix,
+    });
+  });
+
+  it('lists the worries without "other", the children with their age groups and the completed plans', () => {
+    const { portrait } = setup({
+      user: new AppUser({ phone: '13800000000', onboardingTags: ['homework', 'other', '孩子不爱刷牙'] }),
+      children: [
+        new Child({ id: 1, name: '朵朵', birthday: '2020-12-31', gender: 'female' }),
+        new Child({ id: 2, name: '乐乐', birthday: '2014-01-01' }),
+        new Child({ id: 3, name: '小宝', birthday: '2024-05' }),
+      ],
+      completedPlans: [plan('情绪小管家', 7, ['2026-01-01', '2026-01-03']), plan('睡前好习惯', 3, [])],
+    });
+    const json = portraitToJson(portrait.state!);
+    expect(json.painPoints).toEqual(['homework', '孩子不爱刷牙']);
+    expect(json.children).toEqual([
+      { name: '朵朵', gender: 'female', ageGroup: '6-9', birthday: '2020-12-31' },
+      { name: '乐乐', gender: 'male', ageGroup: '12-15', birthday: '2014-01-01' },
+      { name: '小宝', gender: 'male', ageGroup: '3-6', birthday: '2024-05' },
+    ]);
+    expect(json.planHistory).toEqual([
+      { planName: '情绪小管家', ageGroup: '9-12', completedDate: '2026-01-03', rating: null, feedback: null },
+      { planName: '睡前好习惯', ageGroup: '3-6', completedDate: null, rating: null, feedback: null },
+    ]);
+    expect(Object.keys(json)).toEqual([
+      'nickname',
+      'parentRole',
+      'phoneSuffix',
+      'children',
+      'painPoints',
+      'chatProfile',
+      'planHistory',
+      'lastUpdated',
+    ]);
+  });
+
+  it('summarises the chat: own messages, the last time of any role, recent concerns', () => {
+    const long = '孩'.repeat(51);
+    const { portrait } = setup({
+      messages: [
+        msg('user', '八天前的话', daysAgo(8)),
+        msg('user', '第一条', daysAgo(6)),
+        msg('assistant', '回复'),
+        msg('user', '第二条'),
+        msg('user', '第三条'),
+        msg('user', long),
+        msg('assistant', '最后的回复', '2026-01-15T11:59:00.000'),
+      ],
+    });
+    expect(portrait.state!.chatProfile).toEqual({
+      totalMessages: 5,
+      lastChatTime: '2026-01-15T11:59:00.000',
+      detectedTopics: [],
+      recentConcerns: ['第二条', '第三条', '孩'.repeat(50)],
+    });
+  });
+
+  it('gives an empty portrait when signed out with empty stores', () => {
+    expect(setup({}).portrait.state).toMatchObject({
+      nickname: null,
+      parentRole: null,
+      phoneSuffix: null,
+      children: [],
+      painPoints: [],
+      planHistory: [],
+      chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
+    });
+  });
+});
+
+describe('topic detection', () => {
+  it.each([
+    ['one message with two rules', ['作业写不完，考试也紧张'], ['作业问题', '学习动力', '考试压力']],
+    [
+      'at most five, first seen first',
+      ['孩子玩手机', '晚上不睡觉', '老是发脾气', '挑食', '说谎', '打架'],
+      ['屏幕管理', '睡眠问题', '情绪管理', '饮食习惯', '诚实守信'],
+    ],
+    ['emoji and blanks only', ['😭 😭\u{1F62D}', '   '], []],
+    ['case-blind keywords with emoji kept in the text', ['总玩游戏🎮'], ['屏幕管理']],
+  ])('%s', (_, texts, topics) => {
+    expect(detectTopics(texts.map((t) => msg('user', t)))).toEqual(topics);
+  });
+
+  it('ignores the persona', () => {
+    expect(detectTopics([msg('assistant', '作业的事我们慢慢来')])).toEqual([]);
+  });
+});
+
+describe('portrait helpers', () => {
+  it.each([
+    ['', '3-6'],
+    ['2020-05', '3-6'],
+    ['abcd-01-01', '3-6'],
+    ['2030-01-01', '3-6'],
+    ['2020-12-31', '6-9'],
+    ['2017-01-01', '9-12'],
+    ['2014-01-01', '12-15'],
+  ])('birthday %j is in group %s in 2026', (birthday, group) => {
+    expect(ageGroupFromBirthday(birthday, NOW)).toBe(group);
+  });
+
+  it('counts a time as recent only when it is less than seven days old and readable', () => {
+    expect(within7Days(daysAgo(6), NOW)).toBe(true);
+    expect(within7Days(daysAgo(7), NOW)).toBe(false);
+    expect(within7Days('', NOW)).toBe(false);
+    expect(within7Days('yesterday', NOW)).toBe(false);
+    expect(within7Days('2026-01-14T04:00:00Z', NOW)).toBe(true);
+    expect(parseDateTime('2026-02-30T10:00:00')).toBeNull();
+    expect(truncate('孩'.repeat(50))).toHaveLength(50);
+  });
+});
+
+describe('rebuilding', () => {
+  it('follows changed inputs but not the pieces of a streamed reply', () => {
+    const question = msg('user', '孩子不爱写作业');
+    const { portrait, chat, auth } = setup({ messages: [question] });
+    const changes = vi.fn();
+    portrait.listen(changes);
+
+    const reply = msg('assistant', '', daysAgo(0));
+    chat.set({ messages: [question, reply], isLoading: true });
+    expect(changes).toHaveBeenCalledTimes(1);
+    for (const piece of ['先', '先别急', '先别急，我们']) {
+      chat.set({ messages: [question, reply.copyWith({ content: piece })], isLoading: true });
+    }
+    chat.set({
+      messages: [question, reply.copyWith({ content: '先别急，我们一起想办法' })],
+      isLoading: false,
+    });
+    expect(changes).toHaveBeenCalledTimes(1);
+
+    chat.set({ messages: [...chat.state.messages, msg('user', '他还爱玩手机')], isLoading: false });
+    expect(portrait.state!.chatProfile.detectedTopics).toEqual(['作业问题', '学习动力', '屏幕管理']);
+    auth.set({ user: new AppUser({ phone: '13800001111' }) });
+    expect(portrait.state!.phoneSuffix).toBe('1111');
+    expect(changes).toHaveBeenCalledTimes(3);
+  });
+
+  it('always makes a new portrait when asked', () => {
+    const { portrait } = setup({});
+    const before = portrait.state;
+    vi.setSystemTime(new Date(NOW.getTime() + 1000));
+    portrait.rebuild();
+    expect(portrait.state).not.toBe(before);
+    expect(portrait.state!.lastUpdated > before!.lastUpdated).toBe(true);
+  });
+
+  it('builds without the session and children stores', () => {
+    const container = createTestContainer([
+      [chatProvider, new FakeStore({ messages: [msg('user', '你好')] })],
+    ]);
+    expect(new PortraitNotifier(container).state).toMatchObject({
+      nickname: null,
+      children: [],
+      chatProfile: { totalMessages: 1 },
+    });
+  });
+});

@@ -1,0 +1,8 @@
+import { use } from 'react';
+import { useNotifier } from '@/core/providers/hooks';
+import { theaterContentProvider } from '../store';
+
+/** Suspends the page until the built-in content is in place, so no page flashes an empty list. */
+export function useTheaterReady(): void {
+  use(useNotifier(theaterContentProvider).ready());
+}

@@ -1,0 +1,99 @@
+import type { AxiosResponse } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { api, RequestError } from '@/core/network/api';
+import { HotspotNotifier } from './hotspotNotifier';
+
+const reply = (data: unknown) => ({ data }) as AxiosResponse;
+const topic = (over: Record<string, unknown> = {}) => ({
+  id: 'h1',
+  category: '情绪',
+  title: '孩子一被批评就哭',
+  insight: '先接住情绪',
+  suggestions: ['先抱抱', 2],
+  tag: '热',
+  generatedAt: '2026-01-05',
+  ...over,
+});
+const refused = () => new RequestError('badResponse', '无权限', { method: 'POST', baseUrl: '', path: '/x' });
+
+describe('HotspotNotifier.load', () => {
+  it('keeps topics with a title or an insight, in order, and then sends nothing more', async () => {
+    const get = vi.spyOn(api, 'get').mockResolvedValue(
+      reply({
+        code: 7,
+        data: [
+          topic({ title: '', insight: '只有洞察' }),
+          topic({ title: '', insight: '' }),
+          topic({ title: '只有标题', insight: '' }),
+        ],
+      }),
+    );
+    const store = new HotspotNotifier();
+    const first = store.load();
+    expect(store.state.isLoading).toBe(true);
+    await store.load();
+    await first;
+    expect(store.state.items.map((h) => h.insight || h.title)).toEqual(['只有洞察', '只有标题']);
+    expect(store.state.items[0]!.suggestions).toEqual(['先抱抱', '2']);
+    await store.load();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledWith('/api/theater/hotspots');
+  });
+
+  it.each([
+    ['a numeric id', reply({ data: [topic({ id: 7 })] })],
+    ['"data" as an object', reply({ data: { a: topic() } })],
+    ['a text body', reply('oops')],
+  ])('fails on %s, keeping the items and asking again next time', async (_, bad) => {
+    const get = vi
+      .spyOn(api, 'get')
+      .mockResolvedValueOnce(bad)
+      .mockResolvedValueOnce(reply({ data: [topic()] }));
+    const store = new HotspotNotifier();
+    await store.load();
+    expect(store.state).toMatchObject({ items: [], isLoading: false });
+    expect(store.state.error).toBeTruthy();
+    await store.load();
+    expect(store.state).toMatchObject({ isLoading: false, error: null });
+    expect(store.state.items).toHaveLength(1);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('treats a missing list as no topics, and loads again after it', async () => {
+    const get = vi.spyOn(api, 'get').mockResolvedValue(reply({ code: 0 }));
+    const store = new HotspotNotifier();
+    await store.load();
+    await store.load();
+    expect(store.state).toMatchObject({ items: [], error: null });
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HotspotNotifier.refresh', () => {
+  it('reads the topics even when the backend refuses to regenerate them', async () => {
+    const post = vi.spyOn(api, 'post').mockRejectedValue(refused());
+    const get = vi
+      .spyOn(api, 'get')
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValue(reply({ data: [topic()] }));
+    const store = new HotspotNotifier();
+    await store.load();
+    expect(store.state.error).toBe('down');
+    await store.refresh();
+    expect(post).toHaveBeenCalledWith('/api/admin/refresh-hotspots');
+    expect(store.state).toMatchObject({ isRefreshing: false, error: null });
+    expect(store.state.items).toHaveLength(1);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a second refresh while one runs, and stores the text of a failed read', async () => {
+    vi.spyOn(api, 'post').mockResolvedValue(reply({ code: 0 }));
+    const get = vi.spyOn(api, 'get').mockRejectedValue(refused().withMessage('服务器繁忙，请稍后重试'));
+    const store = new HotspotNotifier();
+    const first = store.refresh();
+    await store.refresh();
+    await first;
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(store.state).toMatchObject({ isRefreshing: false, error: '服务器繁忙，请稍后重试', items: [] });
+  });
+});
