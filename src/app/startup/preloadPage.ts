@@ -9,6 +9,11 @@ export function preloadFirstPage(userBox: Box): void {
   const signedIn = !!userBox.get('token') && userBox.get('user') !== null;
   // One import a statement: the bundler preloads each one's own chunks only when it stands alone.
   // A failure shows again, and is reported, when the router loads the page itself.
-  if (signedIn) import('../shell/AppShell').catch(() => undefined);
-  else import('@/features/auth/pages/LoginPage').catch(() => undefined);
+  if (signedIn) {
+    // The shell opens on its home tab, whose page it would only ask for once it has drawn itself.
+    import('../shell/AppShell').catch(() => undefined);
+    import('../shell/tabPages/HomeTab').catch(() => undefined);
+  } else {
+    import('@/features/auth/pages/LoginPage').catch(() => undefined);
+  }
 }
