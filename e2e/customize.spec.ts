@@ -50,7 +50,7 @@ test('bad descriptions, a format failure, then a plan to preview and start', asy
   await expect(wizard(page).getByText('✏️ 其他问题')).toBeVisible();
 
   await page.getByRole('button', { name: '生成计划 ✨' }).click();
-  await expect(page.getByText('暖豆姐姐正在为你量身定制...')).toBeVisible();
+  await expect(wizard(page).getByText('暖豆姐姐正在为你量身定制...')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('AI生成格式异常', GENERATION);
   await expectStep(page, 'confirm');
 
@@ -58,7 +58,7 @@ test('bad descriptions, a format failure, then a plan to preview and start', asy
   await page.getByRole('button', { name: '生成计划 ✨' }).click();
   await expectStep(page, 'preview', GENERATION.timeout);
   await expect(page.getByTestId('preview-day')).toHaveCount(7);
-  await expect(page.getByText('第1周')).toBeVisible();
+  await expect(wizard(page).getByText('第1周')).toBeVisible();
 
   const bodies = await bodiesOf(request, phone);
   expect(bodies).toHaveLength(2);
@@ -117,7 +117,7 @@ test('leaving the waiting step, and a reload, still bring the plan with a dialog
   // The app reopens where it was, and the page waits for the task that is still running.
   await page.reload();
   await expectStep(page, 'generating');
-  await expect(page.getByText('暖豆姐姐正在为你量身定制...')).toBeVisible();
+  await expect(wizard(page).getByText('暖豆姐姐正在为你量身定制...')).toBeVisible();
   await expectStep(page, 'preview', GENERATION.timeout);
   await expect(page.getByTestId('preview-day').first()).toBeVisible();
 

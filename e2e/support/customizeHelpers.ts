@@ -9,15 +9,21 @@ export async function setAi(request: APIRequestContext, outcome: AiOutcome, dela
   expect(res.ok()).toBe(true);
 }
 
-/**
- * Opens the wizard over the shell the way a browser "forward" would; until the plan tab leads there,
- * no control in the app does.
- */
+/** Opens the wizard from the plan tab, as a parent without a plan reaches it. */
 export async function openWizard(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/plan/customize');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await page.locator('.adm-tab-bar-item', { hasText: '21天计划' }).click();
+  const browse = page.getByRole('button', { name: '去看看计划' });
+  if (await browse.isVisible({ timeout: 3000 }).catch(() => false)) {
+    // A parent without a plan: the introduction, its template list, then the list's AI entry.
+    await browse.click();
+    await page.getByText('AI定制专属计划').last().click();
+  } else {
+    // A plan only days old keeps its parent from a new one on the plan tab; come in as "forward" would.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/plan/customize');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+  }
   await expect(wizard(page)).toBeVisible();
 }
 
