@@ -12,8 +12,6 @@ export default defineConfig({
   plugins: [react(), releaseSettingsCheck()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Error type names must survive minification: the crash reports and the red error view print them.
-  esbuild: { keepNames: true },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   build: {

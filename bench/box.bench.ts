@@ -3,17 +3,9 @@ import { closeBox, initBoxStore, openBox } from '../src/core/storage/boxStore';
 import { encodePut } from '../src/core/storage/frames';
 import { memoryFiles } from '../src/core/storage/memoryFiles';
 import { makeTempDir, nodeFiles, removeDir } from '../src/core/storage/nodeFiles';
+import { entry } from './fixtures';
 
 type Row = Record<string, string | number>;
-
-// A value shaped like the app's small models.
-const entry = (i: number) => ({
-  id: i,
-  name: `孩子 ${i}`,
-  done: i % 2 === 0,
-  score: i / 3,
-  tags: ['a', 'b'],
-});
 
 function boxFile(entries: number): Uint8Array {
   const w = new ByteWriter();

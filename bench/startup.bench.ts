@@ -1,41 +1,26 @@
-// Start-up cost of the production build: the first screen's JavaScript and the time to an
-// interactive first screen in headless Chromium at 4x CPU slowdown. Run `npm run build` first.
-import { serve } from '@hono/node-server';
-import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+// Start-up cost of the production build against a bare reference app built with the same Vite
+// settings: the JavaScript the first screen really loads (the browser's own resource log) and the
+// time to a usable first screen, in headless Chromium at the Pixel 7 viewport and 4x CPU slowdown.
+// The app is measured signed out (login page) and signed in (until the home tab is drawn),
+// interleaved with the reference.
+import { chromium, devices, type Browser } from '@playwright/test';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { loadEnv } from 'vite';
-import { createStandInApp } from '../backend/app';
-import { basePathOf } from '../backend/settings';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { boxFile, seedFiles } from '../e2e/support/frameHelpers';
+import { benchPort, KiB, median, recordGoal } from './goals';
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-
-const DIST = new URL('../dist/', import.meta.url).pathname;
-const RUNS = 5;
+const here = fileURLToPath(new URL('.', import.meta.url));
+const DIST = join(here, '../dist/');
+const REF_BASE = '/__ref/';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
-
-/** The entry chunk and everything it imports statically: what the first screen must load. */
-export function firstScreenChunks(manifest: Record<string, ManifestChunk>): string[] {
-  const entry = Object.entries(manifest).find(([, c]) => c.isEntry);
-  if (!entry) throw new Error('no entry chunk in the manifest');
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const dep of manifest[key]?.imports ?? []) visit(dep);
-  };
-  visit(entry[0]);
-  return [...seen].map((key) => manifest[key].file);
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -46,179 +31,202 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** The built app on a free port; every unknown path gets index.html, as the preview server does. */
-function serveDist(): Promise<Server> {
+/** The app at "/", the reference under REF_BASE; unknown paths get each one's index.html. */
+function serve(refDist: string): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || path.endsWith('/')) file = join(DIST, 'index.html');
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const [root, rel] = url.startsWith(REF_BASE) ? [refDist, url.slice(REF_BASE.length)] : [DIST, url];
+    const path = normalize(`/${rel}`).replace(/^(\.\.[/\\])+/, '');
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || path.endsWith('/')) file = join(root, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(benchPort(), '127.0.0.1', () => resolve(server)));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-/** Opens the app RUNS times, each in a fresh context, and reads the time of a performance mark. */
-async function timeToMark(baseUrl: string, mark: string, storageState?: StorageState): Promise<number[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    configFile: join(here, '../vite.config.ts'),
+    root: join(here, 'reference'),
+    base: REF_BASE,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: false },
   });
-  const times: number[] = [];
+}
+
+interface Chunk {
+  file: string;
+  startMs: number;
+  endMs: number;
+}
+
+interface Run {
+  readyMs: number;
+  /** When the app had its boxes open (the reference has none). */
+  boxesMs: number | null;
+  chunks: Chunk[];
+}
+
+type CaseName = 'reference' | 'signed out' | 'signed in';
+
+const SIGNED_IN_USER = {
+  id: '1',
+  phone: '13800000000',
+  nickname: '小米妈妈',
+  parentRole: 'mom',
+  children: [{ id: 1, name: '小米', birthday: '2018-06-01', gender: 'female', schoolLevel: 'primary2' }],
+  onboardingTags: ['homework'],
+};
+
+// The mark each case is timed by: a signed-in start is usable once the home tab has drawn.
+const READY_MARK: Record<CaseName, string> = {
+  reference: 'nv:first-screen',
+  'signed out': 'nv:first-screen',
+  'signed in': 'nv:home-drawn',
+};
+
+async function measure(browser: Browser, base: string, which: CaseName): Promise<Run> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    timezoneId: 'Asia/Shanghai',
+    baseURL: base,
+  });
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await phoneContext(browser, storageState);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(`${baseUrl}/`);
-      // The app marks the moment its page has rendered and its effects have run.
-      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
-        timeout: 60_000,
-      });
-      times.push(await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return times;
-}
-
-const phoneContext = (browser: Browser, storageState?: StorageState) =>
-  browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Shanghai', storageState });
-
-/**
- * The stand-in the build talks to, started here unless one already answers there; null when its
- * port is taken by something that cannot seed an account.
- */
-async function standInForBuild(appOrigin: string): Promise<{ url: string; close: () => void } | null> {
-  const env = loadEnv('production', new URL('..', import.meta.url).pathname, 'VITE_');
-  const prod = env.VITE_PROD_BASE_URL ?? 'http://localhost:8787/prod';
-  const origin = new URL(prod).origin;
-  const answers = await fetch(`${origin}/__test/requests?env=prod&path=/none`).then(
-    (r) => r.ok,
-    () => null,
-  );
-  if (answers !== null) return answers ? { url: prod, close: () => {} } : null;
-  const app = createStandInApp({
-    testHooks: true,
-    basePaths: { prod: basePathOf(prod, '/prod'), test: basePathOf(env.VITE_TEST_BASE_URL ?? '', '/test') },
-    origins: [appOrigin],
-    print: () => {},
-  });
-  const server = serve({ fetch: app.fetch, port: Number(new URL(prod).port || 80), hostname: '127.0.0.1' });
-  return { url: prod, close: () => server.close() };
-}
-
-/** Signs a seeded parent in once through the login page and keeps the storage a restart finds. */
-async function signedInState(baseUrl: string, standInOrigin: string): Promise<StorageState> {
-  const phone = '13900000016';
-  const password = 'bench1234';
-  const seed = await fetch(`${standInOrigin}/__test/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      env: 'prod',
-      phone,
-      password,
-      onboarded: true,
-      user: {
-        nickname: '小米妈妈',
-        parentRole: 'mom',
-        onboardingTags: ['homework'],
-        children: [
-          { id: 1, name: '小米', birthday: '2018-06-01', gender: 'female', schoolLevel: 'primary2' },
-        ],
-      },
-    }),
-  });
-  if (!seed.ok) throw new Error(`seeding the bench account failed: ${await seed.text()}`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(`${baseUrl}/login`);
-    await page.getByText('密码登录', { exact: true }).first().click();
-    const sheet = page.getByRole('dialog', { name: '密码登录' });
-    await sheet.getByPlaceholder('请输入手机号').fill(phone);
-    await sheet.getByPlaceholder('请输入密码').fill(password);
-    await sheet.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => performance.getEntriesByName('nv:home-drawn').length > 0);
-    // Let the sign-in's box writes land before the storage is read.
-    await page.waitForTimeout(1000);
-    return await context.storageState({ indexedDB: true });
+    if (which === 'signed in') {
+      await seedFiles(page, {
+        'userbox.box': boxFile({
+          token: 'bench-token',
+          user: SIGNED_IN_USER,
+          isOnboarded: true,
+          onboardedPhone: SIGNED_IN_USER.phone,
+          passwordSet: true,
+        }),
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(which === 'reference' ? REF_BASE : '/');
+    const mark = READY_MARK[which];
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+      timeout: 60_000,
+    });
+    const run = await page.evaluate((name) => {
+      const readyMs = performance.getEntriesByName(name)[0].startTime;
+      const boxesMs = performance.getEntriesByName('nv:boxes-open')[0]?.startTime ?? null;
+      const chunks = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= readyMs)
+        .map((e) => ({ file: new URL(e.name).pathname, startMs: e.startTime, endMs: e.responseEnd }));
+      return { readyMs, boxesMs, chunks };
+    }, mark);
+    const expected = { reference: null, 'signed out': '[data-path="/login"]', 'signed in': '.nv-shell-bar' }[
+      which
+    ];
+    if (expected && (await page.locator(expected).count()) === 0)
+      throw new Error(`the ${which} start did not reach its first screen`);
+    return run;
   } finally {
-    await browser.close();
+    await context.close();
   }
-}
-
-function timingRow(label: string, times: number[]) {
-  return {
-    case: `${label}, CPU ${CPU_SLOWDOWN}x slower`,
-    runs: times.length,
-    'median ms': Math.round(median(times)),
-    'min ms': Math.round(Math.min(...times)),
-    'max ms': Math.round(Math.max(...times)),
-  };
 }
 
 export async function runStartupBench(): Promise<void> {
-  const manifestPath = join(DIST, '.vite/manifest.json');
-  if (!existsSync(manifestPath))
-    throw new Error('dist/.vite/manifest.json is missing: run `npm run build` first');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
-  const rows = firstScreenChunks(manifest).map((file) => {
-    const bytes = readFileSync(join(DIST, file));
-    return {
-      chunk: file,
-      kB: +(bytes.length / 1024).toFixed(1),
-      'gzip kB': +(gzipSync(bytes).length / 1024).toFixed(1),
-    };
-  });
-  const total = rows.reduce((sum, r) => sum + r['gzip kB'], 0);
-  console.table(rows);
-  console.log(`First-screen JavaScript: ${total.toFixed(1)} kB gzip in ${rows.length} chunk(s).`);
-
-  const theater = Object.values(manifest).find((c) => c.file.includes('builtin'));
-  console.log(
-    `Built-in theater content: ${theater ? `its own chunk ${theater.file}, ` : ''}` +
-      `${rows.some((r) => r.chunk === theater?.file) ? 'IN' : 'not in'} the first screen.`,
-  );
-
-  const server = await serveDist();
-  try {
-    const { port } = server.address() as AddressInfo;
-    const baseUrl = `http://127.0.0.1:${port}`;
-    const table = [
-      timingRow('signed-out start to the first screen', await timeToMark(baseUrl, 'nv:first-screen')),
-    ];
-    const standIn = await standInForBuild(baseUrl);
-    if (standIn) {
-      try {
-        const state = await signedInState(baseUrl, new URL(standIn.url).origin);
-        table.push(
-          timingRow(
-            'signed-in start to the home tab drawn',
-            await timeToMark(baseUrl, 'nv:home-drawn', state),
-          ),
-        );
-      } finally {
-        standIn.close();
-      }
-    } else {
-      console.log('Signed-in start skipped: the stand-in port is taken by a server without test hooks.');
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const refDist = mkdtempSync(join(tmpdir(), 'nv-ref-'));
+  await buildReference(refDist);
+  const server = await serve(refDist);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const gzipBytes = new Map<string, number>();
+  const gz = (file: string) => {
+    let n = gzipBytes.get(file);
+    if (n === undefined) {
+      const root = file.startsWith(REF_BASE) ? refDist : DIST;
+      const rel = file.startsWith(REF_BASE) ? file.slice(REF_BASE.length) : file;
+      n = gzipSync(readFileSync(join(root, rel))).length;
+      gzipBytes.set(file, n);
     }
-    console.table(table);
-    console.log('ms: from navigation start to the page rendered with its effects run (performance mark).');
+    return n;
+  };
+  const cases: CaseName[] = ['reference', 'signed out', 'signed in'];
+  const runs = new Map<CaseName, Run[]>(cases.map((c) => [c, []]));
+  try {
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Interleaved, each round in a different order, so a busy moment of the machine hits all alike.
+      const order = cases.map((_, i) => cases[(i + round) % cases.length]);
+      for (const which of order) runs.get(which)!.push(await measure(browser, base, which));
+    }
   } finally {
+    await browser.close();
     server.close();
   }
+
+  const summary = cases.map((which) => {
+    const all = runs.get(which)!;
+    const last = all[all.length - 1];
+    const bytes = last.chunks.reduce((n, c) => n + gz(c.file), 0);
+    const boxes = all.map((r) => r.boxesMs).filter((ms): ms is number => ms !== null);
+    return {
+      which,
+      readyMs: median(all.map((r) => r.readyMs)),
+      boxesMs: boxes.length ? median(boxes) : null,
+      bytes,
+      count: last.chunks.length,
+      last,
+    };
+  });
+  console.table(
+    summary.map((s) => ({
+      case: s.which,
+      rounds: ROUNDS,
+      'boxes open ms': s.boxesMs === null ? '' : Math.round(s.boxesMs),
+      'ready ms (median)': Math.round(s.readyMs),
+      'JS chunks': s.count,
+      'JS KiB gzip': KiB(s.bytes),
+    })),
+  );
+  for (const s of summary.filter((x) => x.which !== 'reference')) {
+    console.log(`Chunks of the ${s.which} start (last round), in request order:`);
+    console.table(
+      s.last.chunks.map((c) => ({
+        chunk: c.file.replace(/^.*\//, ''),
+        'requested ms': Math.round(c.startMs),
+        'loaded ms': Math.round(c.endMs),
+        'KiB gzip': KiB(gz(c.file)),
+      })),
+    );
+  }
+  console.log(
+    `ms from navigation start to the first page rendered with its effects run (the home tab drawn, ` +
+      `signed in); CPU ${CPU_SLOWDOWN}x slower.`,
+  );
+  const theater = readdirSync(join(DIST, 'assets')).find((f) => f.includes('builtin') && f.endsWith('.js'));
+  const loading = summary.filter((s) => s.last.chunks.some((c) => theater && c.file.endsWith(theater)));
+  console.log(
+    `Built-in theater content: ${theater ? `its own chunk ${theater}, ` : ''}` +
+      `${loading.length ? `IN the first screen (${loading.map((s) => s.which).join(', ')})` : 'not in the first screen'}.`,
+  );
+  const ref = summary[0];
+  for (const s of summary.slice(1)) {
+    recordGoal({
+      goal: `${s.which}: time to a usable first screen, 4x CPU`,
+      value: s.readyMs,
+      unit: 'ms',
+      base: ref.readyMs,
+      baseName: 'reference',
+      atMost: 1.3,
+    });
+  }
+  for (const s of summary.slice(1)) {
+    recordGoal({
+      goal: `${s.which}: first-screen JavaScript, gzip`,
+      value: KiB(s.bytes),
+      unit: 'KiB',
+      base: KiB(ref.bytes),
+      baseName: 'reference',
+      atMost: 1.2,
+    });
+  }
+  rmSync(refDist, { recursive: true, force: true });
 }

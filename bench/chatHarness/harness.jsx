@@ -9,7 +9,7 @@ import { authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, StateNotifier } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
-import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
+import { idbFiles, initBoxStore, openBox } from '@/core/storage';
 import { AppTheme, applyTheme } from '@/core/theme';
 import '@/core/theme/theme.css';
 import '@/app/app.css';
@@ -26,12 +26,6 @@ class Plain extends StateNotifier {
 const p95 = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] : 0);
 const params = new URLSearchParams(location.search);
 const history = Number(params.get('history') ?? '0');
-// For comparison: every row laid out and painted, as without content-visibility.
-if (params.get('cv') === '0') {
-  const style = document.createElement('style');
-  style.textContent = '.nv-chat-row { content-visibility: visible !important; }';
-  document.head.appendChild(style);
-}
 
 const commits = [];
 let recording = false;
@@ -41,7 +35,8 @@ const onRender = (_id, _phase, actualDuration) => {
 
 async function setUp() {
   applyTheme(AppTheme.light);
-  initBoxStore('/data', memoryFiles());
+  // The file port the browser build uses, so saves during the reply cost what they cost there.
+  initBoxStore('boxes', idbFiles);
   const chatBox = await openBox('chat_messages');
   const long = '今天孩子写作业又拖到很晚，我忍不住发了火，事后又很后悔，不知道该怎么和他沟通才好。';
   const messages = Array.from({ length: history }, (_, i) =>
@@ -94,11 +89,15 @@ window.__bench = {
     };
     requestAnimationFrame(tick);
     recording = true;
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
     const started = performance.now();
     await chat.sendMessage('孩子写作业拖拉怎么办？');
     const elapsed = performance.now() - started;
     recording = false;
     counting = false;
+    observer.disconnect();
     return {
       chunks: plan.chunks,
       commits: commits.length,
@@ -108,6 +107,13 @@ window.__bench = {
       fps: (frames.length * 1000) / elapsed,
       frameMsP95: p95(frames),
       framesOver20ms: frames.filter((f) => f > 20).length,
+      frameMsMax: Math.max(...frames.slice(1)),
+      messages: chat.state.messages.length,
+      // The longest tasks, with their start from the send, to tell what a long frame was.
+      longTasks: longTasks
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime - started)} ms`),
       rows: document.querySelectorAll('.nv-chat-row').length,
     };
   },

@@ -2,12 +2,12 @@ import { expect, type APIRequestContext, type CDPSession, type Page } from '@pla
 import { readFileSync } from 'node:fs';
 import { ByteWriter } from '../../src/core/storage/bytes';
 import { encodePut } from '../../src/core/storage/frames';
+import { IDB_FILES } from '../../src/core/storage/idbFiles';
 
 export const STANDIN = process.env.STANDIN_URL ?? 'http://localhost:8787';
 
-/** The box store's files live in IndexedDB through @capacitor/filesystem's web implementation. */
-const ROOT = '/DATA';
-const DIR = `${ROOT}/boxes`;
+/** The box store's files live in IndexedDB, in the browser build's own file port. */
+const DIR = 'boxes';
 
 /** Whether start-up builds the named store yet; tests that need it wait until it does. */
 export function startupBuilds(providerName: string): boolean {
@@ -28,72 +28,107 @@ export function boxFile(entries: Record<string, unknown>): string {
 }
 
 /**
- * Writes box files before the app first loads: a blank page of the app's origin opens the
- * same IndexedDB database the app's file port uses.
+ * Runs `fn` in the page with the file port's database open; `layout` names its stores. The page
+ * must be of the app's origin.
+ */
+export function withFileDb<A, R>(
+  page: Page,
+  fn: (db: IDBDatabase, arg: A, layout: typeof IDB_FILES) => Promise<R>,
+  arg: A,
+): Promise<R> {
+  return page.evaluate(
+    async ({ source, arg, layout }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(layout.database, layout.version);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore(layout.entries, { keyPath: 'path' });
+          req.result.createObjectStore(layout.chunks);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      try {
+        const run = new Function(`return (${source})`)() as typeof fn;
+        return await run(db, arg as A, layout);
+      } finally {
+        db.close();
+      }
+    },
+    { source: fn.toString(), arg, layout: IDB_FILES },
+  ) as Promise<R>;
+}
+
+/**
+ * Writes box files (base64) before the app first loads: a blank page of the app's origin opens
+ * the same IndexedDB database the app's file port uses.
  */
 export async function seedFiles(page: Page, files: Record<string, string>): Promise<void> {
   await page.route('**/__seed', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto('/__seed');
-  await page.evaluate(
-    async ({ files, root, dir }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('Disc', 1);
-        req.onupgradeneeded = () => {
-          const store = req.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const now = Date.now();
-      const tx = db.transaction(['FileStorage'], 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      store.put({ path: root, folder: '', type: 'directory', size: 0, ctime: now, mtime: now });
-      store.put({ path: dir, folder: root, type: 'directory', size: 0, ctime: now, mtime: now });
+  await withFileDb(
+    page,
+    async (db, { files, dir }, layout) => {
+      const tx = db.transaction([layout.entries, layout.chunks], 'readwrite');
+      const entries = tx.objectStore(layout.entries);
+      entries.put({ path: dir, kind: 'dir' });
       for (const [name, content] of Object.entries(files)) {
-        store.put({
-          path: `${dir}/${name}`,
-          folder: dir,
-          type: 'file',
-          size: content.length,
-          ctime: now,
-          mtime: now,
-          content,
-        });
+        const id = `seed-${name}`;
+        entries.put({ path: `${dir}/${name}`, kind: 'file', id });
+        const binary = atob(content);
+        const bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+        if (bytes.length > 0) tx.objectStore(layout.chunks).put(bytes, [id, 0]);
       }
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
-      db.close();
     },
-    { files, root: ROOT, dir: DIR },
+    { files, dir: DIR },
   );
   await page.unroute('**/__seed');
 }
 
 /** The names of the box store's files as the app left them. */
 export async function storedFileNames(page: Page): Promise<string[]> {
-  return page.evaluate(async (dir) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('Disc', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const req = db
-        .transaction(['FileStorage'])
-        .objectStore('FileStorage')
-        .index('by_folder')
-        .getAllKeys(dir);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return keys.map((k) => String(k).slice(dir.length + 1)).sort();
-  }, DIR);
+  const paths = await withFileDb(
+    page,
+    (db, _: null, layout) =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = db.transaction(layout.entries).objectStore(layout.entries).getAllKeys();
+        req.onsuccess = () => resolve(req.result.map(String));
+        req.onerror = () => reject(req.error);
+      }),
+    null,
+  );
+  return paths
+    .filter((p) => p.startsWith(`${DIR}/`))
+    .map((p) => p.slice(DIR.length + 1))
+    .sort();
+}
+
+/** A box file's bytes as the app left them (empty when there is none). */
+export async function storedFile(page: Page, name: string): Promise<Uint8Array> {
+  const content = await withFileDb(
+    page,
+    async (db, path, layout) => {
+      const tx = db.transaction([layout.entries, layout.chunks]);
+      const get = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const entry = (await get(tx.objectStore(layout.entries).get(path))) as { id?: string } | undefined;
+      if (!entry?.id) return [];
+      const range = IDBKeyRange.bound([entry.id, 0], [entry.id, Infinity]);
+      const parts = (await get(tx.objectStore(layout.chunks).getAll(range))) as Uint8Array[];
+      return parts.flatMap((p) => Array.from(p));
+    },
+    `${DIR}/${name}`,
+  );
+  return new Uint8Array(content);
 }
 
 export function newPhone(): string {

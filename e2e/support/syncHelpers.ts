@@ -3,6 +3,7 @@ import { pickReply } from '../../backend/data/replies';
 import { parseFrames } from '../../src/core/storage/frames';
 import type { BoxKey } from '../../src/core/storage/types';
 import { birthdayForAge, ENV, STANDIN, type SeedChild } from '../fixtures/chatSession';
+import { storedFile } from './frameHelpers';
 
 export const XIAOMI: SeedChild = { id: 1, name: '小米', birthday: birthdayForAge(7), gender: 'female' };
 export const LELE: SeedChild = { id: 2, name: '乐乐', birthday: birthdayForAge(5), gender: 'male' };
@@ -74,20 +75,6 @@ export async function waitForCloudMessage(
 
 /** The keys and values a box file holds now, read the way the box store reads it at open. */
 export async function readBox(page: Page, name: string): Promise<Map<BoxKey, unknown>> {
-  const content = await page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('Disc', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const entry = await new Promise<{ content?: string } | undefined>((resolve, reject) => {
-      const req = db.transaction(['FileStorage']).objectStore('FileStorage').get(path);
-      req.onsuccess = () => resolve(req.result as { content?: string } | undefined);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return entry?.content ?? '';
-  }, `/DATA/boxes/${name}.box`);
-  const parsed = parseFrames(new Uint8Array(Buffer.from(content, 'base64')));
+  const parsed = parseFrames(await storedFile(page, `${name}.box`));
   return new Map([...parsed.live].map(([key, frame]) => [key, frame.value]));
 }

@@ -1,5 +1,9 @@
-import type { FilePort } from '@/core/storage';
+import { Capacitor } from '@capacitor/core';
+import { capacitorFiles, idbFiles, type FilePort } from '@/core/storage';
 import { BOX_EXT, COPY_EXT } from '@/core/storage/box';
+
+/** The phone keeps its boxes in real files; the browser build in IndexedDB, one record per write. */
+export const appFiles: FilePort = Capacitor.isNativePlatform() ? capacitorFiles : idbFiles;
 
 /** Where the boxes live inside the app's private data directory. */
 export const BOX_DIRECTORY = 'boxes';

@@ -2,13 +2,14 @@ import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig';
 import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
-import { capacitorFiles, initBoxStore, openBox } from '@/core/storage';
+import { initBoxStore, openBox } from '@/core/storage';
 import { initAiPlanTasks } from '../bridges/aiPlan';
 import { ErrorView } from '../errors/ErrorView';
 import { setErrorViewBuilder } from '../errors/ErrorBoundary';
 import { NuvoloApp } from '../NuvoloApp';
-import { BOX_DIRECTORY, setBoxAside } from './boxFiles';
+import { appFiles, BOX_DIRECTORY, setBoxAside } from './boxFiles';
 import { installFrameworkHook } from './frameworkHooks';
+import { preloadFirstPage } from './preloadPage';
 import { startupOverrides } from './overrides';
 import { RecoveryScreen } from './RecoveryScreen';
 import type { StartupDeps } from './startup';
@@ -21,8 +22,9 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     installCrashReporting,
     installFrameworkHook,
     installErrorView: () => setErrorViewBuilder((error) => <ErrorView error={error} />),
-    initBoxStore: () => initBoxStore(BOX_DIRECTORY, capacitorFiles),
+    initBoxStore: () => initBoxStore(BOX_DIRECTORY, appFiles),
     openBox,
+    preloadFirstPage,
     initServerConfig: () => ServerConfig.instance.init(),
     initAiPlanTasks,
     overrides: startupOverrides,
@@ -37,7 +39,7 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
       root.render(
         <RecoveryScreen
           error={error}
-          setAside={(name) => setBoxAside(capacitorFiles, BOX_DIRECTORY, name)}
+          setAside={(name) => setBoxAside(appFiles, BOX_DIRECTORY, name)}
           restart={() => window.location.reload()}
         />,
       ),

@@ -43,22 +43,49 @@ const ORDER = [
   'initBoxStore',
   'open userBox',
   'open settings',
-  'initServerConfig',
   'open planBox',
   'open childrenBox',
   'open communityBox',
   'open temperature',
+  'initServerConfig',
   'initAiPlanTasks settings',
   'overrides',
   'runRootView',
 ];
 
 describe('start-up', () => {
-  it('runs its steps in order, each awaited', async () => {
+  it('runs its steps in order, each awaited, with the boxes opened all at once', async () => {
     const { deps, calls, container } = fakes();
     await main(deps);
     expect(calls).toEqual(ORDER);
     expect(container()).not.toBeNull();
+  });
+
+  it('loads the server environment only once userBox and settings are open', async () => {
+    const { deps, calls } = fakes({
+      openBox: async (name) => {
+        calls.push(`open ${name}`);
+        if (name === 'settings') await new Promise((r) => setTimeout(r, 5));
+        calls.push(`opened ${name}`);
+        return { name } as unknown as Box;
+      },
+    });
+    await main(deps);
+    expect(calls.indexOf('initServerConfig')).toBeGreaterThan(calls.indexOf('opened settings'));
+    expect(calls.indexOf('open temperature')).toBeLessThan(calls.indexOf('opened settings'));
+  });
+
+  it('hands the session box on for the first page to load early, before the other boxes are done', async () => {
+    const seen: string[] = [];
+    const { deps, calls } = fakes({
+      preloadFirstPage: (userBox) => {
+        seen.push(userBox.name);
+        calls.push('preload');
+      },
+    });
+    await main(deps);
+    expect(seen).toEqual(['userbox']);
+    expect(calls.indexOf('preload')).toBeLessThan(calls.indexOf('initServerConfig'));
   });
 
   it('goes on without crash reporting when turning it on fails, and skips the framework hook', async () => {
@@ -91,8 +118,7 @@ describe('start-up', () => {
       },
     });
     await main(deps);
-    expect(calls.slice(-3)).toEqual([
-      'open planBox',
+    expect(calls.slice(-2)).toEqual([
       'report Unsupported key type. Frame might be corrupted.',
       'failure planBox',
     ]);

@@ -15,6 +15,8 @@ export interface StartupDeps {
   installErrorView(): void;
   initBoxStore(): void;
   openBox(name: string): Promise<Box>;
+  /** Told the session box as soon as it is open, so the likely first page can start loading. */
+  preloadFirstPage?(userBox: Box): void;
   initServerConfig(): Promise<void>;
   initAiPlanTasks(settings: Box): void;
   overrides(boxes: OpenedBoxes): Override[];
@@ -39,16 +41,24 @@ async function open(deps: StartupDeps, name: string): Promise<Box> {
   }
 }
 
+const BOXES = ['userBox', 'settings', 'planBox', 'childrenBox', 'communityBox', 'temperature'] as const;
+
 export async function runApp(deps: StartupDeps): Promise<void> {
   deps.installErrorView();
   deps.initBoxStore();
-  const userBox = await open(deps, 'userBox');
-  const settings = await open(deps, 'settings');
+  // Every box opens at once; each waits only on its own file. The first failure in this order ends
+  // start-up, and the others are not reported on their own.
+  const opening = BOXES.map((name) => open(deps, name));
+  for (const o of opening) o.catch(() => undefined);
+  opening[0].then(
+    (userBox) => deps.preloadFirstPage?.(userBox),
+    () => undefined,
+  );
+  const [userBox, settings] = await Promise.all(opening.slice(0, 2));
   await deps.initServerConfig();
-  const planBox = await open(deps, 'planBox');
-  const childrenBox = await open(deps, 'childrenBox');
-  const communityBox = await open(deps, 'communityBox');
-  const temperature = await open(deps, 'temperature');
+  const [planBox, childrenBox, communityBox, temperature] = await Promise.all(opening.slice(2));
+  // For the start-up benchmark: where the time to the first screen goes.
+  performance.mark?.('nv:boxes-open');
   deps.initAiPlanTasks(settings);
   const container = createContainer(
     deps.overrides({ userBox, settings, planBox, childrenBox, communityBox, temperature }),

@@ -10,6 +10,8 @@ export const COPY_EXT = '.boxc';
 
 const COMPACT_MIN_DELETED = 60;
 const COMPACT_MIN_RATIO = 0.15;
+// Whatever the count of superseded frames, a file stays within twice its live bytes plus this.
+const COMPACT_SLACK = 1024 * 1024;
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 
 export interface BoxPaths {
@@ -190,6 +192,8 @@ export class BoxImpl implements Box {
           await this.cutTo(this.end);
           this.tailDirty = false;
         }
+        // Compacting before the append keeps the file under its bound even while it grows.
+        if (this.overBound(bytes.length, frames)) await this.compactNow().catch(() => undefined);
         await this.appendOrRollBack(bytes);
       },
       () => {
@@ -286,19 +290,30 @@ export class BoxImpl implements Box {
   }
 
   private async compactIfNeeded(): Promise<void> {
-    if (this.deleted <= COMPACT_MIN_DELETED || this.deleted / this.live.size <= COMPACT_MIN_RATIO) return;
-    await this.compactNow();
+    const manySuperseded =
+      this.deleted > COMPACT_MIN_DELETED && this.deleted / this.live.size > COMPACT_MIN_RATIO;
+    if (manySuperseded || this.overBound(0, [])) await this.compactNow();
+  }
+
+  /** Whether the file would hold more than twice its live bytes plus the slack after these frames. */
+  private overBound(added: number, frames: NewFrame[]): boolean {
+    const end = this.end + added;
+    if (end <= COMPACT_SLACK || this.deleted + frames.length === 0) return false;
+    let live = 0;
+    for (const f of this.live.values()) live += f.length;
+    for (const f of frames) {
+      live -= this.live.get(f.key)?.length ?? 0;
+      if (!('deletion' in f)) live += f.length;
+    }
+    return end > 2 * live + COMPACT_SLACK;
   }
 
   private async compactNow(): Promise<void> {
-    const data = await this.files.readAll(this.paths.box);
     const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
-    const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    const out = await this.readFrames(frames);
     const offsets: number[] = [];
     let pos = 0;
     for (const f of frames) {
-      if (f.offset + f.length > data.length) throw new Error(COMPACT_EOF);
-      out.set(data.subarray(f.offset, f.offset + f.length), pos);
       offsets.push(pos);
       pos += f.length;
     }
@@ -306,6 +321,25 @@ export class BoxImpl implements Box {
     frames.forEach((f, i) => (f.offset = offsets[i]));
     this.deleted = 0;
     this.end = pos;
+  }
+
+  /** The bytes of these frames, one after another; a port that can reads only what they span. */
+  private async readFrames(frames: FrameRef[]): Promise<Uint8Array> {
+    const total = frames.reduce((n, f) => n + f.length, 0);
+    if (this.files.readRanges) {
+      const out = await this.files.readRanges(this.paths.box, frames);
+      if (out.length !== total) throw new Error(COMPACT_EOF);
+      return out;
+    }
+    const data = await this.files.readAll(this.paths.box);
+    const out = new Uint8Array(total);
+    let pos = 0;
+    for (const f of frames) {
+      if (f.offset + f.length > data.length) throw new Error(COMPACT_EOF);
+      out.set(data.subarray(f.offset, f.offset + f.length), pos);
+      pos += f.length;
+    }
+    return out;
   }
 }
 

@@ -48,6 +48,21 @@ export class ByteWriter {
   /** A u32 byte count followed by the UTF-8 bytes. */
   string(value: string): void {
     this.ensure(4 + value.length * 3);
+    // Short ASCII texts (ids, roles, dates, keys) are most of a history's strings: copied directly.
+    if (value.length <= 32) {
+      const start = this.pos + 4;
+      let i = 0;
+      for (; i < value.length; i++) {
+        const c = value.charCodeAt(i);
+        if (c >= 0x80) break;
+        this.buf[start + i] = c;
+      }
+      if (i === value.length) {
+        this.view.setUint32(this.pos, i, true);
+        this.pos = start + i;
+        return;
+      }
+    }
     const { written } = encoder.encodeInto(value, this.buf.subarray(this.pos + 4));
     this.view.setUint32(this.pos, written, true);
     this.pos += 4 + written;

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { HeldLocks, type FilePort } from './filePort';
-import { takeWebLock } from './webLock';
+import { takeMarkedLock } from './webLock';
 
 // App-private storage: Documents on Android is the shared public folder.
 const directory = Directory.Data;
@@ -85,23 +85,5 @@ export const capacitorFiles: FilePort = {
     }
   },
   remove,
-  async lock(path) {
-    const releaseHeld = held.take(path);
-    let releaseWeb: (() => void) | null = null;
-    try {
-      releaseWeb = await takeWebLock(path);
-      await writeAll(path, new Uint8Array(0));
-    } catch (error) {
-      releaseWeb?.();
-      releaseHeld();
-      throw error;
-    }
-    return {
-      async release() {
-        releaseWeb?.();
-        releaseHeld();
-        await remove(path);
-      },
-    };
-  },
+  lock: (path) => takeMarkedLock(held, path, { write: (p) => writeAll(p, new Uint8Array(0)), remove }),
 };

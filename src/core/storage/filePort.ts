@@ -10,6 +10,11 @@ export interface FilePort {
   writeAll(path: string, data: Uint8Array): Promise<void>;
   /** Optional: shortens the file in place. Without it the store rewrites the kept prefix. */
   truncate?(path: string, length: number): Promise<void>;
+  /**
+   * Optional: the bytes of these ranges, one after another, reading no more of the file than they
+   * span; the result is short when a range reaches past the end.
+   */
+  readRanges?(path: string, ranges: readonly { offset: number; length: number }[]): Promise<Uint8Array>;
   /** Moves `from` to `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is fine. */

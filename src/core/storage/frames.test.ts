@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { ByteWriter } from './bytes';
 import { crc32 } from './crc32';
 import { checkKey, encodeDeletion, encodePut, parseFrames } from './frames';
@@ -26,6 +27,17 @@ describe('crc32', () => {
     ['The quick brown fox jumps over the lazy dog', 0x414fa339],
   ])('of %j is the IEEE/zlib value', (text, crc) => {
     expect(crc32(ascii(text))).toBe(crc);
+  });
+
+  it('matches zlib over any range of a longer buffer', () => {
+    const data = new Uint8Array(1000).map((_, i) => (i * 7919 + (i >> 3)) & 0xff);
+    for (const [start, end] of [
+      [0, 1000],
+      [3, 998],
+      [5, 12],
+    ]) {
+      expect(crc32(data, start, end)).toBe(zlib.crc32(data.subarray(start, end)));
+    }
   });
 });
 

@@ -4,4 +4,5 @@ export type { FilePort, FileLock } from './filePort';
 export { BoxLockedError } from './filePort';
 export { memoryFiles, type MemoryFiles } from './memoryFiles';
 export { capacitorFiles } from './capacitorFiles';
+export { idbFiles } from './idbFiles';
 // nodeFiles is imported from './nodeFiles' directly, so the app bundle never pulls in node:fs.

@@ -78,6 +78,32 @@ export function encodeValue(w: ByteWriter, value: unknown, depth = 0): void {
     default:
       throw new BoxValueError(`A box cannot hold ${describe(value)}`);
   }
+  const cached = encodings.get(value);
+  if (cached) return w.bytes(cached);
+  if (!isDeepFrozen(value)) return encodeObject(w, value, depth);
+  const start = w.pos;
+  encodeObject(w, value, depth);
+  encodings.set(value, w.peek(start).slice());
+}
+
+// Plain objects and lists frozen all the way down cannot change after a put: they are kept as
+// they are instead of copied, and their bytes are remembered, so a history saved again and again
+// encodes only its new messages.
+const deepFrozen = new WeakSet<object>();
+const encodings = new WeakMap<object, Uint8Array>();
+
+function isDeepFrozen(value: object, depth = 0): boolean {
+  if (deepFrozen.has(value)) return true;
+  if (depth > MAX_DEPTH || !Object.isFrozen(value)) return false;
+  if (!Array.isArray(value) && !isPlainObject(value)) return false;
+  for (const v of Object.values(value)) {
+    if (v !== null && typeof v === 'object' && !isDeepFrozen(v, depth + 1)) return false;
+  }
+  deepFrozen.add(value);
+  return true;
+}
+
+function encodeObject(w: ByteWriter, value: object, depth: number): void {
   if (value instanceof Uint8Array) {
     w.u8(T.Bytes);
     w.u32(value.length);
@@ -130,7 +156,7 @@ function setOwn(target: Record<string, BoxValue>, key: string, value: BoxValue):
  * cannot make memory differ from the file.
  */
 export function cloneValue(value: unknown): BoxValue {
-  if (value === null || typeof value !== 'object') return value as BoxValue;
+  if (value === null || typeof value !== 'object' || isDeepFrozen(value)) return value as BoxValue;
   if (value instanceof Uint8Array) return new Uint8Array(value);
   if (Array.isArray(value)) return value.map(cloneValue);
   if (value instanceof Map) {

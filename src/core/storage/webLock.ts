@@ -1,4 +1,4 @@
-import { BoxLockedError } from './filePort';
+import { BoxLockedError, type FileLock, type HeldLocks } from './filePort';
 
 /**
  * Takes a Web Lock without waiting and holds it until the returned function runs, so a second tab
@@ -18,4 +18,32 @@ export function takeWebLock(path: string): Promise<(() => void) | null> {
       })
       .catch(reject);
   });
+}
+
+/**
+ * The lock of a browser or phone port: this process's registry, a Web Lock across tabs, and an
+ * empty lock file as the marker the file layout names.
+ */
+export async function takeMarkedLock(
+  held: HeldLocks,
+  path: string,
+  marker: { write(path: string): Promise<void>; remove(path: string): Promise<void> },
+): Promise<FileLock> {
+  const releaseHeld = held.take(path);
+  let releaseWeb: (() => void) | null = null;
+  try {
+    releaseWeb = await takeWebLock(path);
+    await marker.write(path);
+  } catch (error) {
+    releaseWeb?.();
+    releaseHeld();
+    throw error;
+  }
+  return {
+    async release() {
+      releaseWeb?.();
+      releaseHeld();
+      await marker.remove(path);
+    },
+  };
 }

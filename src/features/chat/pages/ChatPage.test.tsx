@@ -150,6 +150,19 @@ describe('chat page', () => {
     expect(screen.queryByLabelText('更多')).toBeNull();
   });
 
+  it('shows a long history from its newest rows and adds older ones as the reader scrolls up', () => {
+    show(Array.from({ length: 100 }, (_, i) => msg(i)));
+    const ids = () => screen.getAllByTestId('chat-row').map((r) => r.dataset.messageId);
+    expect(ids()).toHaveLength(40);
+    expect(ids().at(-1)).toBe('m99');
+    // Here the list has no layout, so every scroll is near its top.
+    act(() => void fireEvent.scroll(screen.getByTestId('chat-list')));
+    expect(ids()).toHaveLength(80);
+    act(() => void fireEvent.scroll(screen.getByTestId('chat-list')));
+    expect(ids()[0]).toBe('m0');
+    expect(ids()).toHaveLength(100);
+  });
+
   it('marks the subtitle while sync fails and tells each new failure once', () => {
     show([msg(0)]);
     act(() => sync.put({ lastSyncAt: null, error: 'push failed' }));

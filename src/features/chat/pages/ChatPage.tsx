@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { ChatMessage } from '@/core/models/chatMessage';
@@ -19,11 +19,16 @@ import { MessageRow } from './MessageRow';
 import { EmptyQuickTopics } from './QuickTopicChip';
 import { SelectModeBar } from './SelectModeBar';
 import { useChatScroll } from './useChatScroll';
+import { useRowWindow } from './useRowWindow';
 import './chatPage.css';
 
 const SEND_SCROLL_DELAY_MS = 80;
 const NO_SYNC = createStore<{ error: string | null }>()(() => ({ error: null }));
 const NO_USER = createStore<{ user: null }>()(() => ({ user: null }));
+
+// Neither changes while a reply streams, so neither redraws with it.
+const InputArea = memo(ChatInputArea);
+const AppBar = memo(ChatAppBar);
 
 function ChildLine() {
   const child = useWatch(childrenProvider, (s) => s.activeChild);
@@ -65,6 +70,7 @@ export default function ChatPage() {
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
   const list = useRef<HTMLDivElement>(null);
   const { isAtBottom, onScroll, scrollToBottom } = useChatScroll(list, messages.length);
+  const rows = useRowWindow(list, messages.length, isAtBottom);
 
   const entered = useRef(false);
   useEffect(() => {
@@ -109,16 +115,19 @@ export default function ChatPage() {
     });
   }, []);
 
-  const onMenu = (action: ChatMenuAction) => {
-    if (action === 'select_delete') {
-      setSelectMode(true);
-      setSelectedIds([]);
-      return;
-    }
-    void confirmClear().then((ok) => {
-      if (ok) void chat.clearChat();
-    });
-  };
+  const onMenu = useCallback(
+    (action: ChatMenuAction) => {
+      if (action === 'select_delete') {
+        setSelectMode(true);
+        setSelectedIds([]);
+        return;
+      }
+      void confirmClear().then((ok) => {
+        if (ok) void chat.clearChat();
+      });
+    },
+    [chat],
+  );
 
   const onDelete = async () => {
     const ids = selectedIds;
@@ -129,24 +138,28 @@ export default function ChatPage() {
 
   const empty = messages.length === 0;
   const topics = useMemo(() => (empty ? buildQuickTopics(worries ?? []) : []), [empty, worries]);
-  const keys = useMemo(() => rowKeys(messages), [messages]);
+  const shown = useMemo(() => messages.slice(rows.first), [messages, rows.first]);
+  const keys = useMemo(() => rowKeys(shown), [shown]);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
 
   return (
     <div className="nv-page nv-chat-page" data-testid="chat-page">
-      <ChatAppBar syncWarning={!!syncError} showMenu={messages.length > 0} onMenu={onMenu} />
+      <AppBar syncWarning={!!syncError} showMenu={messages.length > 0} onMenu={onMenu} />
       <ChildLine />
       <div className="nv-chat-list-frame">
         <div
           ref={list}
           className="nv-chat-list"
           data-testid="chat-list"
-          onScroll={onScroll}
+          onScroll={() => {
+            onScroll();
+            rows.onScroll();
+          }}
           onClick={(e) => blurUnlessBubble(e.target)}
         >
           <div className="nv-chat-list-content">
             {messages.length === 0 && <EmptyQuickTopics topics={topics} onTopic={onSend} />}
-            {messages.map((m, i) => (
+            {shown.map((m, i) => (
               <MessageRow
                 key={keys[i]}
                 message={m}
@@ -182,7 +195,7 @@ export default function ChatPage() {
       )}
       {/* Hidden rather than removed in select mode, so a draft survives a long press on a bubble. */}
       <div className="nv-chat-input-slot" hidden={selectMode}>
-        <ChatInputArea onSend={onSend} isLoading={isLoading} pendingTopic={pendingChatTopic} />
+        <InputArea onSend={onSend} isLoading={isLoading} pendingTopic={pendingChatTopic} />
       </div>
     </div>
   );

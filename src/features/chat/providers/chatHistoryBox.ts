@@ -35,6 +35,25 @@ export function readStoredHistory(raw: unknown): ChatMessage[] {
   return out;
 }
 
+// A message never changes, so its box form is made once and frozen: the box store then neither
+// copies nor encodes it again when the history is saved the next time.
+const boxForms = new WeakMap<ChatMessage, object>();
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 export function toStoredHistory(messages: readonly ChatMessage[]): object[] {
-  return messages.map((m) => m.toBox());
+  return messages.map((m) => {
+    let form = boxForms.get(m);
+    if (!form) {
+      form = deepFreeze(structuredClone(m.toBox()));
+      boxForms.set(m, form);
+    }
+    return form;
+  });
 }

@@ -76,7 +76,9 @@ export function computeBreakdown(counts: {
   };
 }
 
-class StoredTypeError extends Error {}
+class StoredTypeError extends Error {
+  override name = 'StoredTypeError';
+}
 
 function intAt(m: { get(key: string, fallback: unknown): unknown }, key: string, fallback: number): number {
   const v = m.get(key, fallback);

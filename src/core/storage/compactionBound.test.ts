@@ -1,0 +1,59 @@
+import { closeBox, initBoxStore, openBox } from './boxStore';
+import { ByteWriter } from './bytes';
+import { encodePut } from './frames';
+import { memoryFiles } from './memoryFiles';
+import { frameEnds } from '@/test/testFrames';
+
+const MiB = 1024 * 1024;
+
+/** Memory files that remember the largest size the box file ever had, also in the middle of a call. */
+function watchedFiles() {
+  const files = memoryFiles();
+  let peak = 0;
+  const append = files.append.bind(files);
+  files.append = async (path, data) => {
+    await append(path, data);
+    if (path.endsWith('.box')) peak = Math.max(peak, files.files.get(path)!.length);
+  };
+  return { files, peak: () => peak };
+}
+
+const frameLength = (key: string, value: unknown) => encodePut(new ByteWriter(), key, value);
+
+describe('compaction bound', () => {
+  it.each([
+    // One big value saved again and again, as the chat history is.
+    { name: 'one big key', keys: 1, size: 300_000 },
+    // A big value beside many small ones that never change.
+    { name: 'big key beside small ones', keys: 50, size: 200_000 },
+  ])('keeps the file within twice its live bytes plus 1 MiB: $name', async ({ keys, size }) => {
+    const { files, peak } = watchedFiles();
+    initBoxStore('d', files);
+    const b = await openBox('chat_messages');
+    for (let k = 1; k < keys; k++) await b.put(`small${k}`, k);
+    let live = 0;
+    for (let save = 0; save < 30; save++) {
+      const value = `${save}`.padEnd(size, '字');
+      await b.put('history_1', value);
+      live = frameLength('history_1', value);
+      for (let k = 1; k < keys; k++) live += frameLength(`small${k}`, k);
+      expect(files.files.get('d/chat_messages.box')!.length).toBeLessThanOrEqual(2 * live + MiB);
+    }
+    // Far fewer than 60 superseded frames, so only the bound compacted.
+    expect(peak()).toBeLessThanOrEqual(2 * live + MiB);
+    expect(peak()).toBeGreaterThan(MiB);
+    await closeBox('chat_messages');
+    const again = await openBox('chat_messages');
+    expect(again.get('history_1')).toBe('29'.padEnd(size, '字'));
+    expect(again.length).toBe(keys);
+  });
+
+  it('leaves small files to the frame-count rule', async () => {
+    const files = memoryFiles();
+    initBoxStore('d', files);
+    const b = await openBox('settings');
+    for (let i = 0; i <= 60; i++) await b.put('theme', `${i}`.padEnd(1000, 'x'));
+    expect(b.deletedCount).toBe(60);
+    expect(frameEnds(files.files.get('d/settings.box')!)).toHaveLength(61);
+  });
+});

@@ -1,0 +1,44 @@
+import { closeBox, initBoxStore, openBox } from './boxStore';
+import { memoryFiles } from './memoryFiles';
+import { framesOf } from '@/test/testFrames';
+
+const freeze = <T>(value: T): T => {
+  if (value !== null && typeof value === 'object') {
+    for (const v of Object.values(value)) freeze(v);
+    Object.freeze(value);
+  }
+  return value;
+};
+
+describe('values frozen all the way down', () => {
+  it('are written byte for byte as their unfrozen twins, also when put again', async () => {
+    const files = memoryFiles();
+    initBoxStore('d', files);
+    const b = await openBox('chat');
+    const message = () => ({ id: 'm1', content: '你好', crisisMeta: { hotlines: [{ number: '12355' }] } });
+    const frozen = freeze(message());
+    await b.put('h', [frozen, frozen]);
+    await b.put('h', [frozen]);
+    expect(files.files.get('d/chat.box')).toEqual(
+      framesOf([
+        ['h', [message(), message()]],
+        ['h', [message()]],
+      ]),
+    );
+    await closeBox('chat');
+  });
+
+  it('are kept as they are, while a frozen shell around a changeable part is copied', async () => {
+    initBoxStore('d', memoryFiles());
+    const b = await openBox('chat');
+    const frozen = freeze({ list: [1, 2] });
+    const inner = { n: 1 };
+    const shell = Object.freeze({ inner });
+    await b.put('a', frozen);
+    await b.put('b', shell);
+    inner.n = 2;
+    expect(b.get('a')).toBe(frozen);
+    expect(b.get('b')).toEqual({ inner: { n: 1 } });
+    await closeBox('chat');
+  });
+});

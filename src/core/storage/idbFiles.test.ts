@@ -1,0 +1,184 @@
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { closeBox, initBoxStore, openBox } from './boxStore';
+import { BoxLockedError } from './filePort';
+import { createIdbFiles, IDB_FILES } from './idbFiles';
+import { framesOf } from '@/test/testFrames';
+
+let factory: IDBFactory;
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+/** The chunk records IndexedDB holds, for every file. */
+async function chunkCount(): Promise<number> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = factory.open(IDB_FILES.database, IDB_FILES.version);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const count = await new Promise<number>((resolve, reject) => {
+    const req = db.transaction(IDB_FILES.chunks).objectStore(IDB_FILES.chunks).count();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  return count;
+}
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('IndexedDB file port', () => {
+  it('appends, reads, renames over a file and removes, as seen by a later run too', async () => {
+    const files = createIdbFiles(() => factory);
+    await files.mkdirp('a/b');
+    expect(await files.exists('a')).toBe(true);
+    expect(await files.exists('a/b/x.box')).toBe(false);
+    await files.append('a/b/x.box', bytes(1, 2));
+    await files.append('a/b/x.box', bytes(3));
+    await files.append('a/b/x.box', new Uint8Array(0));
+    // A view into a bigger buffer stores only its own bytes.
+    await files.append('a/b/x.box', new Uint8Array([9, 4, 5, 9]).subarray(1, 3));
+    expect(await files.readAll('a/b/x.box')).toEqual(bytes(1, 2, 3, 4, 5));
+
+    await files.writeAll('a/b/y.box', bytes(7));
+    await files.rename('a/b/x.box', 'a/b/y.box');
+    expect(await files.exists('a/b/x.box')).toBe(false);
+    await files.append('a/b/y.box', bytes(6));
+
+    const later = createIdbFiles(() => factory);
+    expect(await later.readAll('a/b/y.box')).toEqual(bytes(1, 2, 3, 4, 5, 6));
+    await later.append('a/b/y.box', bytes(8));
+    expect(await later.readAll('a/b/y.box')).toEqual(bytes(1, 2, 3, 4, 5, 6, 8));
+    await later.remove('a/b/y.box');
+    await later.remove('a/b/missing.box');
+    expect(await later.exists('a/b/y.box')).toBe(false);
+    await expect(later.readAll('a/b/y.box')).rejects.toThrow('No such file');
+    // Nothing is left behind of the replaced, renamed or removed files.
+    expect(await chunkCount()).toBe(0);
+  });
+
+  it.each([
+    { name: 'inside a chunk', length: 4, kept: [1, 2, 3, 4] },
+    { name: 'at a chunk end', length: 3, kept: [1, 2, 3] },
+    { name: 'to nothing', length: 0, kept: [] },
+  ])('truncates $name, and appends go on from there', async ({ length, kept }) => {
+    const files = createIdbFiles(() => factory);
+    await files.writeAll('f', bytes(1, 2, 3));
+    await files.append('f', bytes(4, 5));
+    await files.append('f', bytes(6));
+    await files.truncate!('f', length);
+    await files.append('f', bytes(9));
+    expect(await files.readAll('f')).toEqual(bytes(...kept, 9));
+    expect(await createIdbFiles(() => factory).readAll('f')).toEqual(bytes(...kept, 9));
+  });
+
+  it('reads ranges across chunks, short when one reaches past the end', async () => {
+    const files = createIdbFiles(() => factory);
+    await files.writeAll('f', bytes(0, 1, 2));
+    await files.append('f', bytes(3, 4));
+    await files.append('f', bytes(5, 6, 7, 8));
+    const ranges = [
+      { offset: 2, length: 4 },
+      { offset: 0, length: 1 },
+      { offset: 8, length: 1 },
+    ];
+    for (const port of [files, createIdbFiles(() => factory)]) {
+      expect(await port.readRanges!('f', ranges)).toEqual(bytes(2, 3, 4, 5, 0, 8));
+      expect(await port.readRanges!('f', [{ offset: 7, length: 5 }])).toEqual(bytes(7, 8));
+    }
+  });
+
+  it('keeps a zero-byte file apart from a missing one', async () => {
+    const files = createIdbFiles(() => factory);
+    await files.writeAll('empty', new Uint8Array(0));
+    expect(await files.exists('empty')).toBe(true);
+    expect(await createIdbFiles(() => factory).readAll('empty')).toEqual(new Uint8Array(0));
+  });
+
+  it('gives a lock once and again after its release', async () => {
+    const files = createIdbFiles(() => factory);
+    const lock = await files.lock('d/x.lock');
+    expect(await files.exists('d/x.lock')).toBe(true);
+    await expect(files.lock('d/x.lock')).rejects.toBeInstanceOf(BoxLockedError);
+    await lock.release();
+    expect(await files.exists('d/x.lock')).toBe(false);
+    await (await files.lock('d/x.lock')).release();
+  });
+});
+
+describe('box store on IndexedDB', () => {
+  it('writes one record per put and reads the box back after a restart', async () => {
+    initBoxStore(
+      'boxes',
+      createIdbFiles(() => factory),
+    );
+    const b = await openBox('chat_messages');
+    const before = await chunkCount();
+    for (let i = 0; i < 5; i++) await b.put('history_1', [{ id: `m${i}`, content: '你好' }]);
+    expect((await chunkCount()) - before).toBe(5);
+    await b.delete('history_1');
+    await b.put('other', 1);
+    await closeBox('chat_messages');
+
+    initBoxStore(
+      'boxes',
+      createIdbFiles(() => factory),
+    );
+    const again = await openBox('chat_messages');
+    expect(again.get('history_1')).toBeNull();
+    expect(again.get('other')).toBe(1);
+    expect(again.deletedCount).toBe(5);
+    await closeBox('chat_messages');
+  });
+
+  it('compacts from the live frames alone and reads back the same box', async () => {
+    initBoxStore(
+      'boxes',
+      createIdbFiles(() => factory),
+    );
+    const b = await openBox('planbox');
+    for (let i = 0; i < 10; i++) await b.put(`k${i}`, i);
+    for (let i = 1; i <= 61; i++) await b.put(`k${i % 3}`, `v${i}`);
+    expect(b.deletedCount).toBe(0);
+    await b.put('k9', 'last');
+    await closeBox('planbox');
+    initBoxStore(
+      'boxes',
+      createIdbFiles(() => factory),
+    );
+    const again = await openBox('planbox');
+    expect([again.get('k0'), again.get('k1'), again.get('k2'), again.get('k5'), again.get('k9')]).toEqual([
+      'v60',
+      'v61',
+      'v59',
+      5,
+      'last',
+    ]);
+    await closeBox('planbox');
+  });
+
+  it('drops a cut-off tail at open and appends right after the last whole frame', async () => {
+    const files = createIdbFiles(() => factory);
+    const whole = framesOf([
+      ['a', 1],
+      ['b', 'two'],
+    ]);
+    await files.mkdirp('boxes');
+    await files.writeAll('boxes/cut.box', whole);
+    await files.append('boxes/cut.box', framesOf([['c', 3]]).subarray(0, 5));
+    initBoxStore('boxes', files);
+    const b = await openBox('cut');
+    expect(console.warn).toHaveBeenCalledWith('Recovering corrupted box.');
+    await b.put('d', 4);
+    await closeBox('cut');
+    expect(await files.readAll('boxes/cut.box')).toEqual(
+      framesOf([
+        ['a', 1],
+        ['b', 'two'],
+        ['d', 4],
+      ]),
+    );
+  });
+});
