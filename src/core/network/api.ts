@@ -24,14 +24,30 @@ export interface ApiClient {
 let client: Promise<AxiosInstance> | null = null;
 let ownAdapter: AxiosInstance['defaults']['adapter'];
 
+function loadClient(): Promise<AxiosInstance> {
+  client ??= import('./apiClient').then(
+    ({ createApi }) => {
+      const c = createApi();
+      ownAdapter = c.defaults.adapter;
+      return c;
+    },
+    (e: unknown) => {
+      // A load that failed (offline before the first request) is tried again by the next call.
+      client = null;
+      throw e;
+    },
+  );
+  return client;
+}
+
+/** Loads the client ahead of its first request; a failure is left to that request. */
+export function preloadApiClient(): void {
+  loadClient().catch(() => undefined);
+}
+
 // axios and the interceptors load with the first request, so the first screen draws without them.
 function withClient<R>(call: (c: AxiosInstance) => Promise<R>): Promise<R> {
-  client ??= import('./apiClient').then(({ createApi }) => {
-    const c = createApi();
-    ownAdapter = c.defaults.adapter;
-    return c;
-  });
-  return client.then((c) => {
+  return loadClient().then((c) => {
     c.defaults.adapter = api.defaults.adapter ?? ownAdapter;
     return call(c);
   });
