@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
+import { warmNetworkClients } from '@/core/network/warmClients';
 import { appRouterKey } from '@/core/shared/globals';
 import { ErrorBoundary } from '../errors/ErrorBoundary';
 import { PushedErrorFrame } from '../errors/PushedErrorFrame';
@@ -10,6 +11,7 @@ import type { AppNavigation, StackEntry } from './navigation';
 import type { RoutePath } from './routes';
 
 let firstScreenMarked = false;
+const WARM_CLIENTS_AFTER_MS = 1_000;
 
 /** Marks the moment the first page is on screen and ready, for the start-up benchmark. */
 function FirstScreenMark() {
@@ -17,6 +19,8 @@ function FirstScreenMark() {
     if (firstScreenMarked) return;
     firstScreenMarked = true;
     performance.mark?.('nv:first-screen');
+    // After the first screen (and the home tab) has drawn, so it takes no time from either.
+    setTimeout(warmNetworkClients, WARM_CLIENTS_AFTER_MS);
   }, []);
   return null;
 }

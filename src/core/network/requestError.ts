@@ -1,4 +1,4 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 
 export type RequestErrorKind =
   | 'connectionTimeout'
@@ -59,7 +59,7 @@ export const CONNECT_TIMEOUT_CODE = 'NUVOLO_CONNECT_TIMEOUT';
 export const RECEIVE_TIMEOUT_CODE = 'NUVOLO_RECEIVE_TIMEOUT';
 
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -93,8 +93,8 @@ function kindOf(err: AxiosError): RequestErrorKind {
   if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';
   if (code === RECEIVE_TIMEOUT_CODE) return 'receiveTimeout';
   if (err.response && (err.response.status < 200 || err.response.status > 299)) return 'badResponse';
-  if (code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (code === 'ERR_CANCELED') return 'cancel';
+  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'receiveTimeout';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'unknown';
@@ -121,9 +121,17 @@ function ownMessage(kind: RequestErrorKind, status: number | undefined): string 
 }
 
 /** Turns whatever the adapter or an interceptor threw into a RequestError (never throws). */
+/**
+ * axios's own test (every AxiosError, CanceledError included, carries the flag), without loading
+ * axios: this module sits on the first screen, the client does not.
+ */
+function isAxiosError(err: unknown): err is AxiosError {
+  return typeof err === 'object' && err !== null && (err as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 export function toRequestError(err: unknown, config?: InternalAxiosRequestConfig): RequestError {
   if (err instanceof RequestError) return err;
-  if (err instanceof AxiosError) {
+  if (isAxiosError(err)) {
     const kind = kindOf(err);
     const response = err.response ? { status: err.response.status, data: err.response.data } : undefined;
     return new RequestError(

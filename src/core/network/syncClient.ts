@@ -13,7 +13,7 @@ export type PullResult =
 
 /** Moves the account's cloud snapshot over "/api/user/sync". Reports failures through its results. */
 export class SyncClient {
-  constructor(private readonly api: AxiosInstance) {}
+  constructor(private readonly api: Pick<AxiosInstance, 'get' | 'post'>) {}
 
   /** True when the reply is an envelope with code 0; never fails. */
   async push(phone: string, data: JsonMap): Promise<boolean> {

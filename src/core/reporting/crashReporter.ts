@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { DeviceInfoService } from '@/core/device/deviceInfoService';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { appVersion, type AppVersion } from '@/core/platform/appInfo';
@@ -133,7 +133,9 @@ export class CrashReporter {
         }),
       );
       const signature = await this._sign(body);
-      const reply = await this._reportClient().post('/api/report/crash', body, {
+      const reply = await (
+        await this._reportClient()
+      ).post('/api/report/crash', body, {
         headers: { 'Content-Type': 'application/json', 'X-Report-Sig': signature },
       });
       if (reply.status !== 200) debugLog(`[CrashReporter] report failed: ${reply.status}`);
@@ -169,8 +171,12 @@ export class CrashReporter {
     this.versionLoaded = true;
   }
 
-  /** A fresh client per report: no interceptors (no token, no rewriting), 8 s, the body sent as signed. */
-  _reportClient(): AxiosInstance {
+  /**
+   * A fresh client per report: no interceptors (no token, no rewriting), 8 s, the body sent as signed.
+   * axios loads with the first report, so it stays out of the first screen.
+   */
+  async _reportClient(): Promise<AxiosInstance> {
+    const { default: axios } = await import('axios');
     return axios.create({
       baseURL: this.deps.baseUrl(),
       timeout: REPORT_TIMEOUT_MS,

@@ -1,6 +1,5 @@
 import { ChatMessage } from '@/core/models/chatMessage';
 import { RequestError } from '@/core/network/api';
-import { streamRequest } from '@/core/network/stream';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { localIsoString } from '@/core/utils/localDate';
 import { debugLog } from '@/core/utils/log';
@@ -220,6 +219,8 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
     const body = buildStreamRequest(window, await portraitFor(ctx));
     debugLog(`[CHAT] 发送请求到 ${CHAT_PATH}`);
     debugLog(`[CHAT] messages count: ${window.length} (总消息 ${list.length}，记忆窗口 ${MEMORY_WINDOW})`);
+    // The streaming client (and axios with it) loads with the first message, not with the app.
+    const { streamRequest } = await import('@/core/network/stream');
     const reader = new ReplyStreamReader();
     let received = 0;
     for await (const bytes of streamRequest({ path: CHAT_PATH, body })) {
