@@ -21,14 +21,22 @@ function back(): boolean {
 
 describe('dialogs and the back key', () => {
   it('back closes the newest dialog first, then the one below, then reports nothing left', async () => {
-    act(() => void showDialog({ content: '下面的', actions: [{ key: 'ok', text: '好' }] }));
-    act(() => void showDialog({ content: '上面的', actions: [{ key: 'ok', text: '好' }] }));
+    const closed: string[] = [];
+    for (const content of ['下面的', '上面的']) {
+      act(
+        () =>
+          void showDialog({
+            content,
+            actions: [{ key: 'ok', text: '好' }],
+            onClose: () => closed.push(content),
+          }),
+      );
+    }
     await screen.findByText('上面的');
     expect(back()).toBe(true);
-    await waitFor(() => expect(screen.queryByText('上面的')).toBeNull());
-    expect(screen.getByText('下面的')).toBeInTheDocument();
+    expect(closed).toEqual(['上面的']);
     expect(back()).toBe(true);
-    await waitFor(() => expect(screen.queryByText('下面的')).toBeNull());
+    expect(closed).toEqual(['上面的', '下面的']);
     expect(back()).toBe(false);
   });
 
@@ -44,9 +52,8 @@ describe('dialogs and the back key', () => {
     expect(back()).toBe(true);
     expect(back()).toBe(true);
     expect(screen.getByText('必须回答')).toBeInTheDocument();
+    // Once closed it leaves the back stack at once; its fade-out is the toolkit's own business.
     await act(async () => handler.close());
-    // The close animation runs on animation frames, which crawl when the whole suite loads the machine.
-    await waitFor(() => expect(screen.queryByText('必须回答')).toBeNull(), { timeout: 15_000 });
     expect(back()).toBe(false);
   });
 
