@@ -5,8 +5,10 @@ import baseConfig from '../playwright.config';
 import {
   birthdayForAge,
   openChat,
+  replies,
   requestsTo,
   seedParent,
+  sendChat,
   signIn,
   uniquePhone,
   type SeedChild,
@@ -27,13 +29,6 @@ test.use({
 
 const field = (page: Page) => page.getByTestId('chat-field');
 const bubbles = (page: Page) => page.getByTestId('message-bubble');
-const replies = (page: Page) =>
-  page.locator('[data-testid="message-bubble"][data-role="assistant"] .nv-bubble-text');
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await page.getByTestId('send-button').click();
-}
 
 /** Records every text the newest reply shows while it streams. */
 async function watchReplies(page: Page) {
@@ -68,7 +63,7 @@ test.describe('chat', () => {
     const question = '孩子写作业拖拉怎么办？';
     const answer = pickReply(question);
     const texts = await watchReplies(page);
-    await send(page, question);
+    await sendChat(page, question);
     await expect(replies(page).last()).toHaveText(answer);
     const seen = await texts();
     expect(seen[0]).toBe('...');
@@ -90,6 +85,15 @@ test.describe('chat', () => {
     expect(body.portrait.children).toEqual([{ name: '小米', gender: '女', age: 7 }]);
     expect(chat.at(-1)?.headers?.['accept']).toBe('text/event-stream');
 
+    // The reply is final (saved, then pushed) only after its stream ends, a moment after its last words
+    // show; a reload before that would cut the stream and store the network failure instead.
+    await expect
+      .poll(async () =>
+        (await requestsTo(request, '/api/user/sync')).some(
+          (r) => r.method === 'POST' && r.auth?.phone === phone && JSON.stringify(r.body).includes(answer),
+        ),
+      )
+      .toBe(true);
     await page.reload();
     await openChat(page);
     await expect(bubbles(page)).toHaveCount(2);
@@ -144,7 +148,7 @@ test.describe('chat', () => {
     });
     await signIn(page, phone);
     await openChat(page);
-    await send(page, '孩子说不想活了，我好害怕');
+    await sendChat(page, '孩子说不想活了，我好害怕');
     const card = page.getByTestId('crisis-card');
     await expect(card).toBeVisible();
     await expect(card.getByText('请优先寻求专业帮助')).toBeVisible();
@@ -172,7 +176,7 @@ test.describe('chat', () => {
     await expect(page.getByText('200/200')).toHaveClass(/nv-counter-full/);
     await page.getByTestId('send-button').click();
     await expect(replies(page).last()).toHaveText(pickReply('好'));
-    await send(page, '再问一个');
+    await sendChat(page, '再问一个');
     await expect(page.getByText('发送太快啦，稍等一下~')).toBeVisible();
     await expect(field(page)).toHaveValue('再问一个');
     await page.waitForTimeout(3000);
@@ -191,14 +195,14 @@ test.describe('chat', () => {
     await signIn(page, phone);
     await openChat(page);
     await context.setOffline(true);
-    await send(page, '网络不好的时候还能问吗');
+    await sendChat(page, '网络不好的时候还能问吗');
     await expect(replies(page).last()).toHaveText('网络异常：网络连接失败，请检查网络');
     await context.setOffline(false);
     await page.reload();
     await openChat(page);
     await expect(page.getByText('网络不好的时候还能问吗')).toBeVisible();
     // The chat is usable again.
-    await send(page, '你好');
+    await sendChat(page, '你好');
     await expect(replies(page).last()).toHaveText(pickReply('你好'));
   });
 });

@@ -1,17 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openChat, seedParent, signIn, uniquePhone } from './fixtures/chatSession';
+import { expect, test } from '@playwright/test';
+import { openChat, replies, seedParent, sendChat, signIn, uniquePhone } from './fixtures/chatSession';
 import { failNextFor } from './support/faultHelpers';
 
 const TECHNICAL = '抱歉，暖豆姐姐遇到一些技术问题，请稍后再试 😊';
 const EMPTY = '抱歉，暖豆姐姐刚才走神了，请再说一次好吗？😊';
-
-const replies = (page: Page) =>
-  page.locator('[data-testid="message-bubble"][data-role="assistant"] .nv-bubble-text');
-
-async function ask(page: Page, text: string) {
-  await page.getByTestId('chat-field').fill(text);
-  await page.getByTestId('send-button').click();
-}
 
 test.describe('chat replies that carry nothing', () => {
   test('a reply without a body is a technical problem; one holding only [DONE] is a lapse', async ({
@@ -32,7 +24,7 @@ test.describe('chat replies that carry nothing', () => {
       await failNextFor(request, phone, '/api/chat', status, body);
       // One send every 3 s.
       if (i > 0) await page.waitForTimeout(3100);
-      await ask(page, question);
+      await sendChat(page, question);
       await expect(replies(page).nth(i)).toHaveText(shown);
     }
     await page.reload();

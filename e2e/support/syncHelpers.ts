@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Browser, type Page, test } from '@
 import { pickReply } from '../../backend/data/replies';
 import { parseFrames } from '../../src/core/storage/frames';
 import type { BoxKey } from '../../src/core/storage/types';
-import { birthdayForAge, ENV, STANDIN, type SeedChild } from '../fixtures/chatSession';
+import { birthdayForAge, ENV, replies, sendChat, STANDIN, type SeedChild } from '../fixtures/chatSession';
 import { storedFile } from './frameHelpers';
 
 export const XIAOMI: SeedChild = { id: 1, name: '小米', birthday: birthdayForAge(7), gender: 'female' };
@@ -30,11 +30,8 @@ export async function newDevice(browser: Browser): Promise<Page> {
 
 /** Types a question, taps send and waits until the canned reply has streamed in completely. */
 export async function ask(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-field').fill(text);
-  await page.getByTestId('send-button').click();
-  await expect(
-    page.locator('[data-testid="message-bubble"][data-role="assistant"] .nv-bubble-text').last(),
-  ).toHaveText(pickReply(text));
+  await sendChat(page, text);
+  await expect(replies(page).last()).toHaveText(pickReply(text));
 }
 
 type Snapshot = Record<string, unknown>;
