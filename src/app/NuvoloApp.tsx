@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import type { Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { themeProvider } from '@/core/providers/themeNotifier';
@@ -15,6 +14,7 @@ import { ErrorBoundary } from './errors/ErrorBoundary';
 import { fallbackSaveFor } from './fallbackSave';
 import { handleForceLogout } from './forceLogout';
 import { createRouter, type AppRouter } from './navigation/router';
+import { StackHost } from './navigation/StackHost';
 
 export const UPDATE_CHECK_DELAY_MS = 1500;
 export const START_PULL_DELAY_MS = 2000;
@@ -101,7 +101,7 @@ export function NuvoloApp({ container }: { container: Container }) {
   return (
     <ContainerContext.Provider value={container}>
       <ErrorBoundary>
-        <RouterProvider router={router.router} />
+        <StackHost navigation={router.navigation} />
       </ErrorBoundary>
     </ContainerContext.Provider>
   );

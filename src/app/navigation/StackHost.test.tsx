@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { RouterProvider, useLocation, useSearchParams } from 'react-router';
+import { useLocation, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey } from '@/core/shared/globals';
 import { createRouter } from './router';
+import { StackHost } from './StackHost';
 
 let mounts = 0;
 
@@ -33,17 +34,16 @@ vi.mock('../pages/pageTable', () => {
   };
 });
 
+const GUARD = (signedIn: boolean) => ({
+  readAuth: () => ({ isLoggedIn: signedIn, isOnboarded: signedIn }),
+  sessionExpired: () => false,
+  setDesiredTab: () => {},
+});
+
 function mount(start: string, signedIn = true) {
-  const app = createRouter(
-    {
-      readAuth: () => ({ isLoggedIn: signedIn, isOnboarded: signedIn }),
-      sessionExpired: () => false,
-      setDesiredTab: () => {},
-    },
-    { initialEntries: [start] },
-  );
+  const app = createRouter(GUARD(signedIn), { initialEntries: [start] });
   app.navigation.start();
-  render(<RouterProvider router={app.router} />);
+  render(<StackHost navigation={app.navigation} />);
   return app;
 }
 
@@ -54,7 +54,7 @@ afterEach(() => {
 
 describe('page stack', () => {
   it('pushed pages lie over the shell, which stays mounted, and read their own extra and query', async () => {
-    const { navigation, router } = mount('/');
+    const { navigation, history } = mount('/');
     expect(appRouterKey.current).toBe(navigation);
     expect(screen.getByText('shell #1')).toBeTruthy();
 
@@ -62,7 +62,7 @@ describe('page stack', () => {
     act(() => void navigation.push('/profile/legal?type=privacy-policy'));
     expect(screen.getByText('series series-7')).toBeTruthy();
     expect(screen.getByText('legal privacy-policy')).toBeTruthy();
-    expect(router.state.location.pathname).toBe('/profile/legal');
+    expect(history.current().pathname).toBe('/profile/legal');
     expect(document.querySelectorAll('.nv-layer-covered')).toHaveLength(2);
 
     act(() => navigation.pop());
@@ -104,5 +104,23 @@ describe('page stack', () => {
     expect(appRouterKey.current).not.toBeNull();
     cleanup();
     expect(appRouterKey.current).toBeNull();
+  });
+
+  it('the browser back button takes the top layer off, and the address follows the stack', async () => {
+    window.history.replaceState(null, '', '/');
+    const app = createRouter(GUARD(true));
+    app.navigation.start();
+    render(<StackHost navigation={app.navigation} />);
+    act(() => void app.navigation.push('/theater/detail', 'series-3'));
+    expect(window.location.pathname).toBe('/theater/detail');
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await popped;
+    });
+    expect(screen.queryByText(/^series/)).toBeNull();
+    expect(screen.getByText('shell #1')).toBeTruthy();
+    expect(window.location.pathname).toBe('/');
+    app.navigation.dispose();
   });
 });

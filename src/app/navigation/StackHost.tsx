@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Route, Routes } from 'react-router';
+import { Router, type Navigator } from 'react-router';
 import { warmNetworkClients } from '@/core/network/warmClients';
 import { appRouterKey } from '@/core/shared/globals';
 import { ErrorBoundary } from '../errors/ErrorBoundary';
@@ -25,7 +25,31 @@ function FirstScreenMark() {
   return null;
 }
 
-function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean; pushed: boolean }) {
+interface LayerProps {
+  entry: StackEntry;
+  covered: boolean;
+  pushed: boolean;
+  navigator: Navigator;
+}
+
+/**
+ * Each layer is its own location for react-router's hooks (`useLocation`, `useSearchParams`); a
+ * navigation asked through them goes to our stack, as every other one does.
+ */
+function layerNavigator(navigation: AppNavigation): Navigator {
+  const path = (to: Parameters<Navigator['push']>[0]) =>
+    typeof to === 'string' ? to : `${to.pathname ?? ''}${to.search ?? ''}${to.hash ?? ''}`;
+  return {
+    createHref: path,
+    go: (delta) => {
+      if (delta < 0) navigation.pop();
+    },
+    push: (to, state) => void navigation.push(path(to), state),
+    replace: (to) => navigation.go(path(to)),
+  };
+}
+
+function Layer({ entry, covered, pushed, navigator }: LayerProps) {
   // Each layer reads its own location, so a page below keeps its query and extra value.
   const location = useMemo(
     () => ({ ...entry.loc, state: entry.extra, key: String(entry.id) }),
@@ -47,23 +71,18 @@ function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean
       aria-hidden={covered || undefined}
       data-path={entry.loc.pathname}
     >
-      <Routes location={location}>
-        <Route
-          path="*"
-          element={
-            <ErrorBoundary resetKey={entry.id} frame={frame}>
-              <Suspense fallback={<div className="nv-page" />}>
-                {Page ? (
-                  <Page />
-                ) : (
-                  <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
-                )}
-                <FirstScreenMark />
-              </Suspense>
-            </ErrorBoundary>
-          }
-        />
-      </Routes>
+      <Router location={location} navigator={navigator}>
+        <ErrorBoundary resetKey={entry.id} frame={frame}>
+          <Suspense fallback={<div className="nv-page" />}>
+            {Page ? (
+              <Page />
+            ) : (
+              <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
+            )}
+            <FirstScreenMark />
+          </Suspense>
+        </ErrorBoundary>
+      </Router>
     </section>
   );
 }
@@ -71,6 +90,7 @@ function Layer({ entry, covered, pushed }: { entry: StackEntry; covered: boolean
 /** Draws the navigation stack: the bottom page, with pushed pages as layers above it. */
 export function StackHost({ navigation }: { navigation: AppNavigation }) {
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getStack);
+  const navigator = useMemo(() => layerNavigator(navigation), [navigation]);
 
   useEffect(() => {
     appRouterKey.current = navigation;
@@ -82,7 +102,13 @@ export function StackHost({ navigation }: { navigation: AppNavigation }) {
   return (
     <div className="nv-stack">
       {stack.map((entry, i) => (
-        <Layer key={entry.key} entry={entry} covered={i < stack.length - 1} pushed={i > 0} />
+        <Layer
+          key={entry.key}
+          entry={entry}
+          covered={i < stack.length - 1}
+          pushed={i > 0}
+          navigator={navigator}
+        />
       ))}
     </div>
   );

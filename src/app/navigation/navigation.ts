@@ -26,7 +26,7 @@ export interface HistoryLocation {
   readonly state: unknown;
 }
 
-/** The URL side of navigation; react-router's data router in the app, a fake in tests. */
+/** The URL side of navigation; the browser history in the app, one in memory in tests. */
 export interface HistoryPort {
   current(): HistoryLocation;
   push(to: string, state: NavHistoryState): void;

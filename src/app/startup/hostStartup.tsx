@@ -2,12 +2,13 @@ import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig';
 import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
-import { initBoxStore, openBox } from '@/core/storage';
+import { openBox } from '@/core/storage';
 import { initAiPlanTasks } from '../bridges/aiPlan';
 import { ErrorView } from '../errors/ErrorView';
 import { setErrorViewBuilder } from '../errors/ErrorBoundary';
 import { NuvoloApp } from '../NuvoloApp';
 import { appFiles, BOX_DIRECTORY, setBoxAside } from './boxFiles';
+import { initAppBoxStore } from './earlyStart';
 import { installFrameworkHook } from './frameworkHooks';
 import { preloadFirstPage } from './preloadPage';
 import { startupOverrides } from './overrides';
@@ -22,7 +23,7 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     installCrashReporting,
     installFrameworkHook,
     installErrorView: () => setErrorViewBuilder((error) => <ErrorView error={error} />),
-    initBoxStore: () => initBoxStore(BOX_DIRECTORY, appFiles),
+    initBoxStore: initAppBoxStore,
     openBox,
     preloadFirstPage,
     initServerConfig: () => ServerConfig.instance.init(),

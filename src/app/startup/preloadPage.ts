@@ -1,19 +1,20 @@
 import type { Box } from '@/core/storage';
+import { PAGES } from '../pages/pageTable';
+import { SHELL_TABS } from '../shell/tabs';
+import { gDesiredTab } from '@/core/shared/globals';
+import { looksSignedIn } from './firstPageGuess';
 
 /**
- * Starts loading the page the first screen will most likely show, as soon as the session box is
- * read, instead of when the router asks for it after every box is open and the app is built. A
- * wrong guess costs one chunk that the router does not need yet.
+ * Loads the page the first screen will most likely show (the shell and its first tab, or the login
+ * page), so that it draws in the first frame. A wrong guess costs one chunk the router does not
+ * need yet; a failure shows again, and is reported, when the router draws the page itself.
  */
-export function preloadFirstPage(userBox: Box): void {
-  const signedIn = !!userBox.get('token') && userBox.get('user') !== null;
-  // One import a statement: the bundler preloads each one's own chunks only when it stands alone.
-  // A failure shows again, and is reported, when the router loads the page itself.
-  if (signedIn) {
-    // The shell opens on its home tab, whose page it would only ask for once it has drawn itself.
-    import('../shell/AppShell').catch(() => undefined);
-    import('../shell/tabPages/HomeTab').catch(() => undefined);
-  } else {
-    import('@/features/auth/pages/LoginPage').catch(() => undefined);
-  }
+export function preloadFirstPage(userBox: Box): Promise<void> {
+  const pages = looksSignedIn(userBox)
+    ? [PAGES['/']!, SHELL_TABS[gDesiredTab.value]?.Page ?? SHELL_TABS[0].Page]
+    : [PAGES['/login']!];
+  return Promise.all(pages.map((p) => p.load())).then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -78,7 +78,7 @@ describe('start-up', () => {
   it('hands the session box on for the first page to load early, before the other boxes are done', async () => {
     const seen: string[] = [];
     const { deps, calls } = fakes({
-      preloadFirstPage: (userBox) => {
+      preloadFirstPage: async (userBox) => {
         seen.push(userBox.name);
         calls.push('preload');
       },

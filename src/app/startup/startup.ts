@@ -1,6 +1,7 @@
 import { createContainer, type Container, type Override } from '@/core/providers/container';
 import type { Box } from '@/core/storage';
 import type { OpenedBoxes } from './overrides';
+import { STARTUP_BOXES } from './boxFiles';
 import { BoxOpenError, rootCause } from './startupErrors';
 
 /** Everything start-up touches, so that its order can be checked with fakes. */
@@ -15,8 +16,11 @@ export interface StartupDeps {
   installErrorView(): void;
   initBoxStore(): void;
   openBox(name: string): Promise<Box>;
-  /** Told the session box as soon as it is open, so the likely first page can start loading. */
-  preloadFirstPage?(userBox: Box): void;
+  /**
+   * Told the session box as soon as it is open, so the likely first page can load meanwhile; the
+   * first screen waits for it (at most FIRST_PAGE_WAIT_MS), so that it draws without a blank frame.
+   */
+  preloadFirstPage?(userBox: Box): Promise<void>;
   initServerConfig(): Promise<void>;
   initAiPlanTasks(settings: Box): void;
   overrides(boxes: OpenedBoxes): Override[];
@@ -41,17 +45,28 @@ async function open(deps: StartupDeps, name: string): Promise<Box> {
   }
 }
 
-const BOXES = ['userBox', 'settings', 'planBox', 'childrenBox', 'communityBox', 'temperature'] as const;
+export const FIRST_PAGE_WAIT_MS = 2_000;
+
+function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
 
 export async function runApp(deps: StartupDeps): Promise<void> {
   deps.installErrorView();
   deps.initBoxStore();
   // Every box opens at once; each waits only on its own file. The first failure in this order ends
   // start-up, and the others are not reported on their own.
-  const opening = BOXES.map((name) => open(deps, name));
+  const opening = STARTUP_BOXES.map((name) => open(deps, name));
   for (const o of opening) o.catch(() => undefined);
-  opening[0].then(
-    (userBox) => deps.preloadFirstPage?.(userBox),
+  const firstPage = opening[0].then(
+    (userBox) => deps.preloadFirstPage?.(userBox).catch(() => undefined),
     () => undefined,
   );
   const [userBox, settings] = await Promise.all(opening.slice(0, 2));
@@ -63,6 +78,7 @@ export async function runApp(deps: StartupDeps): Promise<void> {
   const container = createContainer(
     deps.overrides({ userBox, settings, planBox, childrenBox, communityBox, temperature }),
   );
+  await atMost(firstPage, FIRST_PAGE_WAIT_MS);
   deps.runRootView(container);
 }
 

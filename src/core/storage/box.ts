@@ -1,5 +1,5 @@
 import { ByteWriter } from './bytes';
-import { joinPath, type FileLock, type FilePort } from './filePort';
+import { joinPath, readIfExists, type FileLock, type FilePort } from './filePort';
 import { checkKey, encodeDeletion, encodePut, parseFrames, type FrameRef } from './frames';
 import type { Box, BoxKey, BoxValue, PutValue } from './types';
 import { cloneValue } from './valueCodec';
@@ -66,17 +66,19 @@ export class BoxImpl implements Box {
     // The lock comes first, so a holder elsewhere never sees its compaction copy removed.
     const lock = await files.lock(paths.lock);
     try {
-      const hasBox = await files.exists(paths.box);
-      const hasCopy = await files.exists(paths.copy);
-      if (hasBox && hasCopy) {
+      // Both at once: at start-up every step waits its turn on a busy main thread.
+      const [found, hasCopy] = await Promise.all([readIfExists(files, paths.box), files.exists(paths.copy)]);
+      let data = found;
+      if (data && hasCopy) {
         await files.remove(paths.copy);
       } else if (hasCopy) {
         log('Restoring compacted file.');
         await files.rename(paths.copy, paths.box);
-      } else if (!hasBox) {
+        data = await files.readAll(paths.box);
+      } else if (!data) {
         await files.writeAll(paths.box, EMPTY);
+        data = EMPTY;
       }
-      const data = await files.readAll(paths.box);
       const parsed = parseFrames(data);
       const box = new BoxImpl(name, files, paths, lock, parsed.live, parsed.deleted, parsed.validLength);
       if (parsed.validLength < data.length) {

@@ -222,13 +222,15 @@ describe('serialised file work', () => {
     const inner = memoryFiles();
     let busy = 0;
     let overlapped = false;
+    // Opening reads the box and looks for its copy at once; only the box's own work is counted.
+    let counting = false;
     const counted = Object.fromEntries(
       Object.entries(inner).map(([name, fn]) => [
         name,
         typeof fn !== 'function'
           ? fn
           : async (...args: unknown[]) => {
-              if (busy++ > 0) overlapped = true;
+              if (busy++ > 0 && counting) overlapped = true;
               try {
                 return await (fn as (...a: unknown[]) => Promise<unknown>)(...args);
               } finally {
@@ -239,6 +241,7 @@ describe('serialised file work', () => {
     ) as unknown as FilePort;
     initBoxStore('data', counted);
     const box = await openBox('s');
+    counting = true;
     const writes: Promise<unknown>[] = [];
     for (let i = 0; i < 80; i++) writes.push(box.put('same', i), box.put(`k${i % 7}`, i));
     writes.push(box.clear(), box.put('last', true));
@@ -253,6 +256,7 @@ describe('opening', () => {
   it('releases the lock when the open fails', async () => {
     mem = memoryFiles();
     initBoxStore('data', mem);
+    await mem.writeAll('data/f.box', new Uint8Array(0));
     mem.failNext('readAll');
     await expect(openBox('f')).rejects.toThrow(/Injected/);
     expect(isBoxOpen('f')).toBe(false);

@@ -15,6 +15,8 @@ export interface FilePort {
    * span; the result is short when a range reaches past the end.
    */
   readRanges?(path: string, ranges: readonly { offset: number; length: number }[]): Promise<Uint8Array>;
+  /** Optional: the whole file, or null when there is none, in one step rather than two. */
+  readIfExists?(path: string): Promise<Uint8Array | null>;
   /** Moves `from` to `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is fine. */
@@ -33,6 +35,11 @@ export class BoxLockedError extends Error {
     super(`Box "${name}" is already open in another tab or process.`);
     this.name = 'BoxLockedError';
   }
+}
+
+export async function readIfExists(files: FilePort, path: string): Promise<Uint8Array | null> {
+  if (files.readIfExists) return files.readIfExists(path);
+  return (await files.exists(path)) ? files.readAll(path) : null;
 }
 
 export function joinPath(dir: string, name: string): string {

@@ -90,6 +90,35 @@ describe('IndexedDB file port', () => {
     }
   });
 
+  it('reads a whole file or null in one step, as a later run sees it', async () => {
+    const first = createIdbFiles(() => factory);
+    await first.writeAll('f', bytes(1, 2));
+    await first.append('f', bytes(3));
+    await first.writeAll('empty', new Uint8Array(0));
+    for (const port of [first, createIdbFiles(() => factory)]) {
+      expect(await port.readIfExists!('f')).toEqual(bytes(1, 2, 3));
+      expect(await port.readIfExists!('empty')).toEqual(new Uint8Array(0));
+      expect(await port.readIfExists!('missing')).toBeNull();
+    }
+    // What it read is what appends go on from.
+    const later = createIdbFiles(() => factory);
+    await later.readIfExists!('f');
+    await later.append('f', bytes(4));
+    expect(await createIdbFiles(() => factory).readAll('f')).toEqual(bytes(1, 2, 3, 4));
+  });
+
+  it('a write or removal by a run that never looked the file up still drops its old chunks', async () => {
+    const first = createIdbFiles(() => factory);
+    await first.append('f', bytes(1));
+    await first.append('f', bytes(2));
+    await createIdbFiles(() => factory).writeAll('f', bytes(9));
+    expect(await chunkCount()).toBe(1);
+    expect(await createIdbFiles(() => factory).readAll('f')).toEqual(bytes(9));
+    await createIdbFiles(() => factory).remove('f');
+    expect(await chunkCount()).toBe(0);
+    expect(await createIdbFiles(() => factory).exists('f')).toBe(false);
+  });
+
   it('keeps a zero-byte file apart from a missing one', async () => {
     const files = createIdbFiles(() => factory);
     await files.writeAll('empty', new Uint8Array(0));

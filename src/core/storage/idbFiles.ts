@@ -69,7 +69,8 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
   // What this tab knows of each file; the box's lock keeps other tabs away from it.
   const known = new Map<string, OpenFile | null>();
   const held = new HeldLocks();
-  const madeDirs = new Set<string>();
+  // Every box open asks for the same directory; they share one write.
+  const madeDirs = new Map<string, Promise<void>>();
 
   function database(): Promise<IDBDatabase> {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -94,18 +95,26 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     return (await database()).transaction(stores, mode);
   }
 
-  /** The file at `path` (null when there is none), looked up once and then kept. */
-  async function lookUp(path: string): Promise<OpenFile | null> {
+  /**
+   * The file at `path` (null when there is none), looked up once and then kept. `chunks`, when
+   * given, receives the file's chunks, read in the same transaction.
+   */
+  async function lookUp(path: string, chunks?: Uint8Array[]): Promise<OpenFile | null> {
     const cached = known.get(path);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined && !chunks) return cached;
     const tx = await transaction('readonly');
     const entry = (await request(tx.objectStore(IDB_FILES.entries).get(path))) as IdbEntry | undefined;
+    if (entry?.kind === 'dir') return null;
     let file: OpenFile | null = null;
     if (entry?.kind === 'file' && entry.id) {
-      const last = await request(
-        tx.objectStore(IDB_FILES.chunks).openKeyCursor(chunkRange(entry.id), 'prev'),
-      );
-      file = { id: entry.id, next: last ? (last.key as [string, number])[1] + 1 : 0, lengths: null };
+      const store = tx.objectStore(IDB_FILES.chunks);
+      if (chunks) {
+        chunks.push(...((await request(store.getAll(chunkRange(entry.id)))) as Uint8Array[]));
+        file = { id: entry.id, next: chunks.length, lengths: chunks.map((p) => p.length) };
+      } else {
+        const last = await request(store.openKeyCursor(chunkRange(entry.id), 'prev'));
+        file = { id: entry.id, next: last ? (last.key as [string, number])[1] + 1 : 0, lengths: null };
+      }
     }
     known.set(path, file);
     return file;
@@ -116,51 +125,75 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     return (await request(tx.objectStore(IDB_FILES.chunks).getAll(chunkRange(id)))) as Uint8Array[];
   }
 
+  /** Drops the chunks of the file `path` held, inside `tx`, looking it up there if not known. */
+  function dropOld(tx: IDBTransaction, path: string): void {
+    const chunks = tx.objectStore(IDB_FILES.chunks);
+    const cached = known.get(path);
+    if (cached) chunks.delete(chunkRange(cached.id));
+    if (cached !== undefined) return;
+    const req = tx.objectStore(IDB_FILES.entries).get(path);
+    req.onsuccess = () => {
+      const old = req.result as IdbEntry | undefined;
+      if (old?.kind === 'file' && old.id) chunks.delete(chunkRange(old.id));
+    };
+  }
+
   /** Gives `path` a new file holding `data`, dropping what it held; one transaction. */
   async function replace(path: string, data: Uint8Array): Promise<void> {
-    const old = await lookUp(path);
     const file: OpenFile = {
       id: newId(),
       next: data.length > 0 ? 1 : 0,
       lengths: data.length > 0 ? [data.length] : [],
     };
     const tx = await transaction('readwrite');
-    const chunks = tx.objectStore(IDB_FILES.chunks);
-    if (data.length > 0) chunks.put(own(data), [file.id, 0]);
+    // The old entry is read before the new one is put: requests run in the order they are made.
+    dropOld(tx, path);
+    if (data.length > 0) tx.objectStore(IDB_FILES.chunks).put(own(data), [file.id, 0]);
     tx.objectStore(IDB_FILES.entries).put({ path, kind: 'file', id: file.id } satisfies IdbEntry);
-    if (old) chunks.delete(chunkRange(old.id));
     known.delete(path);
     await done(tx);
     known.set(path, file);
   }
 
   async function remove(path: string): Promise<void> {
-    const old = await lookUp(path);
     const tx = await transaction('readwrite');
+    dropOld(tx, path);
     tx.objectStore(IDB_FILES.entries).delete(path);
-    if (old) tx.objectStore(IDB_FILES.chunks).delete(chunkRange(old.id));
     known.delete(path);
     await done(tx);
     known.set(path, null);
   }
 
   const port: FilePort = {
-    async mkdirp(dir) {
-      // Every box open asks for the same directory.
-      if (madeDirs.has(dir)) return;
-      const tx = await transaction('readwrite');
-      const entries = tx.objectStore(IDB_FILES.entries);
-      const parts = dir.split('/').filter(Boolean);
-      for (let i = 1; i <= parts.length; i++) {
-        entries.put({ path: parts.slice(0, i).join('/'), kind: 'dir' } satisfies IdbEntry);
+    mkdirp(dir) {
+      let made = madeDirs.get(dir);
+      if (!made) {
+        made = (async () => {
+          const tx = await transaction('readwrite');
+          const entries = tx.objectStore(IDB_FILES.entries);
+          const parts = dir.split('/').filter(Boolean);
+          for (let i = 1; i <= parts.length; i++) {
+            entries.put({ path: parts.slice(0, i).join('/'), kind: 'dir' } satisfies IdbEntry);
+          }
+          await done(tx);
+        })();
+        madeDirs.set(dir, made);
+        made.catch(() => madeDirs.delete(dir));
       }
-      await done(tx);
-      madeDirs.add(dir);
+      return made;
     },
     async exists(path) {
-      if (known.get(path)) return true;
+      const cached = known.get(path);
+      if (cached !== undefined) return cached !== null;
       const tx = await transaction('readonly');
       return (await request(tx.objectStore(IDB_FILES.entries).getKey(path))) !== undefined;
+    },
+    async readIfExists(path) {
+      const cached = known.get(path);
+      if (cached === null) return null;
+      if (cached) return port.readAll(path);
+      const parts: Uint8Array[] = [];
+      return (await lookUp(path, parts)) ? concat(parts) : null;
     },
     async readAll(path) {
       const file = await lookUp(path);

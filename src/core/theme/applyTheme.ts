@@ -17,8 +17,14 @@ export function themeFor(brightness: Brightness): AppThemeData {
   return brightness === 'dark' ? AppTheme.dark : AppTheme.light;
 }
 
+// What each root shows, so a second apply of the same theme (start-up does one before the settings
+// box is read and one after) costs no style work.
+const shown = new WeakMap<HTMLElement, AppThemeData>();
+
 /** Puts a theme on the document: antd-mobile's dark switch, the colour scheme and every variable. */
 export function applyTheme(theme: AppThemeData, root: HTMLElement = document.documentElement): void {
+  if (shown.get(root) === theme && root.dataset.nvTheme === theme.brightness) return;
+  shown.set(root, theme);
   const style = root.style;
   for (let i = style.length - 1; i >= 0; i--) {
     const name = style.item(i);

@@ -1,0 +1,40 @@
+import { checkReleaseSettings } from '@/core/network/serverConfig';
+import { initBoxStore, openBox } from '@/core/storage';
+import { appFiles, BOX_DIRECTORY, STARTUP_BOXES } from './boxFiles';
+import { looksSignedIn } from './firstPageGuess';
+
+let storeReady = false;
+
+/** Sets the box store up once; start-up may already have done it before the app's code arrived. */
+export function initAppBoxStore(): void {
+  if (storeReady) return;
+  storeReady = true;
+  initBoxStore(BOX_DIRECTORY, appFiles);
+}
+
+/**
+ * Runs before the app's own code has even loaded: opening the boxes and fetching the likely first
+ * page overlap with loading React and the stores. Start-up asks for the same boxes later and gets
+ * these opens; their failures are reported there. Nothing is read if the release check fails.
+ */
+export function startEarly(): void {
+  try {
+    checkReleaseSettings();
+  } catch {
+    return;
+  }
+  initAppBoxStore();
+  for (const name of STARTUP_BOXES) openBox(name).catch(() => undefined);
+  openBox('userBox').then(
+    (userBox) => {
+      // One import a statement: the bundler preloads each one's own chunks only when it stands alone.
+      if (looksSignedIn(userBox)) {
+        import('../shell/AppShell').catch(() => undefined);
+        import('../shell/tabPages/HomeTab').catch(() => undefined);
+      } else {
+        import('@/features/auth/pages/LoginPage').catch(() => undefined);
+      }
+    },
+    () => undefined,
+  );
+}
