@@ -9,7 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-// react-router's package points every bundler at its development build; a build takes its own.
+// react-router (only the benchmark's reference app uses it) points every bundler at its development
+// build; a build takes its own.
 const productionRouter = fileURLToPath(
   new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
 );

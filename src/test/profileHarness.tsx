@@ -2,7 +2,6 @@
 // real notifiers do, so the page redraws when a test changes a state.
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { MemoryRouter } from 'react-router';
 import { expect, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand';
 import { AppUser } from '@/core/models/appUser';
@@ -14,6 +13,7 @@ import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { themeProvider, type ThemeModeType } from '@/core/providers/themeNotifier';
 import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { PageLocationContext } from '@/core/ui';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { PlanState, planProvider } from '@/features/plan/store';
@@ -108,11 +108,13 @@ export function renderPage(Page: ComponentType, o: HarnessOptions = {}) {
     [syncProvider as Provider<unknown>, sync],
     ...(o.extra ?? []),
   ]);
+  const url = new URL(o.path ?? '/', 'http://app.invalid');
+  const location = { pathname: url.pathname, search: url.search, hash: url.hash, state: undefined };
   const view = render(
     <ContainerContext.Provider value={container}>
-      <MemoryRouter initialEntries={[o.path ?? '/']}>
+      <PageLocationContext.Provider value={location}>
         <Page />
-      </MemoryRouter>
+      </PageLocationContext.Provider>
     </ContainerContext.Provider>,
   );
   return { ...view, auth, children, plan, chat, theme, sync, nav };

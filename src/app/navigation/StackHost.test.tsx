@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { useLocation, useSearchParams } from 'react-router';
+import { usePageLocation, usePageQuery } from '@/core/ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey } from '@/core/shared/globals';
 import { createRouter } from './router';
@@ -15,10 +15,10 @@ vi.mock('../pages/pageTable', () => {
     return <p>shell #{id}</p>;
   }
   function Detail() {
-    return <p>series {String(useLocation().state)}</p>;
+    return <p>series {String(usePageLocation().state)}</p>;
   }
   function Legal() {
-    return <p>legal {useSearchParams()[0].get('type')}</p>;
+    return <p>legal {usePageQuery().get('type')}</p>;
   }
   function Broken(): never {
     throw new Error('page broke');

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Router, type Navigator } from 'react-router';
 import { warmNetworkClients } from '@/core/network/warmClients';
+import { PageLocationContext } from '@/core/ui/pageLocation';
 import { appRouterKey } from '@/core/shared/globals';
 import { ErrorBoundary } from '../errors/ErrorBoundary';
 import { PushedErrorFrame } from '../errors/PushedErrorFrame';
@@ -29,32 +29,11 @@ interface LayerProps {
   entry: StackEntry;
   covered: boolean;
   pushed: boolean;
-  navigator: Navigator;
 }
 
-/**
- * Each layer is its own location for react-router's hooks (`useLocation`, `useSearchParams`); a
- * navigation asked through them goes to our stack, as every other one does.
- */
-function layerNavigator(navigation: AppNavigation): Navigator {
-  const path = (to: Parameters<Navigator['push']>[0]) =>
-    typeof to === 'string' ? to : `${to.pathname ?? ''}${to.search ?? ''}${to.hash ?? ''}`;
-  return {
-    createHref: path,
-    go: (delta) => {
-      if (delta < 0) navigation.pop();
-    },
-    push: (to, state) => void navigation.push(path(to), state),
-    replace: (to) => navigation.go(path(to)),
-  };
-}
-
-function Layer({ entry, covered, pushed, navigator }: LayerProps) {
+function Layer({ entry, covered, pushed }: LayerProps) {
   // Each layer reads its own location, so a page below keeps its query and extra value.
-  const location = useMemo(
-    () => ({ ...entry.loc, state: entry.extra, key: String(entry.id) }),
-    [entry.loc, entry.extra, entry.id],
-  );
+  const location = useMemo(() => ({ ...entry.loc, state: entry.extra }), [entry.loc, entry.extra]);
   const Page = entry.error === null ? PAGES[entry.loc.pathname as RoutePath] : undefined;
   const title = PAGE_TITLES[entry.loc.pathname as RoutePath];
   const frame =
@@ -71,7 +50,7 @@ function Layer({ entry, covered, pushed, navigator }: LayerProps) {
       aria-hidden={covered || undefined}
       data-path={entry.loc.pathname}
     >
-      <Router location={location} navigator={navigator}>
+      <PageLocationContext.Provider value={location}>
         <ErrorBoundary resetKey={entry.id} frame={frame}>
           <Suspense fallback={<div className="nv-page" />}>
             {Page ? (
@@ -82,7 +61,7 @@ function Layer({ entry, covered, pushed, navigator }: LayerProps) {
             <FirstScreenMark />
           </Suspense>
         </ErrorBoundary>
-      </Router>
+      </PageLocationContext.Provider>
     </section>
   );
 }
@@ -90,7 +69,6 @@ function Layer({ entry, covered, pushed, navigator }: LayerProps) {
 /** Draws the navigation stack: the bottom page, with pushed pages as layers above it. */
 export function StackHost({ navigation }: { navigation: AppNavigation }) {
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getStack);
-  const navigator = useMemo(() => layerNavigator(navigation), [navigation]);
 
   useEffect(() => {
     appRouterKey.current = navigation;
@@ -102,13 +80,7 @@ export function StackHost({ navigation }: { navigation: AppNavigation }) {
   return (
     <div className="nv-stack">
       {stack.map((entry, i) => (
-        <Layer
-          key={entry.key}
-          entry={entry}
-          covered={i < stack.length - 1}
-          pushed={i > 0}
-          navigator={navigator}
-        />
+        <Layer key={entry.key} entry={entry} covered={i < stack.length - 1} pushed={i > 0} />
       ))}
     </div>
   );

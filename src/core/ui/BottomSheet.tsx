@@ -1,4 +1,5 @@
 import { Popup, type PopupProps } from 'antd-mobile';
+import { useEffect, useState } from 'react';
 import { useBackToClose } from './backHandlers';
 import './bottomSheet.css';
 
@@ -8,7 +9,11 @@ export interface BottomSheetProps extends Omit<PopupProps, 'position' | 'visible
   readonly onClose: () => void;
 }
 
-/** A sheet from the bottom with a rounded top; the back key closes it while it is visible. */
+/**
+ * A sheet from the bottom with a rounded top; the back key closes it while it is visible.
+ * Nothing of it is built until it first opens (a page's first frame pays for no animation set-up);
+ * it is then built closed once, so that it still slides in.
+ */
 export function BottomSheet({
   visible,
   onClose,
@@ -17,11 +22,17 @@ export function BottomSheet({
   ...rest
 }: BottomSheetProps) {
   useBackToClose(visible, onClose);
+  const [stage, setStage] = useState<'unbuilt' | 'built' | 'live'>('unbuilt');
+  useEffect(() => {
+    if (stage === 'unbuilt' && visible) setStage('built');
+    else if (stage === 'built') setStage('live');
+  }, [stage, visible]);
+  if (stage === 'unbuilt') return null;
   return (
     <Popup
       {...rest}
       position="bottom"
-      visible={visible}
+      visible={visible && stage === 'live'}
       onClose={onClose}
       closeOnMaskClick={closeOnMaskClick}
       bodyClassName={['nv-bottom-sheet', bodyClassName].filter(Boolean).join(' ')}

@@ -10,6 +10,7 @@ export {
 } from './dialogs';
 export { blurFocus, isDarkTheme } from './dom';
 export { go, popOrGo, pushOrGo } from './navigate';
+export { PageLocationContext, usePageLocation, usePageQuery, type PageLocation } from './pageLocation';
 export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';
 export { clampUtf16, limitEdit } from './textLimit';
 export { useLimitedText } from './useLimitedText';

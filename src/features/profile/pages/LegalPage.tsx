@@ -1,11 +1,11 @@
-import { useSearchParams } from 'react-router';
+import { usePageQuery } from '@/core/ui';
 import { legalText } from '@/features/auth';
 import { PageBar } from './shared/PageBar';
 import './profilePages.css';
 
 /** One legal document in full; a missing or unknown type shows the user agreement. */
 export default function LegalPage() {
-  const [params] = useSearchParams();
+  const params = usePageQuery();
   const { title, content } = legalText(params.get('type') ?? 'user-agreement');
   return (
     <div className="nv-pf-page" data-testid="legal-page">

@@ -1,7 +1,6 @@
 import { NavBar } from 'antd-mobile';
-import { useLocation } from 'react-router';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { popOrGo, showSnackBar } from '@/core/ui';
+import { popOrGo, showSnackBar, usePageLocation } from '@/core/ui';
 import { theaterContentProvider, theaterDetailOf, theaterSeriesProvider, type TheaterSeries } from '../store';
 import { formatTheaterViews, ProgressLine, ShareIcon, TheaterEpisodeCard } from '../widgets';
 import { useEpisodeSheet } from './useEpisodeSheet';
@@ -13,7 +12,7 @@ const shareSoon = () => showSnackBar('分享功能开发中');
 
 /** The series id comes as the navigation's extra value; without one the page shows the unknown-series view. */
 function useSeriesId(): string | null {
-  const extra: unknown = useLocation().state;
+  const extra: unknown = usePageLocation().state;
   return typeof extra === 'string' ? extra : null;
 }
 
