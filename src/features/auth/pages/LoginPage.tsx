@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { useNotifier } from '@/core/providers/hooks';
@@ -12,8 +12,12 @@ import { ProgressRing } from '../components/ProgressRing';
 import { errorText } from '@/core/utils/errorText';
 import { registerProvider } from '../providers/registerNotifier';
 import { confirmGoRegister, showSmsNotReady } from './loginDialogs';
-import { PasswordLoginSheet } from './PasswordLoginSheet';
 import '../components/auth.css';
+
+// Most parents sign in by code; the sheet and its animation code load on the first tap.
+const PasswordLoginSheet = lazy(() =>
+  import('./PasswordLoginSheet').then((m) => ({ default: m.PasswordLoginSheet })),
+);
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -30,6 +34,8 @@ export default function LoginPage() {
   const [isLoggingIn, setIsLoggingIn] = useState(false);
   const [isSending, setIsSending] = useState(false);
   const [passwordSheetOpen, setPasswordSheetOpen] = useState(false);
+  const [passwordSheetUsed, setPasswordSheetUsed] = useState(false);
+  if (passwordSheetOpen && !passwordSheetUsed) setPasswordSheetUsed(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const left = useRef(0);
 
@@ -189,14 +195,18 @@ export default function LoginPage() {
           </button>
         </div>
       </KeyboardAvoider>
-      <PasswordLoginSheet
-        visible={passwordSheetOpen}
-        onClose={() => setPasswordSheetOpen(false)}
-        onSignedIn={(registered) => {
-          if (!mounted.current) return;
-          go(registered ? '/home' : '/register');
-        }}
-      />
+      {passwordSheetUsed && (
+        <Suspense fallback={null}>
+          <PasswordLoginSheet
+            visible={passwordSheetOpen}
+            onClose={() => setPasswordSheetOpen(false)}
+            onSignedIn={(registered) => {
+              if (!mounted.current) return;
+              go(registered ? '/home' : '/register');
+            }}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
