@@ -161,6 +161,10 @@ describe('home page', () => {
     renderHome();
     await act(async () => {});
     fireEvent.click(screen.getByText('作业拖拉，先别急着催'));
+    // The sheet's code loads on this first tap.
+    await act(async () => {
+      await import('./InsightSheet');
+    });
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: '💬 和暖豆姐姐聊聊这个话题' }));
     expect(pendingChatTopic.value).toBe('作业拖拉，先别急着催');

@@ -1,5 +1,5 @@
 import { SafeArea } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { authProvider } from '@/core/providers/authNotifier';
 import { pendingChatTopic } from '@/core/shared/globals';
@@ -11,13 +11,15 @@ import { todayStr } from '../store';
 import { GreetingSection } from './GreetingSection';
 import { homeAgeGroup } from './homeFormat';
 import { InsightSection } from './InsightSection';
-import { InsightSheet } from './InsightSheet';
 import { NuvoloEntryCard } from './NuvoloEntryCard';
 import { PlanSection } from './PlanSection';
 import { TemperatureCard } from './TemperatureCard';
 import { useTemperatureDriver } from './useTemperatureDriver';
 import { VideoSection } from './VideoSection';
 import './homePage.css';
+
+// The sheet and its animation code load on the first tap on the insight card.
+const InsightSheet = lazy(() => import('./InsightSheet').then((m) => ({ default: m.InsightSheet })));
 
 const NO_TAGS: readonly string[] = [];
 let homeDrawnMarked = false;
@@ -60,6 +62,8 @@ export default function HomePage() {
     setSheet({ insight: i, visible: true });
   };
   const closeInsight = () => setSheet((s) => ({ ...s, visible: false }));
+  const [sheetUsed, setSheetUsed] = useState(false);
+  if (sheet.visible && !sheetUsed) setSheetUsed(true);
   const chatAbout = (i: DailyInsight) => {
     closeInsight();
     pendingChatTopic.value = i.chatTopic !== '' ? i.chatTopic : i.title;
@@ -78,12 +82,16 @@ export default function HomePage() {
         <VideoSection onMore={() => go('/theater')} />
         <div style={{ height: 32 }} />
       </div>
-      <InsightSheet
-        insight={sheet.insight}
-        visible={sheet.visible}
-        onClose={closeInsight}
-        onChat={chatAbout}
-      />
+      {sheetUsed && (
+        <Suspense fallback={null}>
+          <InsightSheet
+            insight={sheet.insight}
+            visible={sheet.visible}
+            onClose={closeInsight}
+            onChat={chatAbout}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
