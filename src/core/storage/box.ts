@@ -1,6 +1,6 @@
 import { ByteWriter } from './bytes';
 import { joinPath, readIfExists, type FileLock, type FilePort } from './filePort';
-import { checkKey, encodeDeletion, encodePut, parseFrames, type FrameRef } from './frames';
+import { checkKey, encodeDeletion, encodePut, frameWriter, parseFrames, type FrameRef } from './frames';
 import type { Box, BoxKey, BoxValue, PutValue } from './types';
 import { cloneValue } from './valueCodec';
 
@@ -118,7 +118,7 @@ export class BoxImpl implements Box {
   async put(key: BoxKey, value: PutValue): Promise<void> {
     this.assertOpen();
     const k = checkKey(key);
-    const w = new ByteWriter();
+    const w = frameWriter(k, value);
     const length = encodePut(w, k, value);
     const copy = cloneValue(value);
     this.values.set(k, copy);

@@ -1,11 +1,16 @@
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** A little-endian byte buffer that grows from 4,096 bytes as needed. */
+/** A little-endian byte buffer that grows as needed, from 4,096 bytes or the size it is told. */
 export class ByteWriter {
-  private buf = new Uint8Array(4096);
-  private view = new DataView(this.buf.buffer);
+  private buf: Uint8Array;
+  private view: DataView;
   pos = 0;
+
+  constructor(capacity = 4096) {
+    this.buf = new Uint8Array(Math.max(16, capacity));
+    this.view = new DataView(this.buf.buffer);
+  }
 
   private ensure(extra: number): void {
     const need = this.pos + extra;

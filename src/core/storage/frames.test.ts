@@ -39,6 +39,22 @@ describe('crc32', () => {
       expect(crc32(data, start, end)).toBe(zlib.crc32(data.subarray(start, end)));
     }
   });
+
+  it('matches zlib on views at every alignment, word by word and byte by byte', () => {
+    const data = new Uint8Array(203).map((_, i) => (i * 131 + 17) & 0xff);
+    for (const offset of [0, 1, 2, 3]) {
+      const view = data.subarray(offset);
+      for (const [start, end] of [
+        [0, view.length],
+        [1, 9],
+        [2, 17],
+        [7, 8],
+        [4, 4],
+      ]) {
+        expect(crc32(view, start, end)).toBe(zlib.crc32(view.subarray(start, end)));
+      }
+    }
+  });
 });
 
 describe('frame layout', () => {

@@ -1,7 +1,7 @@
 import { ByteReader, ByteWriter, CorruptFrameError, utf8Length } from './bytes';
 import { crc32 } from './crc32';
 import type { BoxKey, BoxValue } from './types';
-import { BoxValueError, decodeValue, encodeValue } from './valueCodec';
+import { BoxValueError, decodeValue, encodedSizeHint, encodeValue } from './valueCodec';
 
 const KEY_INT = 0;
 const KEY_STRING = 1;
@@ -21,6 +21,12 @@ export function checkKey(key: BoxKey): BoxKey {
   }
   if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key <= 0xffffffff) return key;
   throw new BoxValueError(`Box key must be a string or an unsigned 32-bit integer, got ${String(key)}`);
+}
+
+/** A buffer sized for a frame that sets `key` to `value`: exactly, for a remembered history. */
+export function frameWriter(key: BoxKey, value: unknown): ByteWriter {
+  const keyBytes = typeof key === 'number' ? 5 : 2 + utf8Length(key);
+  return new ByteWriter(8 + keyBytes + encodedSizeHint(value));
 }
 
 /** Appends a frame that sets `key`; gives its length. Throws BoxValueError for what a box cannot hold. */

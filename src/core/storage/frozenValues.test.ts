@@ -1,4 +1,5 @@
 import { closeBox, initBoxStore, openBox } from './boxStore';
+import { encodePut, frameWriter } from './frames';
 import { memoryFiles } from './memoryFiles';
 import { framesOf } from '@/test/testFrames';
 
@@ -39,6 +40,17 @@ describe('values frozen all the way down', () => {
     inner.n = 2;
     expect(b.get('a')).toBe(frozen);
     expect(b.get('b')).toEqual({ inner: { n: 1 } });
+    await closeBox('chat');
+  });
+
+  it('a history of remembered messages is framed in a buffer of exactly its size, so it is not copied', async () => {
+    initBoxStore('d', memoryFiles());
+    const b = await openBox('chat');
+    const messages = Array.from({ length: 50 }, (_, i) => freeze({ id: `m${i}`, content: '今天'.repeat(i) }));
+    await b.put('history_1', freeze(messages.slice(0, 49)));
+    const w = frameWriter('history_1', freeze([...messages]));
+    encodePut(w, 'history_1', freeze([...messages]));
+    expect(w.peek().length).toBe(w.peek().buffer.byteLength);
     await closeBox('chat');
   });
 });

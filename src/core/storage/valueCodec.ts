@@ -83,7 +83,36 @@ export function encodeValue(w: ByteWriter, value: unknown, depth = 0): void {
   if (!isDeepFrozen(value)) return encodeObject(w, value, depth);
   const start = w.pos;
   encodeObject(w, value, depth);
-  encodings.set(value, w.peek(start).slice());
+  // A whole history is saved as a new list each time: remembering its bytes would only copy them.
+  if (w.pos - start <= MAX_REMEMBERED) encodings.set(value, w.peek(start).slice());
+}
+
+const MAX_REMEMBERED = 64 * 1024;
+
+/**
+ * About the bytes `value` encodes to, for sizing the buffer up front: exact for a list of values
+ * whose bytes are remembered (a saved history), a guess otherwise.
+ */
+export function encodedSizeHint(value: unknown): number {
+  if (!Array.isArray(value)) return 4096;
+  let size = 5;
+  for (const v of value) size += v !== null && typeof v === 'object' ? rememberedSize(v) : 16;
+  return size;
+}
+
+/** The bytes of a frozen value, encoded now if new (the put then copies them); else a guess. */
+function rememberedSize(value: object): number {
+  const known = encodings.get(value);
+  if (known) return known.length;
+  if (!isDeepFrozen(value)) return 64;
+  try {
+    const w = new ByteWriter(256);
+    encodeValue(w, value, 1);
+    return w.pos;
+  } catch {
+    // The put itself reports what is wrong, with the path to it.
+    return 64;
+  }
 }
 
 // Plain objects and lists frozen all the way down cannot change after a put: they are kept as
@@ -112,7 +141,14 @@ function encodeObject(w: ByteWriter, value: object, depth: number): void {
   if (Array.isArray(value)) {
     w.u8(T.List);
     w.u32(value.length);
-    for (let i = 0; i < value.length; i++) within(`[${i}]`, () => encodeValue(w, value[i], depth + 1));
+    // No closure or path text per element: a history has thousands of them.
+    for (let i = 0; i < value.length; i++) {
+      try {
+        encodeValue(w, value[i], depth + 1);
+      } catch (error) {
+        throw error instanceof BoxValueError ? error.at(`[${i}]`) : error;
+      }
+    }
     return;
   }
   if (value instanceof Map) {

@@ -148,15 +148,23 @@ describe('sending a chat message', () => {
   });
 
   it('stays loading until the last of two overlapping replies ends', async () => {
+    // The first reply holds its rest back until the second has ended: no timing to race.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
     stream
-      .mockImplementationOnce(reply([line('一'), line('慢'), line('慢')]))
+      .mockImplementationOnce(async function* () {
+        yield enc.encode(line('一'));
+        await gate;
+        yield enc.encode(line('慢') + line('慢'));
+      })
       .mockImplementationOnce(reply([line('二')]));
     const store = await make();
     const first = store.sendMessage('第一');
-    await sleep(1);
+    await vi.waitFor(() => expect(store.state.messages.map((m) => m.content)).toContain('一'));
     const second = store.sendMessage('第二');
     await second;
     expect(store.state.isLoading).toBe(true);
+    release();
     await first;
     expect(store.state.isLoading).toBe(false);
     expect(store.state.messages.map((m) => m.content)).toEqual(['第一', '一慢慢', '第二', '二']);
