@@ -28,6 +28,7 @@ test.describe('the back key closes the dialog on top, not the page', () => {
 
     // Nothing open: the back key is the page's again, and the bottom of the stack keeps the page in the browser.
     await page.getByRole('link', { name: '《隐私政策》' }).click();
+    await expect(page.getByTestId('legal-body')).toBeVisible();
     await pressBack(page);
     await expect(page.getByTestId('legal-body')).toHaveCount(0);
     await pressBack(page);

@@ -72,6 +72,8 @@ test.describe('cloud sync between devices', () => {
     expect(cloudHistory(afterB, XIAOMI.id)).toEqual(['小米今天不肯写作业']);
 
     // B's sign-in superseded A's token: A's next request signs A out with the server's message.
+    // The parent picks phone A up again: its page comes to the front before the tap.
+    await a.bringToFront();
     await a.getByTestId('chat-field').fill('你好');
     await a.getByTestId('send-button').click();
     await expect(a).toHaveURL(/\/login$/);

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { themeProvider } from '@/core/providers/themeNotifier';
 import { memoryFiles, type Box } from '@/core/storage';
 import { initBoxStore, openBox } from '@/core/storage';
 import { checkReleaseEnv, ReleaseSettingsError } from '@/core/network/releaseSettings';
 import { startupOverrides } from './overrides';
-import { main, type StartupDeps } from './startup';
+import { FIRST_PAGE_WAIT_MS, main, type StartupDeps } from './startup';
 import { BoxOpenError } from './startupErrors';
 import type { Container } from '@/core/providers/container';
 
@@ -86,6 +86,33 @@ describe('start-up', () => {
     await main(deps);
     expect(seen).toEqual(['userbox']);
     expect(calls.indexOf('preload')).toBeLessThan(calls.indexOf('initServerConfig'));
+  });
+
+  it('draws the first screen once the first page has loaded, or after FIRST_PAGE_WAIT_MS at most', async () => {
+    let loaded: () => void = () => {};
+    const slow = fakes({
+      preloadFirstPage: () => new Promise<void>((resolve) => (loaded = resolve)),
+    });
+    const started = main(slow.deps);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(slow.calls).toContain('overrides');
+    expect(slow.calls).not.toContain('runRootView');
+    loaded();
+    await started;
+    expect(slow.calls.at(-1)).toBe('runRootView');
+
+    vi.useFakeTimers();
+    try {
+      const stuck = fakes({ preloadFirstPage: () => new Promise<void>(() => {}) });
+      const waiting = main(stuck.deps);
+      await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+      expect(stuck.calls).not.toContain('runRootView');
+      await vi.advanceTimersByTimeAsync(1);
+      await waiting;
+      expect(stuck.calls.at(-1)).toBe('runRootView');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('goes on without crash reporting when turning it on fails, and skips the framework hook', async () => {
