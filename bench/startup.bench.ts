@@ -208,6 +208,16 @@ export async function runStartupBench(): Promise<void> {
       `${loading.length ? `IN the first screen (${loading.map((s) => s.which).join(', ')})` : 'not in the first screen'}.`,
   );
   const ref = summary[0];
+  // Each round measured the three cases back to back: its own ratio shows how much of a change
+  // between runs is the machine's load rather than the app.
+  const refRounds = runs.get('reference')!.map((r) => r.readyMs);
+  for (const s of summary.slice(1)) {
+    const ratios = runs.get(s.which)!.map((r, i) => r.readyMs / refRounds[i]);
+    console.log(
+      `${s.which}: ratio to the reference round by round, median ${median(ratios).toFixed(2)} ` +
+        `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+    );
+  }
   for (const s of summary.slice(1)) {
     recordGoal({
       goal: `${s.which}: time to a usable first screen, 4x CPU`,
