@@ -61,6 +61,19 @@ function sentOf(config: InternalAxiosRequestConfig): SentRequest {
   };
 }
 
+/** The response axios would give for `status`: a non-2xx one is thrown as axios throws it. */
+function answer(config: InternalAxiosRequestConfig, data: unknown, status: number): AxiosResponse {
+  const response: AxiosResponse = { data, status, statusText: '', headers: {}, config };
+  if (status >= 200 && status <= 299) return response;
+  throw new AxiosError(
+    `Request failed with status code ${status}`,
+    AxiosError.ERR_BAD_RESPONSE,
+    config,
+    null,
+    response,
+  );
+}
+
 /** Answers the shared client's requests from a route table; unknown routes get a 404. */
 export function fakeBackend() {
   const routes = new Map<string, FakeHandler>();
@@ -72,18 +85,7 @@ export function fakeBackend() {
     const reply = handler ? await handler(req) : { status: 404, data: { code: 404, message: 'not found' } };
     if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     if (reply === 'timeout') throw new AxiosError('timeout', AxiosError.ECONNABORTED, config);
-    const status = reply.status ?? 200;
-    const response: AxiosResponse = { data: reply.data, status, statusText: '', headers: {}, config };
-    if (status < 200 || status > 299) {
-      throw new AxiosError(
-        `Request failed with status code ${status}`,
-        AxiosError.ERR_BAD_RESPONSE,
-        config,
-        null,
-        response,
-      );
-    }
-    return response;
+    return answer(config, reply.data, reply.status ?? 200);
   };
   const previous = api.defaults.adapter;
   api.defaults.adapter = adapter;
@@ -124,17 +126,7 @@ export function bridgeTo(app: FetchApp): () => void {
     } catch {
       // not JSON: keep the text
     }
-    const response: AxiosResponse = { data, status: res.status, statusText: '', headers: {}, config };
-    if (res.status < 200 || res.status > 299) {
-      throw new AxiosError(
-        `Request failed with status code ${res.status}`,
-        AxiosError.ERR_BAD_RESPONSE,
-        config,
-        null,
-        response,
-      );
-    }
-    return response;
+    return answer(config, data, res.status);
   };
   const previous = api.defaults.adapter;
   api.defaults.adapter = adapter;

@@ -1,4 +1,5 @@
 import type { HistoryLocation, HistoryPort, NavHistoryState } from './navigation';
+import { parseLoc } from './routes';
 
 /** The browser's own history: our navigation owns the stack, the URL only follows it. */
 export function browserHistory(): HistoryPort {
@@ -20,10 +21,7 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-function parse(to: string, state: unknown): HistoryLocation {
-  const url = new URL(to, 'http://app.invalid');
-  return { pathname: url.pathname, search: url.search, hash: url.hash, state };
-}
+const parse = (to: string, state: unknown): HistoryLocation => ({ ...parseLoc(to), state });
 
 /** A history in memory, for tests: `back` and `forward` report a pop as the browser does. */
 export interface MemoryHistory extends HistoryPort {

@@ -1,48 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthView } from './authGuard';
-import { AppNavigation, type HistoryLocation, type HistoryPort, type NavHistoryState } from './navigation';
-import { formatLoc, parseLoc } from './routes';
-
-/** A browser history in memory: entries, an index, and a way to press back and forward. */
-function memoryHistory(start: string) {
-  const entries: HistoryLocation[] = [{ ...parseLoc(start), state: null }];
-  let index = 0;
-  let onPop: ((l: HistoryLocation) => void) | null = null;
-  const at = (to: string, state: NavHistoryState): HistoryLocation => ({ ...parseLoc(to), state });
-  const port: HistoryPort = {
-    current: () => entries[index],
-    push(to, state) {
-      entries.splice(index + 1, entries.length, at(to, state));
-      index++;
-    },
-    replace(to, state) {
-      entries[index] = at(to, state);
-    },
-    listen(fn) {
-      onPop = fn;
-      return () => (onPop = null);
-    },
-  };
-  return {
-    port,
-    get url() {
-      return formatLoc(entries[index]);
-    },
-    back() {
-      index--;
-      onPop?.(entries[index]);
-    },
-    forward() {
-      index++;
-      onPop?.(entries[index]);
-    },
-  };
-}
+import { memoryHistory } from './history';
+import { AppNavigation } from './navigation';
+import { formatLoc } from './routes';
 
 function setup(start: string, auth: AuthView = { isLoggedIn: true, isOnboarded: true }) {
-  const history = memoryHistory(start);
+  const memory = memoryHistory([start]);
+  const history = {
+    back: memory.back,
+    forward: memory.forward,
+    get url() {
+      return formatLoc(memory.current());
+    },
+  };
   const state = { auth, expired: false, tab: 0 };
-  const nav = new AppNavigation(history.port, {
+  const nav = new AppNavigation(memory, {
     readAuth: () => state.auth,
     sessionExpired: () => state.expired,
     setDesiredTab: (i) => (state.tab = i),

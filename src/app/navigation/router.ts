@@ -1,11 +1,11 @@
-import { AppNavigation } from './navigation';
-import { browserHistory, memoryHistory, type MemoryHistory } from './history';
+import { AppNavigation, type HistoryPort } from './navigation';
+import { browserHistory, memoryHistory } from './history';
 import type { GuardInputs } from './resolve';
 
 export interface AppRouter {
   readonly navigation: AppNavigation;
-  /** Where the URL stands; in tests a history in memory that can go back and forward. */
-  readonly history: MemoryHistory | ReturnType<typeof browserHistory>;
+  /** Where the URL stands: the browser's history, or one in memory in tests. */
+  readonly history: HistoryPort;
 }
 
 /**

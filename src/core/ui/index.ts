@@ -15,3 +15,4 @@ export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';
 export { clampUtf16, limitEdit } from './textLimit';
 export { useLimitedText } from './useLimitedText';
 export { useMounted } from './useMounted';
+export { useOpenedOnce } from './useOpenedOnce';

@@ -4,7 +4,7 @@ import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { useNotifier } from '@/core/providers/hooks';
 import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../components/AgreementRow';
-import { go, pushOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { go, pushOrGo, showSnackBar, useMounted, useOpenedOnce } from '@/core/ui';
 import { AUTH_ERROR_SNACK } from '../components/authSnack';
 import { PersonaAvatar } from '../components/PersonaAvatar';
 import { PhoneCodeCard } from '../components/PhoneCodeCard';
@@ -34,8 +34,7 @@ export default function LoginPage() {
   const [isLoggingIn, setIsLoggingIn] = useState(false);
   const [isSending, setIsSending] = useState(false);
   const [passwordSheetOpen, setPasswordSheetOpen] = useState(false);
-  const [passwordSheetUsed, setPasswordSheetUsed] = useState(false);
-  if (passwordSheetOpen && !passwordSheetUsed) setPasswordSheetUsed(true);
+  const passwordSheetUsed = useOpenedOnce(passwordSheetOpen);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const left = useRef(0);
 

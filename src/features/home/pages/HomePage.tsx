@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { authProvider } from '@/core/providers/authNotifier';
 import { pendingChatTopic } from '@/core/shared/globals';
-import { blurFocus, go } from '@/core/ui';
+import { blurFocus, go, useOpenedOnce } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { insightProvider, type DailyInsight } from '@/features/insight/store';
 import { planProvider } from '@/features/plan/store';
@@ -62,8 +62,7 @@ export default function HomePage() {
     setSheet({ insight: i, visible: true });
   };
   const closeInsight = () => setSheet((s) => ({ ...s, visible: false }));
-  const [sheetUsed, setSheetUsed] = useState(false);
-  if (sheet.visible && !sheetUsed) setSheetUsed(true);
+  const sheetUsed = useOpenedOnce(sheet.visible);
   const chatAbout = (i: DailyInsight) => {
     closeInsight();
     pendingChatTopic.value = i.chatTopic !== '' ? i.chatTopic : i.title;

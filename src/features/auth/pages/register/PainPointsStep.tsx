@@ -6,7 +6,7 @@ import { showDialog, showSnackBar } from '@/core/ui';
 import { AUTH_ERROR_SNACK } from '../../components/authSnack';
 import { CustomPainField, type CustomPainDraft } from './CustomPainField';
 import { registerProvider } from '../../providers/registerNotifier';
-import { painOptions } from './painOptions';
+import { painOptions } from '@/core/models/painOptions';
 import { StepHeader } from './StepHeader';
 
 const MAX_CUSTOM_PAIN = 50;

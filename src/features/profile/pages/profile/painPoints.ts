@@ -1,12 +1,7 @@
-/** The editor's pain points; this order is also the order in which tags are saved. */
-export const PAIN_POINTS = [
-  { key: 'homework', label: '辅导作业鸡飞狗跳', emoji: '📚' },
-  { key: 'temper', label: '孩子脾气大、爱哭', emoji: '😤' },
-  { key: 'defiance', label: '孩子不听话、顶嘴', emoji: '😣' },
-  { key: 'praise', label: '不知道怎么夸孩子', emoji: '🤷' },
-  { key: 'time', label: '陪伴时间太少', emoji: '⏰' },
-  { key: 'other', label: '其他问题', emoji: '💭' },
-] as const;
+import { painOptions } from '@/core/models/painOptions';
+
+/** The editor's pain points, the onboarding's six; this order is also the order tags are saved in. */
+export const PAIN_POINTS = painOptions;
 
 export const OTHER = 'other';
 export const MAX_PAIN_POINTS = 3;
