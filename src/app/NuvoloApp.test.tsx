@@ -9,6 +9,8 @@ import { themeProvider, ThemeNotifier } from '@/core/providers/themeNotifier';
 import { appRouterKey, forceLogout, gDesiredTab, session } from '@/core/shared/globals';
 import { childrenProvider } from '@/features/children/store';
 import { RegisterNotifier } from '@/features/auth/providers';
+import { featureWiringProvider } from './startup/featureWiring';
+import { featureWiring } from './startup/laterStores';
 
 const services = vi.hoisted(() => ({
   checkForUpdate: vi.fn(async () => {}),
@@ -77,7 +79,10 @@ async function setup(signedIn: boolean) {
       [authProvider, auth],
       [childrenProvider, children],
     ],
-    [override(themeProvider, () => new ThemeNotifier(settingsBox()))],
+    [
+      override(themeProvider, () => new ThemeNotifier(settingsBox())),
+      override(featureWiringProvider, featureWiring),
+    ],
   );
   await act(async () => {
     render(

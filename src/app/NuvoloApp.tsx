@@ -11,10 +11,10 @@ import { resumeAiPlanTasks, setAiPlanFallbackSave } from './bridges/aiPlan';
 import { checkForUpdate, pullSnapshot } from './bridges/services';
 import { isSignedIn, listenSession, logoutNow, readAuthView } from './bridges/session';
 import { ErrorBoundary } from './errors/ErrorBoundary';
-import { fallbackSaveFor } from './fallbackSave';
 import { handleForceLogout } from './forceLogout';
 import { createRouter, type AppRouter } from './navigation/router';
 import { StackHost } from './navigation/StackHost';
+import { featureWiringProvider } from './startup/featureWiring';
 
 export const UPDATE_CHECK_DELAY_MS = 1500;
 export const START_PULL_DELAY_MS = 2000;
@@ -65,6 +65,8 @@ function startFirstBuildWork(current: Boot): void {
     const target = e.target instanceof Element ? e.target : null;
     if (!target?.closest(CONTROLS)) blurFocus();
   });
+  // After the first screen has drawn: the login page needs none of the feature stores.
+  container.complete().catch(() => undefined);
   setTimeout(() => {
     if (isSignedIn(container)) void checkForUpdate();
   }, UPDATE_CHECK_DELAY_MS);
@@ -91,7 +93,15 @@ export function NuvoloApp({ container }: { container: Container }) {
   useEffect(() => listenSession(container));
   useEffect(() => {
     session.onForceLogout = () => handleForceLogout(() => logoutNow(container));
-    setAiPlanFallbackSave(fallbackSaveFor(container));
+    // Until the feature stores are here a finished plan waits: the task manager asks again.
+    let current = true;
+    void container.whenComplete().then(() => {
+      const wiring = container.tryRead(featureWiringProvider);
+      if (current && wiring) setAiPlanFallbackSave(wiring.fallbackSave);
+    });
+    return () => {
+      current = false;
+    };
   });
 
   useEffect(() => {

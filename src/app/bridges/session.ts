@@ -1,9 +1,7 @@
-import type { AppUser } from '@/core/models/appUser';
 import { authProvider, type AuthNotifier } from '@/core/providers/authNotifier';
 import type { Container } from '@/core/providers/container';
-import { registerProvider } from '@/features/auth/providers';
-import { childrenProvider } from '@/features/children/store';
 import { SIGNED_OUT, type AuthView } from '../navigation/authGuard';
+import { featureWiringProvider } from '../startup/featureWiring';
 
 /** The session store, or nothing while this build has none. */
 export function authOf(container: Container): AuthNotifier | undefined {
@@ -25,24 +23,18 @@ export function logoutNow(container: Container): void {
   void authOf(container)?.logout({ immediate: true });
 }
 
-function resetRegistration(container: Container): void {
-  container.read(registerProvider).resetToPhone();
-}
-
-function fillChildren(container: Container, user: AppUser): void {
-  container.tryRead(childrenProvider)?.syncFromUser(user);
-}
-
 /**
  * The root view's session listeners, for changes only: a sign-out starts the wizard again at its
- * phone step; a user with children fills an empty children store.
+ * phone step; a user with children fills an empty children store. Before the feature stores have
+ * loaded there is neither store to change (a sign-in fills the children itself once they are here).
  */
 export function listenSession(container: Container): () => void {
   const auth = authOf(container);
   if (!auth) return () => {};
   return auth.listen((next, prev) => {
-    if (prev.isAuthenticated && !next.isAuthenticated) resetRegistration(container);
-    if (next.user !== prev.user && next.user && next.user.children.length > 0)
-      fillChildren(container, next.user);
+    const wiring = container.isComplete ? container.tryRead(featureWiringProvider) : undefined;
+    if (!wiring) return;
+    if (prev.isAuthenticated && !next.isAuthenticated) wiring.resetRegistration();
+    if (next.user !== prev.user && next.user && next.user.children.length > 0) wiring.fillChildren(next.user);
   });
 }

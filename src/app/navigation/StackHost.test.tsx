@@ -3,6 +3,8 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { usePageLocation, usePageQuery } from '@/core/ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey } from '@/core/shared/globals';
 import { createRouter } from './router';
 import { StackHost } from './StackHost';
@@ -122,5 +124,32 @@ describe('page stack', () => {
     expect(screen.getByText('shell #1')).toBeTruthy();
     expect(window.location.pathname).toBe('/');
     app.navigation.dispose();
+  });
+
+  it('the login page draws before the feature stores are here; every other page waits for them', async () => {
+    let arrive: () => void = () => {};
+    const container = createContainer([], () => new Promise((resolve) => (arrive = () => resolve([]))));
+    const signedOut = createRouter(GUARD(false), { initialEntries: ['/login'] });
+    signedOut.navigation.start();
+    const { unmount } = render(
+      <ContainerContext.Provider value={container}>
+        <StackHost navigation={signedOut.navigation} />
+      </ContainerContext.Provider>,
+    );
+    expect(screen.getByText('login')).toBeTruthy();
+    unmount();
+
+    const signedIn = createRouter(GUARD(true), { initialEntries: ['/'] });
+    signedIn.navigation.start();
+    await act(async () => {
+      render(
+        <ContainerContext.Provider value={container}>
+          <StackHost navigation={signedIn.navigation} />
+        </ContainerContext.Provider>,
+      );
+    });
+    expect(screen.queryByText('shell #1')).toBeNull();
+    await act(async () => arrive());
+    expect(screen.getByText('shell #1')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, use, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ContainerContext } from '@/core/providers/hooks';
 import { warmNetworkClients } from '@/core/network/warmClients';
 import { PageLocationContext } from '@/core/ui/pageLocation';
 import { appRouterKey } from '@/core/shared/globals';
@@ -23,6 +24,16 @@ function FirstScreenMark() {
     setTimeout(warmNetworkClients, WARM_CLIENTS_AFTER_MS);
   }, []);
   return null;
+}
+
+// The only page that is drawn before the feature stores have loaded.
+const BEFORE_STORES: ReadonlySet<string> = new Set<RoutePath>(['/login']);
+
+/** Holds a page back (its layer's fallback shows) until every store can be read. */
+function StoresGate({ children }: { children: ReactNode }) {
+  const container = useContext(ContainerContext);
+  if (container && !container.isComplete) use(container.complete());
+  return children;
 }
 
 interface LayerProps {
@@ -53,10 +64,14 @@ function Layer({ entry, covered, pushed }: LayerProps) {
       <PageLocationContext.Provider value={location}>
         <ErrorBoundary resetKey={entry.id} frame={frame}>
           <Suspense fallback={<div className="nv-page" />}>
-            {Page ? (
+            {!Page ? (
+              <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
+            ) : BEFORE_STORES.has(entry.loc.pathname) ? (
               <Page />
             ) : (
-              <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
+              <StoresGate>
+                <Page />
+              </StoresGate>
             )}
             <FirstScreenMark />
           </Suspense>

@@ -31,6 +31,7 @@ export function startEarly(): void {
       if (looksSignedIn(userBox)) {
         import('../shell/AppShell').catch(() => undefined);
         import('../shell/tabPages/HomeTab').catch(() => undefined);
+        import('./laterStores').catch(() => undefined);
       } else {
         import('@/features/auth/pages/LoginPage').catch(() => undefined);
       }

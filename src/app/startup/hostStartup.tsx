@@ -29,6 +29,7 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     initServerConfig: () => ServerConfig.instance.init(),
     initAiPlanTasks,
     overrides: startupOverrides,
+    laterOverrides: (boxes) => import('./laterStores').then((m) => m.laterOverrides(boxes)),
     runRootView: (container) =>
       root.render(
         <StrictMode>

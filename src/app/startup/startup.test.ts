@@ -11,7 +11,7 @@ import type { Container } from '@/core/providers/container';
 function fakes(overrides: Partial<StartupDeps> = {}) {
   const calls: string[] = [];
   let container: Container | null = null;
-  const fakeBox = (name: string) => ({ name: name.toLowerCase() }) as unknown as Box;
+  const fakeBox = (name: string) => ({ name: name.toLowerCase(), get: () => undefined }) as unknown as Box;
   const deps: StartupDeps = {
     bindToolkit: () => calls.push('bindToolkit'),
     checkReleaseSettings: () => calls.push('checkReleaseSettings'),
@@ -23,6 +23,7 @@ function fakes(overrides: Partial<StartupDeps> = {}) {
     initServerConfig: async () => void calls.push('initServerConfig'),
     initAiPlanTasks: (settings) => calls.push(`initAiPlanTasks ${settings.name}`),
     overrides: () => (calls.push('overrides'), []),
+    laterOverrides: async () => (calls.push('laterOverrides'), []),
     runRootView: (c) => {
       container = c;
       calls.push('runRootView');
@@ -67,7 +68,7 @@ describe('start-up', () => {
         calls.push(`open ${name}`);
         if (name === 'settings') await new Promise((r) => setTimeout(r, 5));
         calls.push(`opened ${name}`);
-        return { name } as unknown as Box;
+        return { name, get: () => undefined } as unknown as Box;
       },
     });
     await main(deps);
@@ -113,6 +114,26 @@ describe('start-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('loads the feature stores before a signed-in first screen, and leaves them to the login page otherwise', async () => {
+    const session: Record<string, unknown> = { token: 't', user: { id: '1' } };
+    const signedIn = fakes({
+      openBox: async (name) =>
+        ({ name, get: (k: string) => (name === 'userBox' ? session[k] : undefined) }) as unknown as Box,
+    });
+    await main(signedIn.deps);
+    expect(signedIn.calls.indexOf('laterOverrides')).toBeLessThan(signedIn.calls.indexOf('runRootView'));
+    expect(signedIn.container()!.isComplete).toBe(true);
+
+    const signedOut = fakes();
+    await main(signedOut.deps);
+    expect(signedOut.calls).not.toContain('laterOverrides');
+    const c = signedOut.container()!;
+    expect(c.isComplete).toBe(false);
+    await c.complete();
+    expect(signedOut.calls.at(-1)).toBe('laterOverrides');
+    expect(c.isComplete).toBe(true);
   });
 
   it('goes on without crash reporting when turning it on fails, and skips the framework hook', async () => {

@@ -2,6 +2,7 @@ import { createContainer, type Container, type Override } from '@/core/providers
 import type { Box } from '@/core/storage';
 import type { OpenedBoxes } from './overrides';
 import { STARTUP_BOXES } from './boxFiles';
+import { looksSignedIn } from './firstPageGuess';
 import { BoxOpenError, rootCause } from './startupErrors';
 
 /** Everything start-up touches, so that its order can be checked with fakes. */
@@ -24,6 +25,8 @@ export interface StartupDeps {
   initServerConfig(): Promise<void>;
   initAiPlanTasks(settings: Box): void;
   overrides(boxes: OpenedBoxes): Override[];
+  /** The feature stores' overrides, whose code loads after the first screen (or before the app's). */
+  laterOverrides(boxes: OpenedBoxes): Promise<readonly Override[]>;
   runRootView(container: Container): void;
   /** The top-level handler: sends the error to the crash reporter without waiting. */
   report(error: unknown): void;
@@ -47,7 +50,7 @@ async function open(deps: StartupDeps, name: string): Promise<Box> {
 
 export const FIRST_PAGE_WAIT_MS = 2_000;
 
-function atMost(promise: Promise<void>, ms: number): Promise<void> {
+function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);
     const done = () => {
@@ -75,10 +78,12 @@ export async function runApp(deps: StartupDeps): Promise<void> {
   // For the start-up benchmark: where the time to the first screen goes.
   performance.mark?.('nv:boxes-open');
   deps.initAiPlanTasks(settings);
-  const container = createContainer(
-    deps.overrides({ userBox, settings, planBox, childrenBox, communityBox, temperature }),
-  );
-  await atMost(firstPage, FIRST_PAGE_WAIT_MS);
+  const boxes: OpenedBoxes = { userBox, settings, planBox, childrenBox, communityBox, temperature };
+  const container = createContainer(deps.overrides(boxes), () => deps.laterOverrides(boxes));
+  // The app's pages need the feature stores; the login page loads them once it is on screen.
+  const waits: Promise<unknown>[] = [firstPage];
+  if (looksSignedIn(userBox)) waits.push(container.complete().catch(() => undefined));
+  await atMost(Promise.all(waits), FIRST_PAGE_WAIT_MS);
   deps.runRootView(container);
 }
 

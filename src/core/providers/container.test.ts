@@ -5,6 +5,7 @@ import {
   createTestContainer,
   MUST_OVERRIDE,
   override,
+  type Override,
   provider,
   StateNotifier,
 } from './container';
@@ -51,5 +52,55 @@ describe('store container', () => {
     fake.inc();
     fake.inc();
     expect(seen).toEqual([1, 2]);
+  });
+
+  describe('stores loaded later', () => {
+    it('installs their overrides on complete(), and only loads them once asked', async () => {
+      const p = provider<Counter>('planProvider');
+      const load = vi.fn(async () => [override(p, () => new Counter())]);
+      const c = createContainer([], load);
+      const installed = vi.fn();
+      void c.whenComplete().then(installed);
+      await Promise.resolve();
+      expect(load).not.toHaveBeenCalled();
+      expect(c.isComplete).toBe(false);
+      expect(c.tryRead(p)).toBeUndefined();
+
+      const first = c.complete();
+      expect(c.complete()).toBe(first);
+      await first;
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(installed).toHaveBeenCalled();
+      expect(c.isComplete).toBe(true);
+      expect(c.read(p)).toBeInstanceOf(Counter);
+      await c.complete();
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('tries a failed load again on the next call', async () => {
+      const p = provider<Counter>('planProvider');
+      const load = vi
+        .fn<() => Promise<Override[]>>()
+        .mockRejectedValueOnce(new Error('chunk failed'))
+        .mockResolvedValueOnce([override(p, () => new Counter())]);
+      const c = createContainer([], load);
+      await expect(c.complete()).rejects.toThrow('chunk failed');
+      expect(c.isComplete).toBe(false);
+      await c.complete();
+      expect(c.read(p)).toBeInstanceOf(Counter);
+    });
+
+    it('refuses an override for an entry that was already built from its default', async () => {
+      const p = provider('chatProvider', () => new Counter());
+      const c = createContainer([], async () => [override(p, () => new Counter())]);
+      c.read(p);
+      await expect(c.complete()).rejects.toThrow('chatProvider was read before it was installed');
+    });
+
+    it('is complete from the start without later stores', async () => {
+      const c = createContainer();
+      expect(c.isComplete).toBe(true);
+      await expect(c.complete()).resolves.toBeUndefined();
+    });
   });
 });

@@ -61,8 +61,57 @@ export class Container {
   private readonly factories = new Map<Provider<unknown>, Factory<unknown>>();
   private readonly creating: Provider<unknown>[] = [];
 
-  constructor(overrides: readonly Override[] = []) {
+  private later: (() => Promise<readonly Override[]>) | null;
+  private loadingLater: Promise<void> | null = null;
+  private readonly laterInstalled: Promise<void>;
+  private markInstalled: () => void = () => {};
+
+  /**
+   * `later` gives the overrides of stores whose code loads after the first screen; nothing reads
+   * them before `complete()` has settled.
+   */
+  constructor(overrides: readonly Override[] = [], later?: () => Promise<readonly Override[]>) {
     for (const o of overrides) this.factories.set(o.provider, o.create);
+    this.later = later ?? null;
+    this.laterInstalled = later
+      ? new Promise((resolve) => {
+          this.markInstalled = resolve;
+        })
+      : Promise.resolve();
+  }
+
+  /** Whether every store can be read: there are no later stores, or they are installed. */
+  get isComplete(): boolean {
+    return this.later === null;
+  }
+
+  /**
+   * Loads the later stores (once; again after a failed load) and installs their overrides. The
+   * same promise while a load runs, so that a view can suspend on it.
+   */
+  complete(): Promise<void> {
+    const load = this.later;
+    if (load === null) return this.laterInstalled;
+    return (this.loadingLater ??= load().then(
+      (overrides) => {
+        for (const o of overrides) {
+          if (this.instances.has(o.provider))
+            throw new Error(`${o.provider.name} was read before it was installed`);
+          this.factories.set(o.provider, o.create);
+        }
+        this.later = null;
+        this.markInstalled();
+      },
+      (e: unknown) => {
+        this.loadingLater = null;
+        throw e;
+      },
+    ));
+  }
+
+  /** Settles once the later stores are installed, without starting their load. */
+  whenComplete(): Promise<void> {
+    return this.laterInstalled;
   }
 
   /** Creates the entry on its first read; stores read one another from their constructors. */
@@ -105,8 +154,11 @@ export class Container {
   }
 }
 
-export function createContainer(overrides: readonly Override[] = []): Container {
-  return new Container(overrides);
+export function createContainer(
+  overrides: readonly Override[] = [],
+  later?: () => Promise<readonly Override[]>,
+): Container {
+  return new Container(overrides, later);
 }
 
 /** Test helper: a container whose entries are the given ready-made fakes. */

@@ -79,7 +79,10 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     return this.container.tryRead(authProvider)?.state.user?.phone || null;
   }
 
-  /** The account's data in the feature stores; start-up registers it. */
+  /**
+   * The account's data in the feature stores. Those may load after the first screen: each use
+   * first waits with `if (!this.container.isComplete) await this.container.complete()`.
+   */
   private account(): AccountData {
     return this.container.read(accountDataProvider);
   }
@@ -135,6 +138,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
 
   /** Sends the clear-chat object, then the whole snapshot again so the cloud holds all of it. */
   async clearChatCloud(): Promise<void> {
+    if (!this.container.isComplete) await this.container.complete();
     const phone = this.phone();
     if (!phone || !this.pulled) return;
     this.cancelPending();
@@ -146,6 +150,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   }
 
   private async push(session: number, phone: string): Promise<boolean> {
+    if (!this.container.isComplete) await this.container.complete();
     if (!this.theaterBack && !(await this.bringTheaterBack(session, phone))) return false;
     const changes = this.changes;
     const snapshot = await this.account().collectSnapshot();
@@ -190,6 +195,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   }
 
   private async pullOnce(session: number, phone: string): Promise<boolean> {
+    if (!this.container.isComplete) await this.container.complete();
     if (this.pulled && (this.dirty || this.pending)) return this.pushInstead(session, phone);
     const changes = this.changes;
     const result = await this.client.pull(phone);

@@ -9,6 +9,8 @@ import { debugLog } from '@/core/utils/log';
  * a store that cannot be reached or fails is logged and the next step still runs. Nothing pushes.
  */
 export async function clearLocalStores(container: Container): Promise<void> {
+  // The account's data lives in stores that may load after the first screen.
+  if (!container.isComplete) await container.complete();
   const account = container.tryRead(accountDataProvider);
   for (const [name, step] of account?.wipeSteps() ?? []) {
     try {

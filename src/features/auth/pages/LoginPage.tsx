@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
-import { useNotifier } from '@/core/providers/hooks';
+import { useContainer, useNotifier } from '@/core/providers/hooks';
 import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../components/AgreementRow';
 import { go, pushOrGo, showSnackBar, useMounted, useOpenedOnce } from '@/core/ui';
@@ -10,7 +10,6 @@ import { PersonaAvatar } from '../components/PersonaAvatar';
 import { PhoneCodeCard } from '../components/PhoneCodeCard';
 import { ProgressRing } from '../components/ProgressRing';
 import { errorText } from '@/core/utils/errorText';
-import { registerProvider } from '../providers/registerNotifier';
 import { confirmGoRegister, showSmsNotReady } from './loginDialogs';
 import '../components/auth.css';
 
@@ -24,7 +23,7 @@ const COUNTDOWN_SECONDS = 60;
 /** Sign-in with a mainland phone number and an SMS code; the password sheet and registration open from here. */
 export default function LoginPage() {
   const auth = useNotifier(authProvider);
-  const register = useNotifier(registerProvider);
+  const container = useContainer();
   const mounted = useMounted();
   const [phoneText, setPhoneText] = useState('');
   const [codeText, setCodeText] = useState('');
@@ -69,15 +68,22 @@ export default function LoginPage() {
     }, 1000);
   };
 
-  const goRegister = (): void => {
-    register.resetToPhone();
-    register.updatePhone(phone);
-    pushOrGo('/register');
+  // The registration store's code is not part of this page: it loads on the way to the wizard.
+  const goRegister = async (): Promise<void> => {
+    try {
+      const { registerProvider } = await import('../providers/registerNotifier');
+      const register = container.read(registerProvider);
+      register.resetToPhone();
+      register.updatePhone(phone);
+    } catch {
+      // Code that cannot load shows on the wizard's own page, as for any page.
+    }
+    if (mounted.current) pushOrGo('/register');
   };
 
   const askRegister = async (): Promise<void> => {
     const yes = await confirmGoRegister();
-    if (yes && mounted.current) goRegister();
+    if (yes && mounted.current) await goRegister();
   };
 
   const handleSendCode = async (): Promise<void> => {
@@ -113,7 +119,7 @@ export default function LoginPage() {
       const registered = await auth.login(phone, code, 'login');
       if (!mounted.current) return;
       if (registered) go('/home');
-      else goRegister();
+      else await goRegister();
     } catch (err) {
       if (!mounted.current) return;
       setIsLoggingIn(false);
@@ -188,7 +194,7 @@ export default function LoginPage() {
             type="button"
             className="nv-auth-btn nv-auth-btn-text"
             style={{ marginTop: 4 }}
-            onClick={goRegister}
+            onClick={() => void goRegister()}
           >
             注册新账号
           </button>
