@@ -8,7 +8,7 @@ import { createTestContainer, override, StateNotifier, type Container } from '@/
 import { themeProvider, ThemeNotifier } from '@/core/providers/themeNotifier';
 import { appRouterKey, forceLogout, gDesiredTab, session } from '@/core/shared/globals';
 import { childrenProvider } from '@/features/children/store';
-import { RegisterNotifier } from '@/features/auth/providers';
+import { RegisterNotifier, registerProvider } from '@/features/auth/providers';
 import { featureWiringProvider } from './startup/featureWiring';
 import { featureWiring } from './startup/laterStores';
 
@@ -172,7 +172,8 @@ describe('NuvoloApp', () => {
 
   it('reacts to session changes: a sign-out resets the wizard, a user with children fills the store', async () => {
     const reset = vi.spyOn(RegisterNotifier.prototype, 'resetToPhone');
-    const { auth, children } = await setup(true);
+    const { auth, children, container } = await setup(true);
+    container.read(registerProvider);
     const user = AppUser.fromJson({
       phone: '13800000001',
       children: [{ id: 1, name: '小雨', birthday: '2018-05-01', gender: 'female' }],

@@ -2,7 +2,6 @@ import { accountDataProvider } from '@/core/providers/accountData';
 import type { Container, Override } from '@/core/providers/container';
 import { override } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/sessionProviders';
-import { registerProvider } from '@/features/auth/providers';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
 import { CommunityNotifier, communityProvider } from '@/features/community/store';
 import { TemperatureNotifier, temperatureProvider } from '@/features/home/store';
@@ -34,7 +33,11 @@ export function laterOverrides(boxes: OpenedBoxes): Override[] {
 
 export function featureWiring(c: Container): FeatureWiring {
   return {
-    resetRegistration: () => c.read(registerProvider).resetToPhone(),
+    // The wizard's store exists only once the wizard has been opened; its code is not loaded before.
+    resetRegistration: () =>
+      void import('@/features/auth/providers').then(({ registerProvider }) =>
+        c.peek(registerProvider)?.resetToPhone(),
+      ),
     fillChildren: (user) => c.read(childrenProvider).syncFromUser(user),
     fallbackSave: fallbackSaveFor(c),
   };

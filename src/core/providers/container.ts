@@ -94,11 +94,9 @@ export class Container {
     if (load === null) return this.laterInstalled;
     return (this.loadingLater ??= load().then(
       (overrides) => {
-        for (const o of overrides) {
-          if (this.instances.has(o.provider))
-            throw new Error(`${o.provider.name} was read before it was installed`);
-          this.factories.set(o.provider, o.create);
-        }
+        const early = overrides.find((o) => this.instances.has(o.provider));
+        if (early) throw new Error(`${early.provider.name} was read before it was installed`);
+        for (const o of overrides) this.factories.set(o.provider, o.create);
         this.later = null;
         this.markInstalled();
       },
