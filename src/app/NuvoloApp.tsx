@@ -3,7 +3,7 @@ import type { Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { themeProvider } from '@/core/providers/themeNotifier';
 import { onAppActiveChange, onBackButton, exitApp } from '@/core/platform/appInfo';
-import { blurFocus, handleBackOverlay } from '@/core/ui';
+import { blurFocus, handleBackOverlay, loadDialogKit } from '@/core/ui';
 import { gDesiredTab, session } from '@/core/shared/globals';
 import { followThemeMode } from '@/core/theme';
 import { useStore } from 'zustand';
@@ -65,8 +65,10 @@ function startFirstBuildWork(current: Boot): void {
     const target = e.target instanceof Element ? e.target : null;
     if (!target?.closest(CONTROLS)) blurFocus();
   });
-  // After the first screen has drawn: the login page needs none of the feature stores.
+  // After the first screen has drawn: the login page needs none of the feature stores, and no
+  // first screen opens a dialog before it is up.
   container.complete().catch(() => undefined);
+  loadDialogKit().catch(() => undefined);
   setTimeout(() => {
     if (isSignedIn(container)) void checkForUpdate();
   }, UPDATE_CHECK_DELAY_MS);

@@ -20,4 +20,7 @@ if (typeof document !== 'undefined') {
       roots.delete(container);
     };
   });
+  // The app loads the dialog code once its first screen is up; in tests it is here from the start.
+  const { loadDialogKit } = await import('@/core/ui/dialogs');
+  await loadDialogKit();
 }

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import type { Root } from 'react-dom/client';
 import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig';
 import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
@@ -12,8 +12,10 @@ import { initAppBoxStore } from './earlyStart';
 import { installFrameworkHook } from './frameworkHooks';
 import { preloadFirstPage } from './preloadPage';
 import { startupOverrides } from './overrides';
-import { RecoveryScreen } from './RecoveryScreen';
 import type { StartupDeps } from './startup';
+
+// Shown only when start-up fails, so its code (and its toolkit button) is not part of a normal start.
+const RecoveryScreen = lazy(() => import('./RecoveryScreen').then((m) => ({ default: m.RecoveryScreen })));
 
 /** Start-up on the real platform: the phone's files (IndexedDB in the browser) and the React root. */
 export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
@@ -39,11 +41,13 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     report: reportError,
     showStartupFailure: (error) =>
       root.render(
-        <RecoveryScreen
-          error={error}
-          setAside={(name) => setBoxAside(appFiles, BOX_DIRECTORY, name)}
-          restart={() => window.location.reload()}
-        />,
+        <Suspense fallback={null}>
+          <RecoveryScreen
+            error={error}
+            setAside={(name) => setBoxAside(appFiles, BOX_DIRECTORY, name)}
+            restart={() => window.location.reload()}
+          />
+        </Suspense>,
       ),
   };
 }

@@ -4,9 +4,7 @@ import { override } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/sessionProviders';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
 import { CommunityNotifier, communityProvider } from '@/features/community/store';
-import { TemperatureNotifier, temperatureProvider } from '@/features/home/store';
 import { PlanNotifier, planProvider } from '@/features/plan/store';
-import { PortraitNotifier, portraitProvider } from '@/features/profile/store';
 import { TheaterContentNotifier, theaterContentProvider } from '@/features/theater/store';
 import { createAccountData } from '../account/accountData';
 import { followActiveChild } from '../account/activeChild';
@@ -14,15 +12,16 @@ import { fallbackSaveFor } from '../fallbackSave';
 import { featureWiringProvider, type FeatureWiring } from './featureWiring';
 import type { OpenedBoxes } from './overrides';
 
-/** The feature stores, loaded after the first screen; each builds its store on the first read. */
+/**
+ * The feature stores that need a start-up box or the app's wiring, loaded after the first screen;
+ * each builds its store on the first read. The others build from their own defaults.
+ */
 export function laterOverrides(boxes: OpenedBoxes): Override[] {
   return [
     override(planProvider, (c) => new PlanNotifier(c, boxes.planBox)),
     override(childrenProvider, (c) => followActiveChild(c, new ChildrenNotifier(c, boxes.childrenBox))),
     override(communityProvider, () => new CommunityNotifier(boxes.communityBox)),
-    override(portraitProvider, (c) => new PortraitNotifier(c)),
     override(accountDataProvider, (c) => createAccountData(c)),
-    override(temperatureProvider, () => new TemperatureNotifier()),
     override(
       theaterContentProvider,
       (c) => new TheaterContentNotifier(c, () => c.read(syncProvider).pushAll()),

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBackOverlay } from './backHandlers';
 import { BottomSheet } from './BottomSheet';
 import { alertDialog, confirmDialog, showDialog, type DialogShowHandler } from './dialogs';
@@ -102,5 +102,42 @@ describe('bottom sheet', () => {
     expect(back()).toBe(true);
     await waitFor(() => expect(screen.queryByText('打开')).toBeNull());
     expect(back()).toBe(false);
+  });
+});
+
+describe('a dialog asked for before the dialog code has loaded', () => {
+  // Fresh copies of the kit's modules: the dialog code is not loaded yet, and back is their own.
+  async function freshKit() {
+    vi.resetModules();
+    const dialogs = await import('./dialogs');
+    const { handleBackOverlay: overlay } = await import('./backHandlers');
+    const freshBack = () => {
+      let handled = false;
+      act(() => {
+        handled = overlay();
+      });
+      return handled;
+    };
+    return { ...dialogs, back: freshBack };
+  }
+
+  it('opens once the code arrives, and back already closes it', async () => {
+    const kit = await freshKit();
+    const closed = vi.fn();
+    act(() => void kit.showDialog({ content: '稍后打开', onClose: closed }));
+    expect(screen.queryByText('稍后打开')).toBeNull();
+    expect(await screen.findByText('稍后打开')).toBeTruthy();
+    expect(kit.back()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed before the code arrives, it never opens, and its callers still hear of the close', async () => {
+    const kit = await freshKit();
+    const asked = kit.alertDialog({ content: '不会出现' });
+    expect(kit.back()).toBe(true);
+    await expect(asked).resolves.toBeUndefined();
+    await act(() => kit.loadDialogKit());
+    expect(screen.queryByText('不会出现')).toBeNull();
+    expect(kit.back()).toBe(false);
   });
 });

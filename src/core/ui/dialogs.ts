@@ -1,16 +1,34 @@
-import { Dialog, type DialogAlertProps, type DialogConfirmProps, type DialogShowProps } from 'antd-mobile';
+import type { DialogAlertProps, DialogConfirmProps, DialogShowProps } from 'antd-mobile';
 import { pushBackHandler } from './backHandlers';
 
-export type DialogShowHandler = ReturnType<typeof Dialog.show>;
+type DialogKit = typeof import('./dialogKit');
+
+export type DialogShowHandler = ReturnType<DialogKit['Dialog']['show']>;
 
 export interface DialogOptions {
   /** False: the back key does nothing while the dialog is open (a dialog that must be answered). */
   readonly dismissible?: boolean;
 }
 
+let kit: DialogKit | null = null;
+let loadingKit: Promise<DialogKit> | null = null;
+
+/** Loads the dialog code (once; again after a failure). Start-up asks for it once the first screen is up. */
+export function loadDialogKit(): Promise<DialogKit> {
+  return (loadingKit ??= import('./dialogKit').then(
+    (loaded) => (kit = loaded),
+    (e: unknown) => {
+      loadingKit = null;
+      throw e;
+    },
+  ));
+}
+
 /**
  * antd-mobile's `Dialog.show`, registered with the back key: back closes the newest dialog first,
- * as its close would (its `onClose` runs), unless it is not dismissible.
+ * as its close would (its `onClose` runs), unless it is not dismissible. Asked for before the
+ * dialog code is here, it opens when the code arrives; closed before that, it never opens, and
+ * its `onClose` and `afterClose` still run.
  */
 export function showDialog(props: DialogShowProps, options: DialogOptions = {}): DialogShowHandler {
   let unregister: (() => void) | null = null;
@@ -18,17 +36,35 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     unregister?.();
     unregister = null;
   };
-  const handler = Dialog.show({
-    ...props,
-    onClose: () => {
+  const open = ({ Dialog }: DialogKit) =>
+    Dialog.show({
+      ...props,
+      onClose: () => {
+        release();
+        props.onClose?.();
+      },
+      afterClose: () => {
+        release();
+        props.afterClose?.();
+      },
+    });
+  let handler: DialogShowHandler;
+  if (kit) handler = open(kit);
+  else {
+    let shown: DialogShowHandler | null = null;
+    let dropped = false;
+    const drop = () => {
+      if (shown || dropped) return;
+      dropped = true;
       release();
       props.onClose?.();
-    },
-    afterClose: () => {
-      release();
       props.afterClose?.();
-    },
-  });
+    };
+    handler = { close: () => (shown ? shown.close() : drop()) };
+    loadDialogKit().then((loaded) => {
+      if (!dropped) shown = open(loaded);
+    }, drop);
+  }
   unregister = pushBackHandler(options.dismissible === false ? () => {} : () => handler.close());
   return handler;
 }

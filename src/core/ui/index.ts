@@ -4,6 +4,7 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export {
   alertDialog,
   confirmDialog,
+  loadDialogKit,
   showDialog,
   type DialogOptions,
   type DialogShowHandler,
