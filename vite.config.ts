@@ -30,5 +30,8 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    // Chunks under ~5 KB merge into a neighbour: each module request costs the phone more than the
+    // few bytes a merge may add to a first screen.
+    rollupOptions: { output: { experimentalMinChunkSize: 5_000 } },
   },
 }));
