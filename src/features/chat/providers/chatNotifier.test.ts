@@ -95,6 +95,23 @@ describe('chat store history', () => {
     expect(store.state.isFirstVisit).toBe(true);
   });
 
+  it('announces a change to the sync store before its box write lands', async () => {
+    await chatBox.put('history_1', [msg('m1').toBox(), msg('m2').toBox()]);
+    const store = await make();
+    let land: () => void = () => {};
+    const put = chatBox.put.bind(chatBox);
+    vi.spyOn(chatBox, 'put').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((r) => (land = r));
+      return put(key, value);
+    });
+    store.deleteMessage('m1');
+    await settle();
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+    expect(chatBox.get('history_1')).toHaveLength(2);
+    land();
+    await vi.waitFor(() => expect(chatBox.get('history_1')).toEqual([msg('m2').toBox()]));
+  });
+
   it('replaces another child’s history in the box only, and the active child’s on screen too', async () => {
     const store = await make();
     await store.replaceAllForChild(2, [msg('x')]);

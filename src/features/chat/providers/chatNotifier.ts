@@ -144,8 +144,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     const chatBox = await openChatBox();
     const child = this.activeChildId();
     if (child === null) return;
-    await chatBox.put(chatHistoryKey(child), toStoredHistory(this.state.messages));
+    const saving = chatBox.put(chatHistoryKey(child), toStoredHistory(this.state.messages));
+    // Announced before the write lands: a pull that returns meanwhile then pushes this change
+    // instead of replacing the history on screen with the cloud's older copy.
     if (triggerSync) this.container.tryRead(syncProvider)?.pushAll();
+    await saving;
   }
 }
 
