@@ -32,10 +32,12 @@ export function laterOverrides(boxes: OpenedBoxes): Override[] {
 
 export function featureWiring(c: Container): FeatureWiring {
   return {
-    // The wizard's store exists only once the wizard has been opened; its code is not loaded before.
+    // The wizard's store exists only once the wizard has been opened, so its code is here then;
+    // without the code there is no store to reset.
     resetRegistration: () =>
-      void import('@/features/auth/providers').then(({ registerProvider }) =>
-        c.peek(registerProvider)?.resetToPhone(),
+      void import('@/features/auth/providers').then(
+        ({ registerProvider }) => c.peek(registerProvider)?.resetToPhone(),
+        () => undefined,
       ),
     fillChildren: (user) => c.read(childrenProvider).syncFromUser(user),
     fallbackSave: fallbackSaveFor(c),
