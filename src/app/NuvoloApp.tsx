@@ -97,10 +97,13 @@ export function NuvoloApp({ container }: { container: Container }) {
     session.onForceLogout = () => handleForceLogout(() => logoutNow(container));
     // Until the feature stores are here a finished plan waits: the task manager asks again.
     let current = true;
-    void container.whenComplete().then(() => {
-      const wiring = container.tryRead(featureWiringProvider);
-      if (current && wiring) setAiPlanFallbackSave(wiring.fallbackSave);
-    });
+    container.complete().then(
+      () => {
+        const wiring = container.tryRead(featureWiringProvider);
+        if (current && wiring) setAiPlanFallbackSave(wiring.fallbackSave);
+      },
+      () => undefined,
+    );
     return () => {
       current = false;
     };

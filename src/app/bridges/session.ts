@@ -32,7 +32,7 @@ export function listenSession(container: Container): () => void {
   const auth = authOf(container);
   if (!auth) return () => {};
   return auth.listen((next, prev) => {
-    const wiring = container.isComplete ? container.tryRead(featureWiringProvider) : undefined;
+    const wiring = container.tryRead(featureWiringProvider);
     if (!wiring) return;
     if (prev.isAuthenticated && !next.isAuthenticated) wiring.resetRegistration();
     if (next.user !== prev.user && next.user && next.user.children.length > 0) wiring.fillChildren(next.user);

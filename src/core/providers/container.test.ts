@@ -59,8 +59,6 @@ describe('store container', () => {
       const p = provider<Counter>('planProvider');
       const load = vi.fn(async () => [override(p, () => new Counter())]);
       const c = createContainer([], load);
-      const installed = vi.fn();
-      void c.whenComplete().then(installed);
       await Promise.resolve();
       expect(load).not.toHaveBeenCalled();
       expect(c.isComplete).toBe(false);
@@ -70,7 +68,6 @@ describe('store container', () => {
       expect(c.complete()).toBe(first);
       await first;
       expect(load).toHaveBeenCalledTimes(1);
-      expect(installed).toHaveBeenCalled();
       expect(c.isComplete).toBe(true);
       expect(c.read(p)).toBeInstanceOf(Counter);
       await c.complete();

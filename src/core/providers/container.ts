@@ -63,8 +63,6 @@ export class Container {
 
   private later: (() => Promise<readonly Override[]>) | null;
   private loadingLater: Promise<void> | null = null;
-  private readonly laterInstalled: Promise<void>;
-  private markInstalled: () => void = () => {};
 
   /**
    * `later` gives the overrides of stores whose code loads after the first screen; nothing reads
@@ -73,11 +71,6 @@ export class Container {
   constructor(overrides: readonly Override[] = [], later?: () => Promise<readonly Override[]>) {
     for (const o of overrides) this.factories.set(o.provider, o.create);
     this.later = later ?? null;
-    this.laterInstalled = later
-      ? new Promise((resolve) => {
-          this.markInstalled = resolve;
-        })
-      : Promise.resolve();
   }
 
   /** Whether every store can be read: there are no later stores, or they are installed. */
@@ -91,25 +84,19 @@ export class Container {
    */
   complete(): Promise<void> {
     const load = this.later;
-    if (load === null) return this.laterInstalled;
+    if (load === null) return Promise.resolve();
     return (this.loadingLater ??= load().then(
       (overrides) => {
         const early = overrides.find((o) => this.instances.has(o.provider));
         if (early) throw new Error(`${early.provider.name} was read before it was installed`);
         for (const o of overrides) this.factories.set(o.provider, o.create);
         this.later = null;
-        this.markInstalled();
       },
       (e: unknown) => {
         this.loadingLater = null;
         throw e;
       },
     ));
-  }
-
-  /** Settles once the later stores are installed, without starting their load. */
-  whenComplete(): Promise<void> {
-    return this.laterInstalled;
   }
 
   /** Creates the entry on its first read; stores read one another from their constructors. */
