@@ -194,8 +194,9 @@ export class BoxImpl implements Box {
           await this.cutTo(this.end);
           this.tailDirty = false;
         }
-        // Compacting before the append keeps the file under its bound even while it grows.
-        if (this.overBound(bytes.length, frames)) await this.compactNow().catch(() => undefined);
+        // Over the bound, one rewrite that already ends with the new frames takes the place of a
+        // compaction and an append; should it fail, the append still runs.
+        if (this.overBound(bytes.length, frames) && (await this.compactWith(bytes, frames))) return;
         await this.appendOrRollBack(bytes);
       },
       () => {
@@ -323,6 +324,37 @@ export class BoxImpl implements Box {
     frames.forEach((f, i) => (f.offset = offsets[i]));
     this.deleted = 0;
     this.end = pos;
+  }
+
+  /**
+   * Rewrites the file as the live frames these new ones leave standing, followed by the new bytes.
+   * Gives false, leaving the file and the frame map as they were, when the rewrite fails.
+   */
+  private async compactWith(bytes: Uint8Array, frames: NewFrame[]): Promise<boolean> {
+    const replaced = new Set(frames.map((f) => f.key));
+    const kept = [...this.live]
+      .filter(([key]) => !replaced.has(key))
+      .map(([, f]) => f)
+      .sort((a, b) => a.offset - b.offset);
+    try {
+      const old = kept.length > 0 ? await this.readFrames(kept) : EMPTY;
+      const out = new Uint8Array(old.length + bytes.length);
+      out.set(old);
+      out.set(bytes, old.length);
+      await this.replaceFile(out);
+    } catch {
+      return false;
+    }
+    let pos = 0;
+    for (const f of kept) {
+      f.offset = pos;
+      pos += f.length;
+    }
+    // Their old frames are gone from the file; the commit then places the new frames after `end`.
+    for (const key of replaced) this.live.delete(key);
+    this.deleted = 0;
+    this.end = pos;
+    return true;
   }
 
   /** The bytes of these frames, one after another; a port that can reads only what they span. */

@@ -2,7 +2,7 @@ import { closeBox, initBoxStore, openBox } from './boxStore';
 import { ByteWriter } from './bytes';
 import { encodePut } from './frames';
 import { memoryFiles } from './memoryFiles';
-import { frameEnds } from '@/test/testFrames';
+import { frameEnds, framesOf } from '@/test/testFrames';
 
 const MiB = 1024 * 1024;
 
@@ -46,6 +46,56 @@ describe('compaction bound', () => {
     const again = await openBox('chat_messages');
     expect(again.get('history_1')).toBe('29'.padEnd(size, '字'));
     expect(again.length).toBe(keys);
+  });
+
+  describe('the save that crosses the bound', () => {
+    const big = (save: number) => `${save}`.padEnd(400_000, '字');
+
+    /** A box whose next save of `history` crosses the bound, and the port's box-file writes. */
+    async function nearTheBound() {
+      const files = memoryFiles();
+      initBoxStore('d', files);
+      const b = await openBox('chat_messages');
+      await b.put('small', 1);
+      for (let save = 0; save < 2; save++) await b.put('history', big(save));
+      const writes: string[] = [];
+      for (const op of ['append', 'writeAll', 'rename'] as const) {
+        const real = files[op].bind(files) as (...args: never[]) => Promise<void>;
+        (files[op] as (...args: never[]) => Promise<void>) = (...args) => {
+          writes.push(op);
+          return real(...args);
+        };
+      }
+      return { files, b, writes };
+    }
+
+    it('rewrites the file once, as the other live frames followed by the new one', async () => {
+      const { files, b, writes } = await nearTheBound();
+      await b.put('history', big(2));
+      expect(writes).toEqual(['writeAll', 'rename']);
+      expect(files.files.get('d/chat_messages.box')).toEqual(
+        framesOf([
+          ['small', 1],
+          ['history', big(2)],
+        ]),
+      );
+      expect(b.deletedCount).toBe(0);
+      await b.put('small', 2);
+      await closeBox('chat_messages');
+      const again = await openBox('chat_messages');
+      expect([again.get('small'), again.get('history'), again.deletedCount]).toEqual([2, big(2), 1]);
+    });
+
+    it('still saves by appending when the rewrite fails, and compacts after it', async () => {
+      const { files, b, writes } = await nearTheBound();
+      files.failNext('writeAll');
+      await b.put('history', big(2));
+      expect(writes).toEqual(['writeAll', 'append', 'writeAll', 'rename']);
+      expect(b.get('history')).toBe(big(2));
+      await closeBox('chat_messages');
+      const again = await openBox('chat_messages');
+      expect([again.get('small'), again.get('history'), again.deletedCount]).toEqual([1, big(2), 0]);
+    });
   });
 
   it('leaves small files to the frame-count rule', async () => {
