@@ -43,6 +43,17 @@ describe('chat store history', () => {
     if (isBoxOpen('chat_messages')) await closeBox('chat_messages');
   });
 
+  /** Holds the box's next put until the returned function runs. */
+  function holdNextWrite(): () => void {
+    let land: () => void = () => {};
+    const put = chatBox.put.bind(chatBox);
+    vi.spyOn(chatBox, 'put').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((r) => (land = r));
+      return put(key, value);
+    });
+    return () => land();
+  }
+
   async function make() {
     const store = new ChatNotifier(
       createTestContainer([
@@ -98,18 +109,26 @@ describe('chat store history', () => {
   it('announces a change to the sync store before its box write lands', async () => {
     await chatBox.put('history_1', [msg('m1').toBox(), msg('m2').toBox()]);
     const store = await make();
-    let land: () => void = () => {};
-    const put = chatBox.put.bind(chatBox);
-    vi.spyOn(chatBox, 'put').mockImplementationOnce(async (key, value) => {
-      await new Promise<void>((r) => (land = r));
-      return put(key, value);
-    });
+    const land = holdNextWrite();
     store.deleteMessage('m1');
     await settle();
     expect(sync.pushAll).toHaveBeenCalledTimes(1);
     expect(chatBox.get('history_1')).toHaveLength(2);
     land();
     await vi.waitFor(() => expect(chatBox.get('history_1')).toEqual([msg('m2').toBox()]));
+  });
+
+  it('keeps a change made while a pulled history is still being written', async () => {
+    const store = await make();
+    const land = holdNextWrite();
+    const replacing = store.replaceAllForChild(1, [msg('a'), msg('b')]);
+    await settle();
+    // The parent deletes a message of the pulled history before its write has landed.
+    store.deleteMessage('a');
+    land();
+    await replacing;
+    await vi.waitFor(() => expect(chatBox.get('history_1')).toEqual([msg('b').toBox()]));
+    expect(store.messages.map((m) => m.id)).toEqual(['b']);
   });
 
   it('replaces another child’s history in the box only, and the active child’s on screen too', async () => {

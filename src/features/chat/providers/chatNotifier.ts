@@ -87,12 +87,15 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async replaceAllForChild(childId: number, messages: readonly ChatMessage[]): Promise<void> {
     const chatBox = await openChatBox();
     this.serverReplaced = true;
-    await chatBox.put(chatHistoryKey(childId), toStoredHistory(messages));
+    const writing = chatBox.put(chatHistoryKey(childId), toStoredHistory(messages));
+    // Shown as the box takes it, not once the file write lands: a message sent meanwhile then joins
+    // this history instead of being dropped by it.
     if (childId === this.activeChildId()) {
       this.setState(
         copyChatState(this.state, { messages: [...messages], isFirstVisit: messages.length === 0 }),
       );
     }
+    await writing;
   }
 
   deleteMessage(id: string): void {
