@@ -196,7 +196,13 @@ export class BoxImpl implements Box {
         }
         // Over the bound, one rewrite that already ends with the new frames takes the place of a
         // compaction and an append; should it fail, the append still runs.
-        if (this.overBound(bytes.length, frames) && (await this.compactWith(bytes, frames))) return;
+        if (this.overBound(bytes.length, frames)) {
+          const rewritten = await this.rewrite(bytes, frames).then(
+            () => true,
+            () => false,
+          );
+          if (rewritten) return;
+        }
         await this.appendOrRollBack(bytes);
       },
       () => {
@@ -311,40 +317,28 @@ export class BoxImpl implements Box {
     return end > 2 * live + COMPACT_SLACK;
   }
 
-  private async compactNow(): Promise<void> {
-    const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
-    const out = await this.readFrames(frames);
-    const offsets: number[] = [];
-    let pos = 0;
-    for (const f of frames) {
-      offsets.push(pos);
-      pos += f.length;
-    }
-    await this.replaceFile(out);
-    frames.forEach((f, i) => (f.offset = offsets[i]));
-    this.deleted = 0;
-    this.end = pos;
+  private compactNow(): Promise<void> {
+    return this.rewrite(EMPTY, []);
   }
 
   /**
-   * Rewrites the file as the live frames these new ones leave standing, followed by the new bytes.
-   * Gives false, leaving the file and the frame map as they were, when the rewrite fails.
+   * Rewrites the file as the live frames that `frames` leave standing, followed by `bytes` (their
+   * encoding): a compaction when there are none. On failure the frame map stays as it was.
    */
-  private async compactWith(bytes: Uint8Array, frames: NewFrame[]): Promise<boolean> {
+  private async rewrite(bytes: Uint8Array, frames: NewFrame[]): Promise<void> {
     const replaced = new Set(frames.map((f) => f.key));
     const kept = [...this.live]
       .filter(([key]) => !replaced.has(key))
       .map(([, f]) => f)
       .sort((a, b) => a.offset - b.offset);
-    try {
-      const old = kept.length > 0 ? await this.readFrames(kept) : EMPTY;
-      const out = new Uint8Array(old.length + bytes.length);
+    const old = kept.length > 0 ? await this.readFrames(kept) : EMPTY;
+    let out = old;
+    if (bytes.length > 0) {
+      out = new Uint8Array(old.length + bytes.length);
       out.set(old);
       out.set(bytes, old.length);
-      await this.replaceFile(out);
-    } catch {
-      return false;
     }
+    await this.replaceFile(out);
     let pos = 0;
     for (const f of kept) {
       f.offset = pos;
@@ -354,7 +348,6 @@ export class BoxImpl implements Box {
     for (const key of replaced) this.live.delete(key);
     this.deleted = 0;
     this.end = pos;
-    return true;
   }
 
   /** The bytes of these frames, one after another; a port that can reads only what they span. */
