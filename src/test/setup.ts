@@ -9,16 +9,26 @@ if (typeof document !== 'undefined') {
   // Imperative Dialog and Toast need a React 19 renderer, as at start-up.
   const { createRoot } = await import('react-dom/client');
   const { unstableSetRender } = await import('antd-mobile');
-  const roots = new WeakMap<Element | DocumentFragment, ReturnType<typeof createRoot>>();
+  const roots = new Map<Element | DocumentFragment, ReturnType<typeof createRoot>>();
   unstableSetRender((node, container) => {
     const root = roots.get(container) ?? createRoot(container);
     roots.set(container, root);
     root.render(node);
     return async () => {
       await Promise.resolve();
+      if (roots.get(container) !== root) return;
       root.unmount();
       roots.delete(container);
     };
+  });
+  // A dialog still fading out when its file ends would render into a DOM that is already gone.
+  const { act } = await import('react');
+  const { afterAll } = await import('vitest');
+  afterAll(() => {
+    act(() => {
+      for (const root of roots.values()) root.unmount();
+    });
+    roots.clear();
   });
   // The app loads the dialog code once its first screen is up; in tests it is here from the start.
   const { loadDialogKit } = await import('@/core/ui/dialogs');
