@@ -1,4 +1,6 @@
-// Sums the Vitest and Playwright JSON reports into one "N passed, N failed" line.
+// Sums the Vitest and Playwright JSON reports into one "N passed, N failed" line; given the test
+// command's exit status, it also says when that command failed without a failed test (an unhandled
+// error, a step before the tests, a stage that never ran).
 import { readFileSync, existsSync } from 'node:fs';
 
 let passed = 0;
@@ -15,4 +17,6 @@ if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
 }
-console.log(`${passed} passed, ${failed} failed`);
+const status = Number(process.argv[2] ?? 0);
+const more = status !== 0 && failed === 0 ? `; the test command failed (exit ${status})` : '';
+console.log(`${passed} passed, ${failed} failed${more}`);
