@@ -2,7 +2,8 @@
 // settings: the JavaScript the first screen really loads (the browser's own resource log) and the
 // time to a usable first screen, in headless Chromium at the Pixel 7 viewport and 4x CPU slowdown.
 // The app is measured signed out (login page) and signed in (until the home tab is drawn),
-// interleaved with the reference.
+// interleaved with the reference, and both again from a build whose boxes live in memory: the
+// time storage takes out of the start, and the floor that code and drawing leave.
 import { chromium, devices, type Browser } from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -11,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { boxFile, seedFiles } from '../e2e/support/frameHelpers';
 import { benchPort, KiB, median, recordGoal } from './goals';
@@ -31,18 +32,38 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** The app at "/", the reference under REF_BASE; unknown paths get each one's index.html. */
-function serve(refDist: string): Promise<Server> {
+/** An app build at "/", the reference under REF_BASE; unknown paths get each one's index.html. */
+function serve(appDist: string, refDist: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const [root, rel] = url.startsWith(REF_BASE) ? [refDist, url.slice(REF_BASE.length)] : [DIST, url];
+    const [root, rel] = url.startsWith(REF_BASE) ? [refDist, url.slice(REF_BASE.length)] : [appDist, url];
     const path = normalize(`/${rel}`).replace(/^(\.\.[/\\])+/, '');
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || path.endsWith('/')) file = join(root, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(benchPort(), '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+const MEMORY_PORT = join(here, 'noStorage/idbFiles.ts');
+
+/** The app with the browser's file port swapped for boxes in memory. */
+async function buildWithoutStorage(outDir: string): Promise<void> {
+  const swapFilePort: Plugin = {
+    name: 'boxes-in-memory',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      source === './idbFiles' && importer && /core[/\\]storage[/\\]index\.ts$/.test(importer)
+        ? MEMORY_PORT
+        : null,
+  };
+  await build({
+    configFile: join(here, '../vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [swapFilePort],
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 async function buildReference(outDir: string): Promise<void> {
@@ -68,7 +89,8 @@ interface Run {
   chunks: Chunk[];
 }
 
-type CaseName = 'reference' | 'signed out' | 'signed in';
+type AppCase = 'signed out' | 'signed in';
+type CaseName = 'reference' | AppCase | `${AppCase}, boxes in memory`;
 
 const SIGNED_IN_USER = {
   id: '1',
@@ -84,7 +106,22 @@ const READY_MARK: Record<CaseName, string> = {
   reference: 'nv:first-screen',
   'signed out': 'nv:first-screen',
   'signed in': 'nv:home-drawn',
+  'signed out, boxes in memory': 'nv:first-screen',
+  'signed in, boxes in memory': 'nv:home-drawn',
 };
+
+const inMemory = (which: CaseName) => which.endsWith('in memory');
+const signedIn = (which: CaseName) => which.startsWith('signed in');
+
+function signedInUserBox(): string {
+  return boxFile({
+    token: 'bench-token',
+    user: SIGNED_IN_USER,
+    isOnboarded: true,
+    onboardedPhone: SIGNED_IN_USER.phone,
+    passwordSet: true,
+  });
+}
 
 async function measure(browser: Browser, base: string, which: CaseName): Promise<Run> {
   const context = await browser.newContext({
@@ -94,16 +131,12 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
   });
   try {
     const page = await context.newPage();
-    if (which === 'signed in') {
-      await seedFiles(page, {
-        'userbox.box': boxFile({
-          token: 'bench-token',
-          user: SIGNED_IN_USER,
-          isOnboarded: true,
-          onboardedPhone: SIGNED_IN_USER.phone,
-          passwordSet: true,
-        }),
-      });
+    if (signedIn(which) && inMemory(which)) {
+      await page.addInitScript((userBox) => {
+        window.__benchBoxes = { 'boxes/userbox.box': userBox };
+      }, signedInUserBox());
+    } else if (signedIn(which)) {
+      await seedFiles(page, { 'userbox.box': signedInUserBox() });
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -120,9 +153,8 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
         .map((e) => ({ file: new URL(e.name).pathname, startMs: e.startTime, endMs: e.responseEnd }));
       return { readyMs, boxesMs, chunks };
     }, mark);
-    const expected = { reference: null, 'signed out': '[data-path="/login"]', 'signed in': '.nv-shell-bar' }[
-      which
-    ];
+    const expected =
+      which === 'reference' ? null : signedIn(which) ? '.nv-shell-bar' : '[data-path="/login"]';
     if (expected && (await page.locator(expected).count()) === 0)
       throw new Error(`the ${which} start did not reach its first screen`);
     return run;
@@ -134,8 +166,12 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
 export async function runStartupBench(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const refDist = mkdtempSync(join(tmpdir(), 'nv-ref-'));
+  const memoryDist = mkdtempSync(join(tmpdir(), 'nv-nostorage-'));
   await buildReference(refDist);
-  const server = await serve(refDist);
+  await buildWithoutStorage(memoryDist);
+  const port = benchPort();
+  const server = await serve(DIST, refDist, port);
+  const memoryServer = await serve(memoryDist, refDist, port && port + 1);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const gzipBytes = new Map<string, number>();
   const gz = (file: string) => {
@@ -148,24 +184,35 @@ export async function runStartupBench(): Promise<void> {
     }
     return n;
   };
-  const cases: CaseName[] = ['reference', 'signed out', 'signed in'];
+  const cases: CaseName[] = [
+    'reference',
+    'signed out',
+    'signed in',
+    'signed out, boxes in memory',
+    'signed in, boxes in memory',
+  ];
   const runs = new Map<CaseName, Run[]>(cases.map((c) => [c, []]));
   try {
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const origin = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
     for (let round = 0; round < ROUNDS; round++) {
       // Interleaved, each round in a different order, so a busy moment of the machine hits all alike.
       const order = cases.map((_, i) => cases[(i + round) % cases.length]);
-      for (const which of order) runs.get(which)!.push(await measure(browser, base, which));
+      for (const which of order) {
+        const base = origin(inMemory(which) ? memoryServer : server);
+        runs.get(which)!.push(await measure(browser, base, which));
+      }
     }
   } finally {
     await browser.close();
     server.close();
+    memoryServer.close();
   }
 
   const summary = cases.map((which) => {
     const all = runs.get(which)!;
     const last = all[all.length - 1];
-    const bytes = last.chunks.reduce((n, c) => n + gz(c.file), 0);
+    // The in-memory build is only timed; its chunks are the app's own.
+    const bytes = inMemory(which) ? null : last.chunks.reduce((n, c) => n + gz(c.file), 0);
     const boxes = all.map((r) => r.boxesMs).filter((ms): ms is number => ms !== null);
     return {
       which,
@@ -183,10 +230,11 @@ export async function runStartupBench(): Promise<void> {
       'boxes open ms': s.boxesMs === null ? '' : Math.round(s.boxesMs),
       'ready ms (median)': Math.round(s.readyMs),
       'JS chunks': s.count,
-      'JS KiB gzip': KiB(s.bytes),
+      'JS KiB gzip': s.bytes === null ? '' : KiB(s.bytes),
     })),
   );
-  for (const s of summary.filter((x) => x.which !== 'reference')) {
+  const app = summary.filter((x) => x.which === 'signed out' || x.which === 'signed in');
+  for (const s of app) {
     console.log(`Chunks of the ${s.which} start (last round), in request order:`);
     console.table(
       s.last.chunks.map((c) => ({
@@ -202,13 +250,13 @@ export async function runStartupBench(): Promise<void> {
       `signed in); CPU ${CPU_SLOWDOWN}x slower.`,
   );
   const theater = readdirSync(join(DIST, 'assets')).find((f) => f.includes('builtin') && f.endsWith('.js'));
-  const loading = summary.filter((s) => s.last.chunks.some((c) => theater && c.file.endsWith(theater)));
+  const loading = app.filter((s) => s.last.chunks.some((c) => theater && c.file.endsWith(theater)));
   console.log(
     `Built-in theater content: ${theater ? `its own chunk ${theater}, ` : ''}` +
       `${loading.length ? `IN the first screen (${loading.map((s) => s.which).join(', ')})` : 'not in the first screen'}.`,
   );
   const ref = summary[0];
-  // Each round measured the three cases back to back: its own ratio shows how much of a change
+  // Each round measured every case back to back: its own ratio shows how much of a change
   // between runs is the machine's load rather than the app.
   const refRounds = runs.get('reference')!.map((r) => r.readyMs);
   for (const s of summary.slice(1)) {
@@ -218,7 +266,14 @@ export async function runStartupBench(): Promise<void> {
         `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
     );
   }
-  for (const s of summary.slice(1)) {
+  for (const s of app) {
+    const floor = summary.find((x) => x.which === `${s.which}, boxes in memory`)!;
+    console.log(
+      `${s.which}: storage takes ${Math.round(s.readyMs - floor.readyMs)} ms of the start; with boxes in ` +
+        `memory it is ${(floor.readyMs / ref.readyMs).toFixed(2)} times the reference (code and drawing alone).`,
+    );
+  }
+  for (const s of app) {
     recordGoal({
       goal: `${s.which}: time to a usable first screen, 4x CPU`,
       value: s.readyMs,
@@ -228,15 +283,16 @@ export async function runStartupBench(): Promise<void> {
       atMost: 1.3,
     });
   }
-  for (const s of summary.slice(1)) {
+  for (const s of app) {
     recordGoal({
       goal: `${s.which}: first-screen JavaScript, gzip`,
-      value: KiB(s.bytes),
+      value: KiB(s.bytes ?? 0),
       unit: 'KiB',
-      base: KiB(ref.bytes),
+      base: KiB(ref.bytes ?? 0),
       baseName: 'reference',
       atMost: 1.2,
     });
   }
   rmSync(refDist, { recursive: true, force: true });
+  rmSync(memoryDist, { recursive: true, force: true });
 }
