@@ -56,6 +56,7 @@ test.describe('cloud sync between devices', () => {
     await expect(childLine(a)).toHaveText('当前对话：乐乐（5岁）');
     await expect(a.getByText('乐乐晚上不睡觉')).toBeVisible();
     await expect(a.getByText('小米今天不肯写作业')).toHaveCount(0);
+    const aAskedAt = Date.now();
     await ask(a, '乐乐早上起不来怎么办');
     await waitForCloudMessage(request, phone, LELE.id, '乐乐早上起不来怎么办');
 
@@ -74,6 +75,8 @@ test.describe('cloud sync between devices', () => {
     // B's sign-in superseded A's token: A's next request signs A out with the server's message.
     // The parent picks phone A up again: its page comes to the front before the tap.
     await a.bringToFront();
+    // The chat takes one send every 3 s; when B is quick, A's last send is still that recent.
+    await a.waitForTimeout(Math.max(0, aAskedAt + 3_100 - Date.now()));
     await a.getByTestId('chat-field').fill('你好');
     await a.getByTestId('send-button').click();
     await expect(a).toHaveURL(/\/login$/);
