@@ -184,13 +184,8 @@ export async function runStartupBench(): Promise<void> {
     }
     return n;
   };
-  const cases: CaseName[] = [
-    'reference',
-    'signed out',
-    'signed in',
-    'signed out, boxes in memory',
-    'signed in, boxes in memory',
-  ];
+  // The reference first: the ratios below divide by it.
+  const cases = Object.keys(READY_MARK) as CaseName[];
   const runs = new Map<CaseName, Run[]>(cases.map((c) => [c, []]));
   try {
     const origin = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
