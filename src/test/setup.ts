@@ -22,12 +22,10 @@ if (typeof document !== 'undefined') {
     };
   });
   // A dialog still fading out when its file ends would render into a DOM that is already gone.
-  const { act } = await import('react');
+  // Unmounting is synchronous; by now the testing library has left React's act() mode.
   const { afterAll } = await import('vitest');
   afterAll(() => {
-    act(() => {
-      for (const root of roots.values()) root.unmount();
-    });
+    for (const root of roots.values()) root.unmount();
     roots.clear();
   });
   // The app loads the dialog code once its first screen is up; in tests it is here from the start.
