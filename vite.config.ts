@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { compileHints } from './scripts/compileHintsPlugin';
 import { preloadAppChunks } from './scripts/preloadAppPlugin';
 import { releaseSettingsCheck } from './scripts/releaseSettingsPlugin';
 
@@ -16,7 +17,7 @@ const productionRouter = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), releaseSettingsCheck(), preloadAppChunks()],
+  plugins: [react(), releaseSettingsCheck(), preloadAppChunks(), compileHints()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: {

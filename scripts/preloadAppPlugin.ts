@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { withStaticImports } from './bundleGraph';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -10,19 +11,6 @@ function appChunk(bundle: OutputBundle): OutputChunk | undefined {
     (c): c is OutputChunk =>
       c.type === 'chunk' && c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(APP_MODULE)),
   );
-}
-
-/** The chunk and every chunk it imports statically, each once. */
-function withStaticImports(bundle: OutputBundle, first: OutputChunk): string[] {
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const chunk = bundle[file];
-    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-  };
-  visit(first.fileName);
-  return [...seen];
 }
 
 /**
