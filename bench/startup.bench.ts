@@ -113,14 +113,22 @@ const READY_MARK: Record<CaseName, string> = {
 const inMemory = (which: CaseName) => which.endsWith('in memory');
 const signedIn = (which: CaseName) => which.startsWith('signed in');
 
-function signedInUserBox(): string {
-  return boxFile({
+// A signed-in parent has run the app before, so every box start-up opens is on the phone already;
+// only the user box holds anything here.
+const STARTUP_BOX_FILES = ['settings', 'planbox', 'childrenbox', 'communitybox', 'temperature'];
+
+function signedInFiles(): Record<string, string> {
+  const userBox = boxFile({
     token: 'bench-token',
     user: SIGNED_IN_USER,
     isOnboarded: true,
     onboardedPhone: SIGNED_IN_USER.phone,
     passwordSet: true,
   });
+  return {
+    'userbox.box': userBox,
+    ...Object.fromEntries(STARTUP_BOX_FILES.map((name) => [`${name}.box`, ''])),
+  };
 }
 
 async function measure(browser: Browser, base: string, which: CaseName): Promise<Run> {
@@ -132,11 +140,13 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
   try {
     const page = await context.newPage();
     if (signedIn(which) && inMemory(which)) {
-      await page.addInitScript((userBox) => {
-        window.__benchBoxes = { 'boxes/userbox.box': userBox };
-      }, signedInUserBox());
+      await page.addInitScript((files) => {
+        window.__benchBoxes = Object.fromEntries(
+          Object.entries(files).map(([name, content]) => [`boxes/${name}`, content]),
+        );
+      }, signedInFiles());
     } else if (signedIn(which)) {
-      await seedFiles(page, { 'userbox.box': signedInUserBox() });
+      await seedFiles(page, signedInFiles());
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
