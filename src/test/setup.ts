@@ -21,13 +21,23 @@ if (typeof document !== 'undefined') {
       roots.delete(container);
     };
   });
+  const unmountAll = () => {
+    for (const [container, root] of roots) {
+      root.unmount();
+      if (container instanceof Element) container.remove();
+    }
+    roots.clear();
+  };
+  // Each test starts without the dialogs of the one before: a dialog that a test closed before it
+  // had finished opening never leaves the page by itself.
+  const { act } = await import('react');
+  const { afterAll, afterEach } = await import('vitest');
+  afterEach(() => {
+    if (roots.size > 0) act(unmountAll);
+  });
   // A dialog still fading out when its file ends would render into a DOM that is already gone.
   // Unmounting is synchronous; by now the testing library has left React's act() mode.
-  const { afterAll } = await import('vitest');
-  afterAll(() => {
-    for (const root of roots.values()) root.unmount();
-    roots.clear();
-  });
+  afterAll(unmountAll);
   // The app loads the dialog code once its first screen is up; in tests it is here from the start.
   const { loadDialogKit } = await import('@/core/ui/dialogs');
   await loadDialogKit();

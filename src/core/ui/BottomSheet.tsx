@@ -27,12 +27,23 @@ export function BottomSheet({
     if (stage === 'unbuilt' && visible) setStage('built');
     else if (stage === 'built') setStage('live');
   }, [stage, visible]);
+  // A close that reaches the toolkit before its opening animation has moved is lost there: the
+  // sheet stays in the page, invisible, holding its body scroll lock. So it closes once fully open.
+  const [opening, setOpening] = useState(false);
+  const live = stage === 'live';
+  useEffect(() => {
+    if (live && visible) setOpening(true);
+  }, [live, visible]);
   if (stage === 'unbuilt') return null;
   return (
     <Popup
       {...rest}
       position="bottom"
-      visible={visible && stage === 'live'}
+      visible={live && (visible || opening)}
+      afterShow={() => {
+        setOpening(false);
+        rest.afterShow?.();
+      }}
       onClose={onClose}
       closeOnMaskClick={closeOnMaskClick}
       bodyClassName={['nv-bottom-sheet', bodyClassName].filter(Boolean).join(' ')}

@@ -76,6 +76,19 @@ describe('dialogs and the back key', () => {
     expect(back()).toBe(false);
   });
 
+  it('a dialog closed by back before its opening animation has moved still leaves the page', async () => {
+    const closed = vi.fn();
+    const afterClose = vi.fn();
+    act(() => void showDialog({ content: '马上关', onClose: closed, afterClose }));
+    expect(screen.getByText('马上关')).toBeInTheDocument();
+    expect(back()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('马上关')).toBeNull(), { timeout: 3_000 });
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(afterClose).toHaveBeenCalledTimes(1);
+    expect(back()).toBe(false);
+  });
+
   it('back resolves an alert and runs its onClose', async () => {
     let closes = 0;
     const done = alertDialog({ content: '短信', onClose: () => closes++ });
@@ -101,6 +114,20 @@ describe('bottom sheet', () => {
     await screen.findByText('打开');
     expect(back()).toBe(true);
     await waitFor(() => expect(screen.queryByText('打开')).toBeNull());
+    expect(back()).toBe(false);
+  });
+
+  it('back before its opening animation has moved still closes it and frees the page scroll', async () => {
+    render(<Sheet />);
+    expect(document.body).toHaveClass('adm-overflow-hidden');
+    expect(back()).toBe(true);
+    await waitFor(
+      () => {
+        expect(document.querySelector<HTMLElement>('.adm-popup')?.style.display).toBe('none');
+        expect(document.body).not.toHaveClass('adm-overflow-hidden');
+      },
+      { timeout: 3_000 },
+    );
     expect(back()).toBe(false);
   });
 });

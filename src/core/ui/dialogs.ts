@@ -36,18 +36,40 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     unregister?.();
     unregister = null;
   };
-  const open = ({ Dialog }: DialogKit) =>
-    Dialog.show({
+  let closed = false;
+  const onClose = () => {
+    if (closed) return;
+    closed = true;
+    release();
+    props.onClose?.();
+  };
+  const open = ({ Dialog }: DialogKit): DialogShowHandler => {
+    // A close that reaches the toolkit before its opening animation has moved is lost there: the
+    // dialog stays in the page, invisible, holding its body scroll lock. The app hears of such a
+    // close at once; the toolkit gets it once the dialog is fully open.
+    let settled = false;
+    let closeWaiting = false;
+    const shown = Dialog.show({
       ...props,
-      onClose: () => {
-        release();
-        props.onClose?.();
+      afterShow: () => {
+        settled = true;
+        props.afterShow?.();
+        if (closeWaiting) shown.close();
       },
+      onClose,
       afterClose: () => {
         release();
         props.afterClose?.();
       },
     });
+    return {
+      close: () => {
+        if (settled) return shown.close();
+        closeWaiting = true;
+        onClose();
+      },
+    };
+  };
   let handler: DialogShowHandler;
   if (kit) handler = open(kit);
   else {
@@ -56,8 +78,7 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     const drop = () => {
       if (shown || dropped) return;
       dropped = true;
-      release();
-      props.onClose?.();
+      onClose();
       props.afterClose?.();
     };
     handler = { close: () => (shown ? shown.close() : drop()) };
