@@ -1,6 +1,6 @@
 // Renders a profile page over fakes of the stores it reads; each fake holds a zustand store as the
 // real notifiers do, so the page redraws when a test changes a state.
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { expect, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand';
@@ -128,6 +128,9 @@ export const dialog = async (title: string) =>
 
 export const noDialog = () => expect(document.querySelector('.adm-dialog-body')).toBeNull();
 
+/** Taps a dialog's button as a finger can: once it has opened, the toolkit letting pointer events through. */
 export async function press(title: string, button: string): Promise<void> {
-  fireEvent.click(within(await dialog(title)).getByRole('button', { name: button }));
+  const body = await dialog(title);
+  await waitFor(() => expect(body.closest('[style*="pointer-events: none"]')).toBeNull());
+  fireEvent.click(within(body).getByRole('button', { name: button }));
 }
