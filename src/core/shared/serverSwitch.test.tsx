@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { Dialog } from 'antd-mobile';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { box, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { switchServerEnv } from './serverSwitch';
@@ -46,7 +46,18 @@ describe('switchServerEnv', () => {
 
   it.each([
     ['"取消"', () => fireEvent.click(screen.getByText('取消'))],
-    ['a tap outside', () => fireEvent.click(document.querySelector('.adm-mask') as HTMLElement)],
+    // The mask comes in a moment after the dialog's text.
+    [
+      'a tap outside',
+      async () => {
+        const mask = await waitFor(() => {
+          const found = document.querySelector<HTMLElement>('.adm-mask');
+          expect(found).not.toBeNull();
+          return found as HTMLElement;
+        });
+        fireEvent.click(mask);
+      },
+    ],
   ])('%s returns false and changes nothing', async (_l, dismiss) => {
     await ServerConfig.instance.setEnv('test');
     await box('userBox').put('token', 'tok');
@@ -54,7 +65,7 @@ describe('switchServerEnv', () => {
     expect(document.querySelector('.adm-dialog-content')?.textContent).toBe(
       '切换到【生产环境】？\n\n正式用户使用的环境。\n\n切换后将退出当前登录，需要重新登录。',
     );
-    dismiss();
+    await dismiss();
     await expect(result).resolves.toBe(false);
     expect(ServerConfig.instance.env).toBe('test');
     expect(box('settings').get('serverEnv')).toBe('test');
