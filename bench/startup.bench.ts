@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { boxFile, seedFiles } from '../e2e/support/frameHelpers';
+import { STARTUP_BOXES } from '../src/app/startup/startupBoxes';
 import { benchPort, KiB, median, recordGoal } from './goals';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -115,7 +116,6 @@ const signedIn = (which: CaseName) => which.startsWith('signed in');
 
 // A signed-in parent has run the app before, so every box start-up opens is on the phone already;
 // only the user box holds anything here.
-const STARTUP_BOX_FILES = ['settings', 'planbox', 'childrenbox', 'communitybox', 'temperature'];
 
 function signedInFiles(): Record<string, string> {
   const userBox = boxFile({
@@ -125,10 +125,8 @@ function signedInFiles(): Record<string, string> {
     onboardedPhone: SIGNED_IN_USER.phone,
     passwordSet: true,
   });
-  return {
-    'userbox.box': userBox,
-    ...Object.fromEntries(STARTUP_BOX_FILES.map((name) => [`${name}.box`, ''])),
-  };
+  const files = Object.fromEntries(STARTUP_BOXES.map((name) => [`${name.toLowerCase()}.box`, '']));
+  return { ...files, 'userbox.box': userBox };
 }
 
 async function measure(browser: Browser, base: string, which: CaseName): Promise<Run> {

@@ -16,7 +16,7 @@ const isChunk = (c: OutputBundle[string] | undefined): c is OutputChunk => c?.ty
  */
 function startChunks(bundle: OutputBundle): Set<string> {
   const files = new Set<string>();
-  const entries = Object.values(bundle).filter((c) => isChunk(c) && c.isEntry) as OutputChunk[];
+  const entries = Object.values(bundle).filter((c): c is OutputChunk => isChunk(c) && c.isEntry);
   for (const entry of entries) {
     for (const file of [entry.fileName, ...entry.dynamicImports]) {
       const chunk = bundle[file];

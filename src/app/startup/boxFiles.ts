@@ -5,16 +5,6 @@ import { BOX_EXT, COPY_EXT } from '@/core/storage/box';
 /** The phone keeps its boxes in real files; the browser build in IndexedDB, one record per write. */
 export const appFiles: FilePort = Capacitor.isNativePlatform() ? capacitorFiles : idbFiles;
 
-/** The boxes start-up opens, in the order their failures are reported. */
-export const STARTUP_BOXES = [
-  'userBox',
-  'settings',
-  'planBox',
-  'childrenBox',
-  'communityBox',
-  'temperature',
-] as const;
-
 /** Where the boxes live inside the app's private data directory. */
 export const BOX_DIRECTORY = 'boxes';
 

@@ -1,6 +1,7 @@
 import { checkReleaseSettings } from '@/core/network/serverConfig';
 import { initBoxStore, openBox } from '@/core/storage';
-import { appFiles, BOX_DIRECTORY, STARTUP_BOXES } from './boxFiles';
+import { appFiles, BOX_DIRECTORY } from './boxFiles';
+import { STARTUP_BOXES } from './startupBoxes';
 import { looksSignedIn } from './firstPageGuess';
 
 let storeReady = false;

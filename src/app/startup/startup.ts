@@ -1,7 +1,7 @@
 import { createContainer, type Container, type Override } from '@/core/providers/container';
 import type { Box } from '@/core/storage';
 import type { OpenedBoxes } from './overrides';
-import { STARTUP_BOXES } from './boxFiles';
+import { STARTUP_BOXES } from './startupBoxes';
 import { looksSignedIn } from './firstPageGuess';
 import { BoxOpenError, rootCause } from './startupErrors';
 
