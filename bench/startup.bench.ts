@@ -4,7 +4,7 @@
 // The app is measured signed out (login page) and signed in (until the home tab is drawn),
 // interleaved with the reference, and both again from a build whose boxes live in memory: the
 // time storage takes out of the start, and the floor that code and drawing leave.
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession } from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -129,6 +129,36 @@ function signedInFiles(): Record<string, string> {
   return { ...files, 'userbox.box': userBox };
 }
 
+/**
+ * Waits through one tiny in-page promise: Playwright's own waiting helpers inject a script whose
+ * evaluation lands in the middle of the start and would be timed as part of it.
+ */
+async function waitForMark(cdp: CDPSession, name: string): Promise<void> {
+  const expression = `new Promise((resolve) => {
+    const seen = () => performance.getEntriesByName(${JSON.stringify(name)}).length > 0;
+    if (seen()) return resolve(true);
+    const observer = new PerformanceObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      resolve(true);
+    });
+    observer.observe({ type: 'mark' });
+  })`;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${name} mark within 60 s`)), 60_000);
+  });
+  try {
+    const { exceptionDetails } = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true }),
+      timeout,
+    ]);
+    if (exceptionDetails) throw new Error(`waiting for ${name}: ${exceptionDetails.text}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function measure(browser: Browser, base: string, which: CaseName): Promise<Run> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -150,9 +180,7 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(which === 'reference' ? REF_BASE : '/');
     const mark = READY_MARK[which];
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
-      timeout: 60_000,
-    });
+    await waitForMark(cdp, mark);
     const run = await page.evaluate((name) => {
       const readyMs = performance.getEntriesByName(name)[0].startTime;
       const boxesMs = performance.getEntriesByName('nv:boxes-open')[0]?.startTime ?? null;
