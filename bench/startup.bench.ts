@@ -114,9 +114,10 @@ const READY_MARK: Record<CaseName, string> = {
 const inMemory = (which: CaseName) => which.endsWith('in memory');
 const signedIn = (which: CaseName) => which.startsWith('signed in');
 
-// A signed-in parent has run the app before, so every box start-up opens is on the phone already;
-// only the user box holds anything here.
-
+/**
+ * A signed-in parent has run the app before, so every box start-up opens is on the phone already;
+ * only the user box holds anything here.
+ */
 function signedInFiles(): Record<string, string> {
   const userBox = boxFile({
     token: 'bench-token',
