@@ -1,5 +1,8 @@
 import type { Rollup } from 'vite';
 
+export const isChunk = (c: Rollup.OutputBundle[string] | undefined): c is Rollup.OutputChunk =>
+  c?.type === 'chunk';
+
 /** The chunk and every chunk it imports statically, each once. */
 export function withStaticImports(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk): string[] {
   const seen = new Set<string>();
@@ -7,7 +10,7 @@ export function withStaticImports(bundle: Rollup.OutputBundle, first: Rollup.Out
     if (seen.has(file)) return;
     seen.add(file);
     const chunk = bundle[file];
-    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+    if (isChunk(chunk)) chunk.imports.forEach(visit);
   };
   visit(first.fileName);
   return [...seen];

@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { withStaticImports } from './bundleGraph';
+import { isChunk, withStaticImports } from './bundleGraph';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -7,8 +7,6 @@ type OutputChunk = Rollup.OutputChunk;
 // V8 compiles every function of a file that opens with this comment on a background thread while
 // the file streams in, instead of on the main thread when each is first called.
 const HINT = '//# allFunctionsCalledOnLoad\n';
-
-const isChunk = (c: OutputBundle[string] | undefined): c is OutputChunk => c?.type === 'chunk';
 
 /**
  * The chunks a start can run at once: each entry, what the entry itself may import on the way

@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { withStaticImports } from './bundleGraph';
+import { isChunk, withStaticImports } from './bundleGraph';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -9,7 +9,7 @@ const APP_MODULE = '/src/app/startup/appMain.tsx';
 function appChunk(bundle: OutputBundle): OutputChunk | undefined {
   return Object.values(bundle).find(
     (c): c is OutputChunk =>
-      c.type === 'chunk' && c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(APP_MODULE)),
+      isChunk(c) && c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(APP_MODULE)),
   );
 }
 
