@@ -41,6 +41,8 @@ export class BoxImpl implements Box {
   private closing: Promise<void> | null = null;
   // A failed write whose rollback also failed left bytes past `end`; they go before the next write.
   private tailDirty = false;
+  // The bytes of the live frames, kept as they change: a put on a big box must not add them up.
+  private liveBytes = 0;
 
   private constructor(
     readonly name: string,
@@ -52,7 +54,10 @@ export class BoxImpl implements Box {
     private deleted: number,
     private end: number,
   ) {
-    for (const [key, frame] of live) this.values.set(key, frame.value);
+    for (const [key, frame] of live) {
+      this.values.set(key, frame.value);
+      this.liveBytes += frame.length;
+    }
   }
 
   static async open(
@@ -157,6 +162,7 @@ export class BoxImpl implements Box {
         ),
       () => {
         this.live.clear();
+        this.liveBytes = 0;
         this.deleted = 0;
         this.end = 0;
         this.tailDirty = false;
@@ -208,9 +214,11 @@ export class BoxImpl implements Box {
       () => {
         let offset = this.end;
         for (const f of frames) {
-          if (this.live.has(f.key)) this.deleted++;
-          if ('deletion' in f) this.live.delete(f.key);
-          else this.live.set(f.key, { offset, length: f.length, value: f.value });
+          if (this.dropLive(f.key)) this.deleted++;
+          if (!('deletion' in f)) {
+            this.live.set(f.key, { offset, length: f.length, value: f.value });
+            this.liveBytes += f.length;
+          }
           offset += f.length;
         }
         this.end = offset;
@@ -308,13 +316,21 @@ export class BoxImpl implements Box {
   private overBound(added: number, frames: NewFrame[]): boolean {
     const end = this.end + added;
     if (end <= COMPACT_SLACK || this.deleted + frames.length === 0) return false;
-    let live = 0;
-    for (const f of this.live.values()) live += f.length;
+    let live = this.liveBytes;
     for (const f of frames) {
       live -= this.live.get(f.key)?.length ?? 0;
       if (!('deletion' in f)) live += f.length;
     }
     return end > 2 * live + COMPACT_SLACK;
+  }
+
+  /** Forgets the key's frame; whether it had one. */
+  private dropLive(key: BoxKey): boolean {
+    const frame = this.live.get(key);
+    if (!frame) return false;
+    this.live.delete(key);
+    this.liveBytes -= frame.length;
+    return true;
   }
 
   private compactNow(): Promise<void> {
@@ -332,8 +348,8 @@ export class BoxImpl implements Box {
       .map(([, f]) => f)
       .sort((a, b) => a.offset - b.offset);
     const old = kept.length > 0 ? await this.readFrames(kept) : EMPTY;
-    let out = old;
-    if (bytes.length > 0) {
+    let out = old.length > 0 ? old : bytes;
+    if (old.length > 0 && bytes.length > 0) {
       out = new Uint8Array(old.length + bytes.length);
       out.set(old);
       out.set(bytes, old.length);
@@ -345,7 +361,7 @@ export class BoxImpl implements Box {
       pos += f.length;
     }
     // Their old frames are gone from the file; the commit then places the new frames after `end`.
-    for (const key of replaced) this.live.delete(key);
+    for (const key of replaced) this.dropLive(key);
     this.deleted = 0;
     this.end = pos;
   }

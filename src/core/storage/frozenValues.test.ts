@@ -53,4 +53,33 @@ describe('values frozen all the way down', () => {
     expect(w.peek().length).toBe(w.peek().buffer.byteLength);
     await closeBox('chat');
   });
+
+  it('a big history saved as it grows, shrinks and changes is written as its unfrozen twin', async () => {
+    const files = memoryFiles();
+    initBoxStore('d', files);
+    const b = await openBox('chat');
+    // Over 64 KiB each, so the lists are not remembered whole but share their items' bytes.
+    const message = (i: number, text: string) => ({ id: `m${i}`, content: `${text.repeat(40)}${i}` });
+    const first = Array.from({ length: 700 }, (_, i) => freeze(message(i, '今天')));
+    const second = Array.from({ length: 700 }, (_, i) => freeze(message(i, '作业')));
+    const saves: [string, object[]][] = [
+      ['history_1', first.slice(0, 600)],
+      ['history_2', second],
+      ['history_1', first],
+      ['history_1', first.slice(0, 650)],
+      ['history_1', [...first.slice(0, 300), freeze(message(300, '改过')), ...first.slice(301)]],
+      ['history_2', second.slice(0, 699)],
+    ];
+    for (const [key, list] of saves) {
+      const value = freeze([...list]);
+      const w = frameWriter(key, value);
+      encodePut(w, key, value);
+      expect(w.peek().length).toBe(w.peek().buffer.byteLength);
+      await b.put(key, value);
+    }
+    expect(files.files.get('d/chat.box')).toEqual(
+      framesOf(saves.map(([key, list]) => [key, list.map((m) => ({ ...m }))])),
+    );
+    await closeBox('chat');
+  });
 });

@@ -81,6 +81,7 @@ export function encodeValue(w: ByteWriter, value: unknown, depth = 0): void {
   const cached = encodings.get(value);
   if (cached) return w.bytes(cached);
   if (!isDeepFrozen(value)) return encodeObject(w, value, depth);
+  if (Array.isArray(value) && value.length >= MIN_SHARED) return encodeFrozenList(w, value, depth);
   const start = w.pos;
   encodeObject(w, value, depth);
   // A whole history is saved as a new list each time: remembering its bytes would only copy them.
@@ -90,13 +91,77 @@ export function encodeValue(w: ByteWriter, value: unknown, depth = 0): void {
 const MAX_REMEMBERED = 64 * 1024;
 
 /**
+ * A big frozen list encoded lately, with where each item ends in its bytes. A history is saved as
+ * a new list holding the same message objects and a few more, so the items the two share are
+ * copied in one piece instead of one message at a time.
+ */
+interface EncodedList {
+  items: readonly unknown[];
+  bytes: Uint8Array;
+  ends: Uint32Array;
+}
+
+// Under the list's first item: a history keeps its first message as it grows, and the bytes go
+// when the messages do (a child's history cleared, a family signed out).
+const recentLists = new WeakMap<object, EncodedList>();
+// Below this, copying item by item is as quick.
+const MIN_SHARED = 32;
+const LIST_HEADER = 5;
+
+/** The recent list that `list` starts like, and how many leading items the two share. */
+function sharedPrefix(list: readonly unknown[]): { from: EncodedList; count: number } | null {
+  const first = list[0];
+  const from = first !== null && typeof first === 'object' ? recentLists.get(first) : undefined;
+  if (!from) return null;
+  const n = Math.min(list.length, from.items.length);
+  let count = 0;
+  while (count < n && list[count] === from.items[count]) count++;
+  return count >= MIN_SHARED ? { from, count } : null;
+}
+
+function encodeFrozenList(w: ByteWriter, list: readonly unknown[], depth: number): void {
+  const start = w.pos;
+  const shared = sharedPrefix(list);
+  const ends = new Uint32Array(list.length);
+  w.u8(T.List);
+  w.u32(list.length);
+  let i = 0;
+  if (shared) {
+    const { from, count } = shared;
+    w.bytes(from.bytes.subarray(LIST_HEADER, from.ends[count - 1]));
+    ends.set(from.ends.subarray(0, count));
+    i = count;
+  }
+  for (; i < list.length; i++) {
+    try {
+      encodeValue(w, list[i], depth + 1);
+    } catch (error) {
+      throw error instanceof BoxValueError ? error.at(`[${i}]`) : error;
+    }
+    ends[i] = w.pos - start;
+  }
+  const bytes = w.peek(start);
+  if (bytes.length <= MAX_REMEMBERED) {
+    encodings.set(list, bytes.slice());
+    return;
+  }
+  const first = list[0];
+  if (first !== null && typeof first === 'object')
+    recentLists.set(first, { items: list, bytes: bytes.slice(), ends });
+}
+
+/**
  * About the bytes `value` encodes to, for sizing the buffer up front: exact for a list of values
  * whose bytes are remembered (a saved history), a guess otherwise.
  */
 export function encodedSizeHint(value: unknown): number {
   if (!Array.isArray(value)) return 4096;
-  let size = 5;
-  for (const v of value) size += v !== null && typeof v === 'object' ? rememberedSize(v) : 16;
+  const shared = Object.isFrozen(value) ? sharedPrefix(value) : null;
+  let size = shared ? shared.from.ends[shared.count - 1] : LIST_HEADER;
+  for (let i = shared?.count ?? 0; i < value.length; i++) {
+    const v: unknown = value[i];
+    size += v !== null && typeof v === 'object' ? rememberedSize(v) : 16;
+  }
   return size;
 }
 

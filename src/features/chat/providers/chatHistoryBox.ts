@@ -47,8 +47,9 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export function toStoredHistory(messages: readonly ChatMessage[]): object[] {
-  return messages.map((m) => {
+// Frozen too, so the next save shares this one's bytes for the messages the two have in common.
+export function toStoredHistory(messages: readonly ChatMessage[]): readonly object[] {
+  const list = messages.map((m) => {
     let form = boxForms.get(m);
     if (!form) {
       form = deepFreeze(structuredClone(m.toBox()));
@@ -56,4 +57,5 @@ export function toStoredHistory(messages: readonly ChatMessage[]): object[] {
     }
     return form;
   });
+  return Object.freeze(list);
 }
