@@ -26,11 +26,11 @@ const SEND_SCROLL_DELAY_MS = 80;
 const NO_SYNC = createStore<{ error: string | null }>()(() => ({ error: null }));
 const NO_USER = createStore<{ user: null }>()(() => ({ user: null }));
 
-// Neither changes while a reply streams, so neither redraws with it.
+// None of these changes while a reply streams, so none redraws with it.
 const InputArea = memo(ChatInputArea);
 const AppBar = memo(ChatAppBar);
 
-function ChildLine() {
+const ChildLine = memo(function ChildLine() {
   const child = useWatch(childrenProvider, (s) => s.activeChild);
   if (!child) return null;
   return (
@@ -38,7 +38,7 @@ function ChildLine() {
       当前对话：{child.name}（{child.age}岁）
     </div>
   );
-}
+});
 
 /** React keys for the rows: the message id, made unique should an old history repeat one. */
 function rowKeys(messages: readonly ChatMessage[]): string[] {
