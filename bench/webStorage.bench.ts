@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import type { StorageBench } from './storageHarness/harness';
-import { benchPort, KiB, recordGoal } from './goals';
+import { benchPort, KiB, median, recordGoal } from './goals';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, 'storageHarness');
@@ -17,6 +17,9 @@ const root = join(here, 'storageHarness');
 const ENTRIES = 10_000;
 const MAX_PUTS = 5_000;
 const MAX_MS = 3_000;
+// Puts are timed in turns with idb-keyval, and the medians compared: one run of each swings by a
+// third when the machine's disk has a slow spell.
+const PUT_ROUNDS = 3;
 const MESSAGES = 2_000;
 const SAVES = 61;
 const MiB = 1024 * 1024;
@@ -61,25 +64,30 @@ export async function runWebStorageBench(): Promise<void> {
     const { ports, browserPort } = await inFreshPage(browser, url, (page) =>
       page.evaluate(() => ({ ports: window.__storage.ports, browserPort: window.__storage.browserPort })),
     );
-    const keyval = await inFreshPage(browser, url, (page) =>
-      page.evaluate((a) => window.__storage.keyvalPuts(a.entries, a.maxPuts, a.maxMs), {
-        entries: ENTRIES,
-        maxPuts: MAX_PUTS,
-        maxMs: MAX_MS,
-      }),
-    );
+    const limits = { entries: ENTRIES, maxPuts: MAX_PUTS, maxMs: MAX_MS };
+    const keyvalPuts = () =>
+      inFreshPage(browser, url, (page) =>
+        page.evaluate((a) => window.__storage.keyvalPuts(a.entries, a.maxPuts, a.maxMs), limits),
+      );
+    const boxPuts = (port: string) =>
+      inFreshPage(browser, url, (page) =>
+        page.evaluate((a) => window.__storage.boxPuts(a.port, a.entries, a.maxPuts, a.maxMs), {
+          ...limits,
+          port,
+        }),
+      );
+    const keyvalRounds: number[] = [];
+    const appRounds: number[] = [];
+    for (let round = 0; round < PUT_ROUNDS; round++) {
+      keyvalRounds.push(await keyvalPuts());
+      appRounds.push(await boxPuts(browserPort));
+    }
+    const keyval = median(keyvalRounds);
     const rows: Record<string, string | number>[] = [
       { store: 'idb-keyval', [`puts/s, ${ENTRIES} keys`]: Math.round(keyval) },
     ];
     for (const port of ports) {
-      const puts = await inFreshPage(browser, url, (page) =>
-        page.evaluate((a) => window.__storage.boxPuts(a.port, a.entries, a.maxPuts, a.maxMs), {
-          port,
-          entries: ENTRIES,
-          maxPuts: MAX_PUTS,
-          maxMs: MAX_MS,
-        }),
-      );
+      const puts = port === browserPort ? median(appRounds) : await boxPuts(port);
       const chat = await inFreshPage(browser, url, (page) =>
         page.evaluate((a) => window.__storage.chatSaves(a.port, a.messages, a.saves), {
           port,
@@ -137,6 +145,11 @@ export async function runWebStorageBench(): Promise<void> {
     console.table(rows);
     console.log(
       `${SAVES} saves of one ${MESSAGES}-message history; "open ms" opens the box as the saves left it.`,
+    );
+    const perRound = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+    console.log(
+      `Puts/s, the median of ${PUT_ROUNDS} rounds in turn: idb-keyval ${perRound(keyvalRounds)}; ` +
+        `the app's port ${perRound(appRounds)}.`,
     );
   } finally {
     await browser.close();
