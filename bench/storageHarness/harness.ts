@@ -122,8 +122,10 @@ const api = {
     const times: number[] = [];
     for (let s = 0; s < saves; s++) {
       history[messages - 1] = message(messages - 1, `${LONG} ${s}`);
+      // A new frozen list each save, as the chat store makes it.
+      const saved = Object.freeze([...history]);
       const start = performance.now();
-      await b.put('history_1', history);
+      await b.put('history_1', saved);
       times.push(performance.now() - start);
     }
     const fileBytes = size(path);
