@@ -133,11 +133,7 @@ function encodeFrozenList(w: ByteWriter, list: readonly unknown[], depth: number
     i = count;
   }
   for (; i < list.length; i++) {
-    try {
-      encodeValue(w, list[i], depth + 1);
-    } catch (error) {
-      throw error instanceof BoxValueError ? error.at(`[${i}]`) : error;
-    }
+    encodeItem(w, list, i, depth);
     ends[i] = w.pos - start;
   }
   const bytes = w.peek(start);
@@ -197,6 +193,15 @@ function isDeepFrozen(value: object, depth = 0): boolean {
   return true;
 }
 
+/** One item of a list; no closure or path text per item, since a history has thousands. */
+function encodeItem(w: ByteWriter, list: readonly unknown[], i: number, depth: number): void {
+  try {
+    encodeValue(w, list[i], depth + 1);
+  } catch (error) {
+    throw error instanceof BoxValueError ? error.at(`[${i}]`) : error;
+  }
+}
+
 function encodeObject(w: ByteWriter, value: object, depth: number): void {
   if (value instanceof Uint8Array) {
     w.u8(T.Bytes);
@@ -206,14 +211,7 @@ function encodeObject(w: ByteWriter, value: object, depth: number): void {
   if (Array.isArray(value)) {
     w.u8(T.List);
     w.u32(value.length);
-    // No closure or path text per element: a history has thousands of them.
-    for (let i = 0; i < value.length; i++) {
-      try {
-        encodeValue(w, value[i], depth + 1);
-      } catch (error) {
-        throw error instanceof BoxValueError ? error.at(`[${i}]`) : error;
-      }
-    }
+    for (let i = 0; i < value.length; i++) encodeItem(w, value, i, depth);
     return;
   }
   if (value instanceof Map) {
