@@ -1,5 +1,5 @@
 import { ByteWriter } from './bytes';
-import { joinPath, readIfExists, type FileLock, type FilePort } from './filePort';
+import { joinPath, openLocked, type FileLock, type FilePort } from './filePort';
 import { checkKey, encodeDeletion, encodePut, frameWriter, parseFrames, type FrameRef } from './frames';
 import type { Box, BoxKey, BoxValue, PutValue } from './types';
 import { cloneValue } from './valueCodec';
@@ -67,13 +67,10 @@ export class BoxImpl implements Box {
     log: (line: string) => void,
   ): Promise<BoxImpl> {
     const paths = boxPaths(dir, name);
-    if (dir) await files.mkdirp(dir);
-    // The lock comes first, so a holder elsewhere never sees its compaction copy removed.
-    const lock = await files.lock(paths.lock);
+    const opened = await openLocked(files, { dir, lock: paths.lock, file: paths.box, copy: paths.copy });
+    const { lock, hasCopy } = opened;
     try {
-      // Both at once: at start-up every step waits its turn on a busy main thread.
-      const [found, hasCopy] = await Promise.all([readIfExists(files, paths.box), files.exists(paths.copy)]);
-      let data = found;
+      let data = opened.data;
       if (data && hasCopy) {
         await files.remove(paths.copy);
       } else if (hasCopy) {

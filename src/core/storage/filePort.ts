@@ -23,6 +23,26 @@ export interface FilePort {
   remove(path: string): Promise<void>;
   /** Takes the box's lock without waiting; rejects with BoxLockedError when it is held. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: the steps of opening a box in as few round trips as the port can (see `openLocked`),
+   * with the file created empty when neither it nor its copy is there. Writes nothing if it fails.
+   */
+  openLocked?(paths: LockedOpenPaths): Promise<LockedOpen>;
+}
+
+export interface LockedOpenPaths {
+  /** The directory to make first; empty for none. */
+  dir: string;
+  lock: string;
+  file: string;
+  copy: string;
+}
+
+export interface LockedOpen {
+  lock: FileLock;
+  /** The file's bytes, or null when there is none. */
+  data: Uint8Array | null;
+  hasCopy: boolean;
 }
 
 export interface FileLock {
@@ -40,6 +60,24 @@ export class BoxLockedError extends Error {
 export async function readIfExists(files: FilePort, path: string): Promise<Uint8Array | null> {
   if (files.readIfExists) return files.readIfExists(path);
   return (await files.exists(path)) ? files.readAll(path) : null;
+}
+
+/**
+ * Makes the directory, takes the lock and then reads the file and looks for its copy. The lock
+ * comes first, so a holder elsewhere never sees its compaction copy removed.
+ */
+export async function openLocked(files: FilePort, paths: LockedOpenPaths): Promise<LockedOpen> {
+  if (files.openLocked) return files.openLocked(paths);
+  if (paths.dir) await files.mkdirp(paths.dir);
+  const lock = await files.lock(paths.lock);
+  try {
+    // Both at once: at start-up every step waits its turn on a busy main thread.
+    const [data, hasCopy] = await Promise.all([readIfExists(files, paths.file), files.exists(paths.copy)]);
+    return { lock, data, hasCopy };
+  } catch (error) {
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
 }
 
 export function joinPath(dir: string, name: string): string {

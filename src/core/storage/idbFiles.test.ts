@@ -137,6 +137,94 @@ describe('IndexedDB file port', () => {
   });
 });
 
+describe('opening boxes on IndexedDB', () => {
+  const pathsOf = (name: string) => ({
+    dir: 'boxes',
+    lock: `boxes/${name}.lock`,
+    file: `boxes/${name}.box`,
+    copy: `boxes/${name}.boxc`,
+  });
+
+  it('opens the boxes asked for together in one transaction, creating the missing ones empty', async () => {
+    const seed = createIdbFiles(() => factory);
+    await seed.writeAll('boxes/b.box', bytes(1, 2));
+    await seed.append('boxes/b.box', bytes(3));
+    await seed.writeAll('boxes/c.boxc', bytes(7));
+
+    const files = createIdbFiles(() => factory);
+    const begin = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((n) => files.openLocked!(pathsOf(n))));
+    expect(begin.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    begin.mockRestore();
+
+    expect([a.data, a.hasCopy]).toEqual([new Uint8Array(0), false]);
+    expect([b.data, b.hasCopy]).toEqual([bytes(1, 2, 3), false]);
+    // A copy left by a crash is for the box to restore: nothing is created in its place.
+    expect([c.data, c.hasCopy]).toEqual([null, true]);
+
+    const later = createIdbFiles(() => factory);
+    expect(await later.exists('boxes')).toBe(true);
+    expect(await later.exists('boxes/a.box')).toBe(true);
+    expect(await later.exists('boxes/a.lock')).toBe(true);
+    expect(await later.exists('boxes/c.box')).toBe(false);
+    // What the open read is what appends go on from.
+    await files.append('boxes/b.box', bytes(4));
+    expect(await later.readAll('boxes/b.box')).toEqual(bytes(1, 2, 3, 4));
+    await a.lock.release();
+    expect(await later.exists('boxes/a.lock')).toBe(false);
+  });
+
+  it('a box open in this tab or another fails alone; the others of its batch still open', async () => {
+    // Another tab holds box "t": its Web Lock is refused, later than the others are granted.
+    vi.stubGlobal('navigator', {
+      locks: {
+        request: (name: string, _options: unknown, grant: (lock: object | null) => unknown) =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(grant(name.includes('/t.') ? null : {})), name.includes('/t.') ? 20 : 0),
+          ),
+      },
+    });
+    const files = createIdbFiles(() => factory);
+    const held = await files.openLocked!(pathsOf('a'));
+    const [again, elsewhere, other] = await Promise.allSettled([
+      files.openLocked!(pathsOf('a')),
+      files.openLocked!(pathsOf('t')),
+      files.openLocked!(pathsOf('b')),
+    ]);
+    vi.unstubAllGlobals();
+    expect(again.status === 'rejected' && again.reason).toBeInstanceOf(BoxLockedError);
+    expect(elsewhere.status === 'rejected' && elsewhere.reason).toBeInstanceOf(BoxLockedError);
+    expect(other.status).toBe('fulfilled');
+    expect(await createIdbFiles(() => factory).exists('boxes/t.lock')).toBe(false);
+    await held.lock.release();
+    await (await files.openLocked!(pathsOf('a'))).lock.release();
+  });
+
+  it('a failed open writes nothing and frees its lock for the next try', async () => {
+    const files = createIdbFiles(() => factory);
+    const realPut = IDBObjectStore.prototype.put;
+    // The directory is staged before the marker fails.
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if ((value as { path?: string }).path === 'boxes/a.lock') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return realPut.call(this, value, key);
+    });
+    await expect(files.openLocked!(pathsOf('a'))).rejects.toThrow('quota');
+    put.mockRestore();
+    const later = createIdbFiles(() => factory);
+    expect(await later.exists('boxes')).toBe(false);
+    expect(await later.exists('boxes/a.lock')).toBe(false);
+    expect(await later.exists('boxes/a.box')).toBe(false);
+    const opened = await files.openLocked!(pathsOf('a'));
+    expect(opened.data).toEqual(new Uint8Array(0));
+  });
+});
+
 describe('box store on IndexedDB', () => {
   it('writes one record per put and reads the box back after a restart', async () => {
     initBoxStore(

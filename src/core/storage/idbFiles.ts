@@ -1,4 +1,4 @@
-import { HeldLocks, type FilePort } from './filePort';
+import { HeldLocks, type FilePort, type LockedOpen, type LockedOpenPaths } from './filePort';
 import { takeMarkedLock } from './webLock';
 
 /**
@@ -28,6 +28,8 @@ interface OpenFile {
   /** Each chunk's length by sequence number, once this tab has read or written them all. */
   lengths: number[] | null;
 }
+
+type Opened = Omit<LockedOpen, 'lock'>;
 
 const request = <T>(req: IDBRequest<T>): Promise<T> =>
   new Promise((resolve, reject) => {
@@ -138,21 +140,112 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     };
   }
 
-  /** Gives `path` a new file holding `data`, dropping what it held; one transaction. */
-  async function replace(path: string, data: Uint8Array): Promise<void> {
+  /** Puts a new file holding `data` at `path` inside `tx`, dropping what the path held. */
+  function stageFile(tx: IDBTransaction, path: string, data: Uint8Array): OpenFile {
     const file: OpenFile = {
       id: newId(),
       next: data.length > 0 ? 1 : 0,
       lengths: data.length > 0 ? [data.length] : [],
     };
-    const tx = await transaction('readwrite');
     // The old entry is read before the new one is put: requests run in the order they are made.
     dropOld(tx, path);
     if (data.length > 0) tx.objectStore(IDB_FILES.chunks).put(own(data), [file.id, 0]);
     tx.objectStore(IDB_FILES.entries).put({ path, kind: 'file', id: file.id } satisfies IdbEntry);
     known.delete(path);
+    return file;
+  }
+
+  /** Gives `path` a new file holding `data`, dropping what it held; one transaction. */
+  async function replace(path: string, data: Uint8Array): Promise<void> {
+    const tx = await transaction('readwrite');
+    const file = stageFile(tx, path, data);
     await done(tx);
     known.set(path, file);
+  }
+
+  function stageDirs(tx: IDBTransaction, dir: string): void {
+    const entries = tx.objectStore(IDB_FILES.entries);
+    const parts = dir.split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) {
+      entries.put({ path: parts.slice(0, i).join('/'), kind: 'dir' } satisfies IdbEntry);
+    }
+  }
+
+  /**
+   * Stages a box's directory, lock marker, file and copy look-up in `tx`, creating the file empty
+   * when neither it nor its copy is there. The result is read once the transaction has committed.
+   */
+  function stageOpen(tx: IDBTransaction, paths: LockedOpenPaths): () => Opened {
+    const entries = tx.objectStore(IDB_FILES.entries);
+    if (paths.dir) stageDirs(tx, paths.dir);
+    const marker = stageFile(tx, paths.lock, new Uint8Array(0));
+    const copy = entries.getKey(paths.copy);
+    const entry = entries.get(paths.file);
+    let file: OpenFile | null = null;
+    let parts: Uint8Array[] | null = null;
+    entry.onsuccess = () => {
+      const found = entry.result as IdbEntry | undefined;
+      if (found?.kind === 'file' && found.id) {
+        const id = found.id;
+        const all = tx.objectStore(IDB_FILES.chunks).getAll(chunkRange(id));
+        all.onsuccess = () => {
+          parts = all.result as Uint8Array[];
+          file = { id, next: parts.length, lengths: parts.map((p) => p.length) };
+        };
+      } else if (copy.result === undefined) {
+        parts = [];
+        file = stageFile(tx, paths.file, new Uint8Array(0));
+      }
+    };
+    return () => {
+      known.set(paths.lock, marker);
+      if (file) known.set(paths.file, file);
+      if (paths.dir) madeDirs.set(paths.dir, Promise.resolve());
+      return { data: parts ? concat(parts) : null, hasCopy: copy.result !== undefined };
+    };
+  }
+
+  // Boxes opened together (the start-up opens them all at once) share one transaction: each
+  // round trip waits behind whatever else the start-up runs on the main thread. A batch goes once
+  // no open is still asking for its Web Lock.
+  let queued: { paths: LockedOpenPaths; resolve(o: Opened): void; reject(e: unknown): void }[] = [];
+  let askingLocks = 0;
+  let flushing = false;
+
+  function openTogether(paths: LockedOpenPaths): Promise<Opened> {
+    return new Promise((resolve, reject) => {
+      queued.push({ paths, resolve, reject });
+      flushOpens();
+    });
+  }
+
+  function flushOpens(): void {
+    if (askingLocks > 0 || flushing || queued.length === 0) return;
+    flushing = true;
+    void (async () => {
+      let tx: IDBTransaction | undefined;
+      let batch = queued;
+      try {
+        tx = await transaction('readwrite');
+        batch = queued;
+        queued = [];
+        const results = batch.map((o) => stageOpen(tx!, o.paths));
+        await done(tx);
+        batch.forEach((o, i) => o.resolve(results[i]()));
+      } catch (error) {
+        if (batch === queued) queued = [];
+        // Half a batch staged must not land.
+        try {
+          tx?.abort();
+        } catch {
+          // Already finished or aborted.
+        }
+        for (const o of batch) o.reject(error);
+      } finally {
+        flushing = false;
+        flushOpens();
+      }
+    })();
   }
 
   async function remove(path: string): Promise<void> {
@@ -170,11 +263,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
       if (!made) {
         made = (async () => {
           const tx = await transaction('readwrite');
-          const entries = tx.objectStore(IDB_FILES.entries);
-          const parts = dir.split('/').filter(Boolean);
-          for (let i = 1; i <= parts.length; i++) {
-            entries.put({ path: parts.slice(0, i).join('/'), kind: 'dir' } satisfies IdbEntry);
-          }
+          stageDirs(tx, dir);
           await done(tx);
         })();
         madeDirs.set(dir, made);
@@ -303,6 +392,32 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     },
     remove,
     lock: (path) => takeMarkedLock(held, path, { write: (p) => replace(p, new Uint8Array(0)), remove }),
+    async openLocked(paths) {
+      // The database opens while the Web Lock is asked for.
+      database().catch(() => undefined);
+      askingLocks++;
+      let asking = true;
+      const doneAsking = () => {
+        if (asking) askingLocks--;
+        asking = false;
+      };
+      let opened: Opened | undefined;
+      try {
+        const lock = await takeMarkedLock(held, paths.lock, {
+          write: async () => {
+            doneAsking();
+            opened = await openTogether(paths);
+          },
+          remove,
+        });
+        return { lock, ...opened! };
+      } finally {
+        if (asking) {
+          doneAsking();
+          flushOpens();
+        }
+      }
+    },
   };
   return port;
 }
