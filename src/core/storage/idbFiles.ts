@@ -140,15 +140,18 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     };
   }
 
-  /** Puts a new file holding `data` at `path` inside `tx`, dropping what the path held. */
-  function stageFile(tx: IDBTransaction, path: string, data: Uint8Array): OpenFile {
+  /**
+   * Puts a new file holding `data` at `path` inside `tx`, dropping what the path held; `holdsNoChunks`
+   * skips that look-up where the caller knows there is nothing to drop.
+   */
+  function stageFile(tx: IDBTransaction, path: string, data: Uint8Array, holdsNoChunks = false): OpenFile {
     const file: OpenFile = {
       id: newId(),
       next: data.length > 0 ? 1 : 0,
       lengths: data.length > 0 ? [data.length] : [],
     };
     // The old entry is read before the new one is put: requests run in the order they are made.
-    dropOld(tx, path);
+    if (!holdsNoChunks) dropOld(tx, path);
     if (data.length > 0) tx.objectStore(IDB_FILES.chunks).put(own(data), [file.id, 0]);
     tx.objectStore(IDB_FILES.entries).put({ path, kind: 'file', id: file.id } satisfies IdbEntry);
     known.delete(path);
@@ -172,13 +175,13 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
   }
 
   /**
-   * Stages a box's directory, lock marker, file and copy look-up in `tx`, creating the file empty
+   * Stages a box's lock marker, file and copy look-up in `tx`, creating the file empty
    * when neither it nor its copy is there. The result is read once the transaction has committed.
    */
   function stageOpen(tx: IDBTransaction, paths: LockedOpenPaths): () => Opened {
     const entries = tx.objectStore(IDB_FILES.entries);
-    if (paths.dir) stageDirs(tx, paths.dir);
-    const marker = stageFile(tx, paths.lock, new Uint8Array(0));
+    // A lock marker is only ever written empty, so an old one has no chunks to drop.
+    const marker = stageFile(tx, paths.lock, new Uint8Array(0), true);
     const copy = entries.getKey(paths.copy);
     const entry = entries.get(paths.file);
     let file: OpenFile | null = null;
@@ -194,7 +197,7 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
         };
       } else if (copy.result === undefined) {
         parts = [];
-        file = stageFile(tx, paths.file, new Uint8Array(0));
+        file = stageFile(tx, paths.file, new Uint8Array(0), true);
       }
     };
     return () => {
@@ -229,6 +232,8 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
         tx = await transaction('readwrite');
         batch = queued;
         queued = [];
+        // Each directory once: the start-up's boxes all live in one.
+        for (const dir of new Set(batch.map((o) => o.paths.dir))) if (dir) stageDirs(tx, dir);
         const results = batch.map((o) => stageOpen(tx!, o.paths));
         await done(tx);
         batch.forEach((o, i) => o.resolve(results[i]()));
