@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { boxFile, seedFiles } from '../e2e/support/frameHelpers';
+import { SIGNED_IN_HINT_KEY } from '../src/app/startup/signedInHint';
 import { STARTUP_BOXES } from '../src/app/startup/startupBoxes';
 import { benchPort, KiB, median, recordGoal } from './goals';
 
@@ -168,6 +169,10 @@ async function measure(browser: Browser, base: string, which: CaseName): Promise
   });
   try {
     const page = await context.newPage();
+    // What the last run of a signed-in device left beside its boxes.
+    if (signedIn(which)) {
+      await page.addInitScript((key) => localStorage.setItem(key, '1'), SIGNED_IN_HINT_KEY);
+    }
     if (signedIn(which) && inMemory(which)) {
       await page.addInitScript((files) => {
         window.__benchBoxes = Object.fromEntries(

@@ -228,6 +228,13 @@ test.describe('sign-in', () => {
     await agreeBox(page).click();
     await login.click();
     await expectHome(page);
+
+    // The next start remembers the sign-in: it fetches no login page code on the way home.
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.reload();
+    await expectHome(page);
+    expect(fetched.filter((path) => path.includes('LoginPage'))).toEqual([]);
   });
 
   test('an onboarded phone signs in with a password after the sheet refused bad input', async ({

@@ -3,6 +3,7 @@ import { initBoxStore, openBox } from '@/core/storage';
 import { appFiles, BOX_DIRECTORY } from './boxFiles';
 import { STARTUP_BOXES } from './startupBoxes';
 import { looksSignedIn } from './firstPageGuess';
+import { rememberedSignedIn } from './signedInHint';
 
 let storeReady = false;
 
@@ -15,7 +16,8 @@ export function initAppBoxStore(): void {
 
 /**
  * Runs before the app's own code has even loaded: opening the boxes and fetching the likely first
- * page overlap with loading React and the stores. Start-up asks for the same boxes later and gets
+ * page overlap with loading React and the stores; a device that last ran signed out does not wait
+ * for the session box to fetch the login page. Start-up asks for the same boxes later and gets
  * these opens; their failures are reported there. Nothing is read if the release check fails.
  */
 export function startEarly(): void {
@@ -26,6 +28,8 @@ export function startEarly(): void {
   }
   initAppBoxStore();
   for (const name of STARTUP_BOXES) openBox(name).catch(() => undefined);
+  const loginLoading = rememberedSignedIn() !== true;
+  if (loginLoading) loadLoginPage();
   openBox('userBox').then(
     (userBox) => {
       // One import a statement: the bundler preloads each one's own chunks only when it stands alone.
@@ -33,10 +37,14 @@ export function startEarly(): void {
         import('../shell/AppShell').catch(() => undefined);
         import('../shell/tabPages/HomeTab').catch(() => undefined);
         import('./laterStores').catch(() => undefined);
-      } else {
-        import('@/features/auth/pages/LoginPage').catch(() => undefined);
+      } else if (!loginLoading) {
+        loadLoginPage();
       }
     },
     () => undefined,
   );
+}
+
+function loadLoginPage(): void {
+  import('@/features/auth/pages/LoginPage').catch(() => undefined);
 }

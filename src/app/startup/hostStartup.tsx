@@ -2,6 +2,7 @@ import { lazy, StrictMode, Suspense } from 'react';
 import type { Root } from 'react-dom/client';
 import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig';
 import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
+import { authProvider } from '@/core/providers/sessionProviders';
 import { openBox } from '@/core/storage';
 import { initAiPlanTasks } from '../bridges/aiPlan';
 import { ErrorView } from '../errors/ErrorView';
@@ -11,6 +12,7 @@ import { appFiles, BOX_DIRECTORY, setBoxAside } from './boxFiles';
 import { initAppBoxStore } from './earlyStart';
 import { installFrameworkHook } from './frameworkHooks';
 import { preloadFirstPage } from './preloadPage';
+import { rememberSignedIn } from './signedInHint';
 import { startupOverrides } from './overrides';
 import type { StartupDeps } from './startup';
 
@@ -32,12 +34,18 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     initAiPlanTasks,
     overrides: startupOverrides,
     laterOverrides: (boxes) => import('./laterStores').then((m) => m.laterOverrides(boxes)),
-    runRootView: (container) =>
+    runRootView: (container) => {
+      const auth = container.read(authProvider);
+      rememberSignedIn(auth.state.isAuthenticated);
+      auth.listen((next, previous) => {
+        if (next.isAuthenticated !== previous.isAuthenticated) rememberSignedIn(next.isAuthenticated);
+      });
       root.render(
         <StrictMode>
           <NuvoloApp container={container} />
         </StrictMode>,
-      ),
+      );
+    },
     report: reportError,
     showStartupFailure: (error) =>
       root.render(
