@@ -13,9 +13,11 @@ export function rememberedSignedIn(): boolean | null {
   }
 }
 
+/** Written only when it changes: every start tells it, on the way to drawing the first page. */
 export function rememberSignedIn(signedIn: boolean): void {
   try {
-    localStorage.setItem(SIGNED_IN_HINT_KEY, signedIn ? '1' : '0');
+    const value = signedIn ? '1' : '0';
+    if (localStorage.getItem(SIGNED_IN_HINT_KEY) !== value) localStorage.setItem(SIGNED_IN_HINT_KEY, value);
   } catch {
     // storage may be off; the guess then costs a chunk now and then
   }

@@ -203,7 +203,6 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     return () => {
       known.set(paths.lock, marker);
       if (file) known.set(paths.file, file);
-      if (paths.dir) madeDirs.set(paths.dir, Promise.resolve());
       return { data: parts ? concat(parts) : null, hasCopy: copy.result !== undefined };
     };
   }
@@ -232,10 +231,12 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
         tx = await transaction('readwrite');
         batch = queued;
         queued = [];
-        // Each directory once: the start-up's boxes all live in one.
-        for (const dir of new Set(batch.map((o) => o.paths.dir))) if (dir) stageDirs(tx, dir);
+        // Each directory once: the start-up's boxes all live in one, and a later box finds it made.
+        const dirs = [...new Set(batch.map((o) => o.paths.dir))].filter((d) => d && !madeDirs.has(d));
+        for (const dir of dirs) stageDirs(tx, dir);
         const results = batch.map((o) => stageOpen(tx!, o.paths));
         await done(tx);
+        for (const dir of dirs) madeDirs.set(dir, Promise.resolve());
         batch.forEach((o, i) => o.resolve(results[i]()));
       } catch (error) {
         if (batch === queued) queued = [];
