@@ -2,6 +2,8 @@ import { box, closeBox, initBoxStore, isBoxOpen, openBox } from './boxStore';
 import { makeTempDir, nodeFiles, removeDir } from './nodeFiles';
 import { frameEnds, framesOf } from '@/test/testFrames';
 import type { BoxKey } from './types';
+import type { FilePort } from './filePort';
+import { BIG_WRITE_BYTES } from './box';
 
 let dir: string;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -89,6 +91,28 @@ describe('box basics', () => {
     await nodeFiles.writeAll(path('planbox.lock'), new Uint8Array(0));
     await nodeFiles.writeAll(path('planbox.box'), framesOf([['plan', 'x']]));
     expect((await openBox('planBox')).get('plan')).toBe('x');
+  });
+
+  it("hands a big write to the file only after the caller's task, in the order of the calls", async () => {
+    const appended: number[] = [];
+    const port: FilePort = {
+      ...nodeFiles,
+      append: (file, data) => {
+        appended.push(data.length);
+        return nodeFiles.append(file, data);
+      },
+    };
+    initBoxStore(dir, port);
+    const b = await openBox('history');
+    const big = b.put('h', 'x'.repeat(BIG_WRITE_BYTES));
+    const small = b.put('h', 'later');
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(appended).toEqual([]);
+    expect(b.get('h')).toBe('later');
+    await Promise.all([big, small]);
+    expect(appended).toHaveLength(2);
+    expect(appended[0]).toBeGreaterThan(BIG_WRITE_BYTES);
+    expect((await reopen('history')).get('h')).toBe('later');
   });
 
   it('creates the directory with its parents', async () => {

@@ -3,6 +3,7 @@ import { joinPath, openLocked, type FileLock, type FilePort } from './filePort';
 import { checkKey, encodeDeletion, encodePut, frameWriter, parseFrames, type FrameRef } from './frames';
 import type { Box, BoxKey, BoxValue, PutValue } from './types';
 import { cloneValue } from './valueCodec';
+import { laterTask } from './laterTask';
 
 export const BOX_EXT = '.box';
 export const LOCK_EXT = '.lock';
@@ -13,6 +14,9 @@ const COMPACT_MIN_RATIO = 0.15;
 // Whatever the count of superseded frames, a file stays within twice its live bytes plus this.
 const COMPACT_SLACK = 1024 * 1024;
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
+// Handing a frame this big to the file port (copying it, cloning it into the store) takes
+// milliseconds; below it, a hop to a later task would cost more than the write.
+export const BIG_WRITE_BYTES = 64 * 1024;
 
 export interface BoxPaths {
   box: string;
@@ -193,6 +197,9 @@ export class BoxImpl implements Box {
     return this.change(
       keys,
       async () => {
+        // A big write waits for a task of its own, so that it does not lengthen the frame of the
+        // caller that asked for it (a sent chat message); its place in the queue is already taken.
+        if (bytes.length >= BIG_WRITE_BYTES) await laterTask();
         if (this.tailDirty) {
           await this.cutTo(this.end);
           this.tailDirty = false;
