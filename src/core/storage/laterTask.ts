@@ -1,6 +1,5 @@
-/** Resolves in a task after the caller's, as a message does; timers would wait for their clamp. */
+/** Resolves in a task after the caller's, as a message does; a timer would wait for its clamp. */
 export function laterTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
