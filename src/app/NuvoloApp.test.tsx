@@ -34,6 +34,11 @@ vi.mock('@/core/platform/appInfo', async (importOriginal) => ({
   onBackButton: () => () => {},
   exitApp: () => {},
 }));
+// The home tab's own stores are not what these tests are about.
+vi.mock('./shell/tabPages/HomeTab', async () => {
+  const { TabPlaceholder } = await import('./shell/tabPages/TabPlaceholder');
+  return { default: () => <TabPlaceholder label="首页" /> };
+});
 
 import { NuvoloApp, resetNuvoloAppForTests, START_PULL_DELAY_MS, UPDATE_CHECK_DELAY_MS } from './NuvoloApp';
 
