@@ -185,7 +185,11 @@ describe('NuvoloApp', () => {
     });
     act(() => auth.set({ isAuthenticated: true, isOnboarded: true, user }));
     expect(children.syncFromUser).toHaveBeenCalledWith(user);
-    act(() => auth.set({ isAuthenticated: false, isOnboarded: false, user: null }));
+    await act(async () => {
+      auth.set({ isAuthenticated: false, isOnboarded: false, user: null });
+      // The sign-out leads to the login page, whose code loads now.
+      await import('@/features/auth/pages/LoginPage');
+    });
     await vi.waitFor(() => expect(reset).toHaveBeenCalledTimes(1));
   });
 

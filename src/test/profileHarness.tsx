@@ -1,6 +1,6 @@
 // Renders a profile page over fakes of the stores it reads; each fake holds a zustand store as the
 // real notifiers do, so the page redraws when a test changes a state.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { expect, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand';
@@ -14,6 +14,7 @@ import { syncProvider } from '@/core/providers/syncNotifier';
 import { themeProvider, type ThemeModeType } from '@/core/providers/themeNotifier';
 import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
 import { PageLocationContext } from '@/core/ui';
+import { tapDialogAction } from './dialogTaps';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { PlanState, planProvider } from '@/features/plan/store';
@@ -132,5 +133,5 @@ export const noDialog = () => expect(document.querySelector('.adm-dialog-body'))
 export async function press(title: string, button: string): Promise<void> {
   const body = await dialog(title);
   await waitFor(() => expect(body.closest('[style*="pointer-events: none"]')).toBeNull());
-  fireEvent.click(within(body).getByRole('button', { name: button }));
+  await tapDialogAction(within(body).getByRole('button', { name: button }));
 }

@@ -6,6 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { box, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { switchServerEnv } from './serverSwitch';
+import { tapDialogAction } from '@/test/dialogTaps';
 
 beforeEach(async () => {
   ServerConfig.resetForTests();
@@ -37,7 +38,7 @@ describe('switchServerEnv', () => {
     expect(text).toBe(
       '切换到【测试环境（qxrtest）】？\n\n仅用于验证新版本后端，测试数据与正式数据完全隔离。\n\n切换后将退出当前登录，需要重新登录。',
     );
-    fireEvent.click(screen.getByText('切换并退出登录'));
+    await tapDialogAction(screen.getByText('切换并退出登录'));
     await expect(result).resolves.toBe(true);
     expect(ServerConfig.instance.env).toBe('test');
     expect(box('settings').get('serverEnv')).toBe('test');
@@ -45,7 +46,7 @@ describe('switchServerEnv', () => {
   });
 
   it.each([
-    ['"取消"', () => fireEvent.click(screen.getByText('取消'))],
+    ['"取消"', () => tapDialogAction(screen.getByText('取消'))],
     // The mask comes in a moment after the dialog's text.
     [
       'a tap outside',

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBackOverlay } from './backHandlers';
 import { BottomSheet } from './BottomSheet';
 import { alertDialog, confirmDialog, showDialog, type DialogShowHandler } from './dialogs';
+import { tapDialogAction } from '@/test/dialogTaps';
 
 afterEach(async () => {
   await act(async () => Dialog.clear());
@@ -58,8 +59,9 @@ describe('dialogs and the back key', () => {
   });
 
   it('a dialog closed by its button leaves the back stack', async () => {
-    const closed = alertDialog({ content: '提示一下', confirmText: '知道了' });
-    fireEvent.click(await screen.findByText('知道了'));
+    let closed!: Promise<void>;
+    act(() => void (closed = alertDialog({ content: '提示一下', confirmText: '知道了' })));
+    await tapDialogAction(await screen.findByText('知道了'));
     await closed;
     expect(back()).toBe(false);
   });
@@ -68,10 +70,11 @@ describe('dialogs and the back key', () => {
     ['the confirm button', true],
     ['the back key', false],
   ])('confirm resolves from %s as %s', async (how, expected) => {
-    const answer = confirmDialog({ title: '确定吗', confirmText: '确定' });
+    let answer!: Promise<boolean>;
+    act(() => void (answer = confirmDialog({ title: '确定吗', confirmText: '确定' })));
     await screen.findByText('确定吗');
     if (how === 'the back key') back();
-    else fireEvent.click(screen.getByText('确定'));
+    else await tapDialogAction(screen.getByText('确定'));
     await expect(answer).resolves.toBe(expected);
     expect(back()).toBe(false);
   });
@@ -91,7 +94,8 @@ describe('dialogs and the back key', () => {
 
   it('back resolves an alert and runs its onClose', async () => {
     let closes = 0;
-    const done = alertDialog({ content: '短信', onClose: () => closes++ });
+    let done!: Promise<void>;
+    act(() => void (done = alertDialog({ content: '短信', onClose: () => closes++ })));
     await screen.findByText('短信');
     back();
     await done;

@@ -8,6 +8,7 @@ import { PlanFeedback, PlanInstance } from '../store';
 import { CompletionSurveySheet } from './CompletionSurveySheet';
 import { SUMMARY_UNLOCKED_SNACK } from './surveySubmit';
 import { HOMEWORK, planWorld, type PlanWorld } from '@/test/planPages';
+import { tapDialogAction } from '@/test/dialogTaps';
 
 const done = new PlanInstance({ id: 'done_1', template: HOMEWORK, status: 'completed' });
 let world: PlanWorld | null = null;
@@ -50,7 +51,7 @@ describe('completion survey', () => {
     expect(w.store.state.pendingSurveyPlanId).toBeNull();
     expect(gSurveySubmitted.value).toBe(true);
     expect(await screen.findByText('🎉 成长小结已解锁！')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '去定制' }));
+    await tapDialogAction(screen.getByRole('button', { name: '去定制' }));
     expect([gAutoStartConsolidate.value, gSurveySubmitted.value]).toEqual([true, false]);
     expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
   });
@@ -74,7 +75,7 @@ describe('completion survey', () => {
       rating: 1,
       relationship: 'worse',
     });
-    fireEvent.click(await screen.findByRole('button', { name: '去定制' }));
+    await tapDialogAction(await screen.findByRole('button', { name: '去定制' }));
   });
 
   it.each([

@@ -50,8 +50,10 @@ describe('AboutPage', () => {
     expect(nav.go).toHaveBeenCalledWith('/login');
   });
 
-  it('each document row opens its own legal page', () => {
+  it('each document row opens its own legal page', async () => {
     const { nav } = renderPage(AboutPage);
+    // The version line settles a moment after the first render.
+    await act(async () => {});
     for (const title of ['用户协议', '隐私政策', '儿童个人信息保护政策', '免责声明']) {
       fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     }

@@ -7,6 +7,7 @@ import { AppUpdateService, type UpdateCheckResult } from '@/core/shared/appUpdat
 import { hideSnackBar } from '@/core/ui';
 import { dialog, noDialog, press, renderPage } from '@/test/profileHarness';
 import SettingsPage from './SettingsPage';
+import { tapDialogAction } from '@/test/dialogTaps';
 
 afterEach(() => {
   cleanup();
@@ -20,8 +21,10 @@ const snack = () => document.querySelector('.nv-snack')?.textContent;
 const REQ = { method: 'POST', baseUrl: '', path: '/api/auth/set-password' };
 
 describe('SettingsPage', () => {
-  it('labels and cycles the theme, and leads to the other settings pages', () => {
+  it('labels and cycles the theme, and leads to the other settings pages', async () => {
     const { theme, nav } = renderPage(SettingsPage, { mode: 'dark' });
+    // The version line settles a moment after the first render.
+    await act(async () => {});
     expect(row(/深色模式/)).toHaveTextContent('深色');
     fireEvent.click(row(/深色模式/));
     expect(theme.cycleMode).toHaveBeenCalledTimes(1);
@@ -118,7 +121,7 @@ describe('SettingsPage', () => {
       for (const [label, value] of Object.entries(values)) {
         fireEvent.change(await screen.findByLabelText(label), { target: { value } });
       }
-      fireEvent.click(screen.getByRole('button', { name: '确认' }));
+      await tapDialogAction(screen.getByRole('button', { name: '确认' }));
     };
 
     it('changes the password with the old one and shows every message in red', async () => {
