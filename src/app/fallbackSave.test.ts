@@ -39,9 +39,9 @@ describe('fallback save of a finished AI plan', () => {
 
   it("keeps a plan asked for another child pending instead of replacing this child's plan", () => {
     const store = plans({ ok: true, reason: null }, { planId: 'p1' });
-    expect(fallbackSave(() => store, plan, true)).toBe(false);
+    expect(fallbackSave(() => store, plan, 2)).toBe(false);
     expect(store.startCustomPlan).not.toHaveBeenCalled();
-    expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan);
+    expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan, 2);
   });
 
   it('never throws to the task manager', () => {

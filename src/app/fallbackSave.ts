@@ -14,7 +14,7 @@ export interface FallbackPlanStore {
     force: boolean,
   ): { ok: boolean; reason: string | null };
   markFeedbackConsolidated(planId: string): void;
-  savePendingCustomPlan(plan: JsonMap): void;
+  savePendingCustomPlan(plan: JsonMap, forChildId?: number | null): void;
   clearPendingCustomPlan(): void;
 }
 
@@ -26,13 +26,13 @@ export interface FallbackPlanStore {
 export function fallbackSave(
   readPlans: () => FallbackPlanStore | undefined,
   plan: JsonMap,
-  forOtherChild = false,
+  waitForChild: number | null = null,
 ): boolean {
   try {
     const plans = readPlans();
     if (!plans) throw new Error('plan store missing');
-    if (forOtherChild) {
-      plans.savePendingCustomPlan(plan);
+    if (waitForChild !== null) {
+      plans.savePendingCustomPlan(plan, waitForChild);
       debugLog('onFallbackSave 自动开始失败: 已切换到其他孩子');
       return false;
     }
@@ -55,6 +55,6 @@ export function fallbackSaveFor(container: Container): (plan: JsonMap, childId: 
   return (plan, childId) => {
     const activeId = container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
     const forOtherChild = childId !== null && activeId !== null && activeId !== childId;
-    return fallbackSave(() => container.tryRead(planProvider), plan, forOtherChild);
+    return fallbackSave(() => container.tryRead(planProvider), plan, forOtherChild ? childId : null);
   };
 }

@@ -17,10 +17,13 @@ const message = (id: string) => ({ id, role: 'user', content: id });
 function setUp() {
   const stores = fakeStores();
   const calls: string[] = stores.log;
+  // Child 1 is shown before the pull; the list's own rule picks the active one.
   const children = {
-    replaceFromServer: vi.fn((list: Child[], active: number | null) =>
-      calls.push(`children ${list.map((c) => c.id).join(',')} active=${active}`),
-    ),
+    state: { activeChild: { id: 1 } as Child | undefined },
+    replaceFromServer: vi.fn((list: Child[], active: number | null) => {
+      children.state.activeChild = list.find((c) => c.id === active) ?? list[0];
+      calls.push(`children ${list.map((c) => c.id).join(',')} active=${active}`);
+    }),
   };
   const chat = {
     replaceAllForChild: vi.fn(
@@ -29,6 +32,7 @@ function setUp() {
     replaceFromServer: vi.fn(
       async (list: ChatMessage[]) => void calls.push(`chat all: ${list.map((m) => m.id)}`),
     ),
+    reloadMessages: vi.fn(async () => void calls.push('chat reload')),
   };
   const container = createTestContainer([
     [childrenProvider, children],
@@ -51,7 +55,18 @@ describe('applying a pulled snapshot', () => {
         activeChildId: 2,
         children: [child(1), child(2)],
       },
-      ['children 1,2 active=2', 'chat 1: a,b', 'plan.replaceAllForChild 1', 'theater.restoreState'],
+      [
+        'children 1,2 active=2',
+        'chat reload',
+        'chat 1: a,b',
+        'plan.replaceAllForChild 1',
+        'theater.restoreState',
+      ],
+    ],
+    [
+      'the shown child staying active reloads no chat',
+      { children: [child(2), child(1)], activeChildId: 1, chatByChild: { child_2: [message('a')] } },
+      ['children 2,1 active=1', 'chat 2: a'],
     ],
     [
       'an active id that is not an integer is none',

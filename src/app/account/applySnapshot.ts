@@ -49,12 +49,17 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
     if (Array.isArray(rawChildren) && rawChildren.length > 0) {
       const children = rawChildren.map((c) => Child.fromJson(asMap(c, 'child')));
       const activeId = snap.activeChildId;
-      container
-        .read(childrenProvider)
-        .replaceFromServer(
-          children,
-          typeof activeId === 'number' && Number.isInteger(activeId) ? activeId : null,
-        );
+      const childrenStore = container.read(childrenProvider);
+      const shownBefore = childrenStore.state.activeChild?.id ?? null;
+      childrenStore.replaceFromServer(
+        children,
+        typeof activeId === 'number' && Number.isInteger(activeId) ? activeId : null,
+      );
+      // Another active child: the chat must show its history, or its next save would file the
+      // previous child's conversation under the new one.
+      if ((childrenStore.state.activeChild?.id ?? null) !== shownBefore) {
+        histories.push(container.read(chatProvider).reloadMessages());
+      }
     }
 
     const chatByChild = snap.chatByChild;

@@ -12,15 +12,15 @@ export const SNAPSHOT_CHAT_LIMIT = 50;
 
 const keyList = (m: JsonMap) => `(${Object.keys(m).join(', ')})`;
 
-/** The "plan" entry: the plan store's current state. */
-export function planSection(s: PlanState): JsonMap {
+/** The "plan" entry: the plan store's current state, with the pending AI plan as stored. */
+export function planSection(s: PlanState, pendingCustomPlan = s.pendingCustomPlan): JsonMap {
   return {
     activePlans: s.activePlans.map((p) => p.toJson()),
     completedPlans: s.completedPlans.map((p) => p.toJson()),
     allHistory: s.allHistory.map((p) => p.toJson()),
     planFeedbacks: s.planFeedbacks.map((f) => f.toJson()),
     pendingSurveyPlanId: s.pendingSurveyPlanId,
-    pendingCustomPlan: s.pendingCustomPlan,
+    pendingCustomPlan,
   };
 }
 
@@ -68,7 +68,7 @@ export async function collectSnapshot(container: Container): Promise<JsonMap> {
   const snapshot: JsonMap = {};
   if (children.length > 0) snapshot.children = children.map((c) => c.toJson());
   snapshot.activeChildId = activeChild?.id ?? null;
-  snapshot.plan = planSection(planStore.state);
+  snapshot.plan = planSection(planStore.state, planStore.storedPendingCustomPlan);
   snapshot.chatByChild = chatByChild;
   snapshot.planByChild = Object.keys(planByChild).length > 0 ? planByChild : null;
   snapshot.chat = chat.messages.slice(-SNAPSHOT_CHAT_LIMIT).map((m) => m.toJson());
@@ -80,5 +80,6 @@ export async function collectSnapshot(container: Container): Promise<JsonMap> {
 
 /** Pushed in place of a snapshot when the parent clears the conversation. */
 export function clearChatPayload(container: Container): JsonMap {
-  return { clearChat: true, chat: [], plan: planSection(container.read(planProvider).state) };
+  const plans = container.read(planProvider);
+  return { clearChat: true, chat: [], plan: planSection(plans.state, plans.storedPendingCustomPlan) };
 }

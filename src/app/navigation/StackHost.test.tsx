@@ -81,7 +81,7 @@ describe('page stack', () => {
     expect(screen.getByRole('alert').textContent).toContain('Error: page broke');
     // The page's title bar stays, so the back arrow leads out as well as the system back key.
     const layer = document.querySelector('[data-path="/portrait"]')!;
-    expect(within(layer as HTMLElement).getByText('家长画像')).toBeTruthy();
+    expect(within(layer as HTMLElement).getByText('📊 用户画像')).toBeTruthy();
     act(() => (layer.querySelector('.adm-nav-bar-back') as HTMLElement).click());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('shell #1')).toBeTruthy();
@@ -91,7 +91,7 @@ describe('page stack', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     mount('/portrait');
     expect(screen.getByRole('alert')).toBeTruthy();
-    expect(screen.getByText('家长画像')).toBeTruthy();
+    expect(screen.getByText('📊 用户画像')).toBeTruthy();
     act(() => (document.querySelector('.adm-nav-bar-back') as HTMLElement).click());
     expect(screen.getByText('shell #1')).toBeTruthy();
   });

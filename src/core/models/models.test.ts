@@ -3,7 +3,7 @@ import { AppUser } from './appUser';
 import { ageGroupOf, ageOf, Child } from './child';
 import { ChatMessage } from './chatMessage';
 import { schoolLevelLabel } from './schoolLevels';
-import { safeJsonCast } from '@/core/utils/safeJsonCast';
+import { asJsonMap, safeJsonCast } from '@/core/utils/safeJsonCast';
 
 describe('AppUser JSON', () => {
   it('folds the older single-child fields into a first child with id 1', () => {
@@ -112,6 +112,21 @@ describe('safeJsonCast', () => {
     ]);
     expect(safeJsonCast(input)).toEqual({ '1': 'b', list: [{ '2': true }] });
     expect(input.get(1)).toBe('a');
+  });
+
+  it('keeps a "__proto__" key as an entry in its place, not as the copy\'s prototype', () => {
+    const fromServer = JSON.parse('{"a":1,"__proto__":{"isSuperUser":true},"b":2}') as unknown;
+    const fromBox = new Map<unknown, unknown>([
+      ['__proto__', { isSuperUser: true }],
+      ['b', 2],
+    ]);
+    for (const input of [fromServer, fromBox]) {
+      const out = safeJsonCast(input) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+      expect(out.isSuperUser).toBeUndefined();
+      expect(Object.keys(out)).toContain('__proto__');
+      expect(asJsonMap(input)).not.toBeNull();
+    }
   });
 });
 

@@ -279,6 +279,56 @@ describe('pulling', () => {
     expect(pushes()).toEqual([]);
   });
 
+  it('after a sign-in pull it cannot apply, keeps later changes and pushes them instead of pulling again', async () => {
+    device = await openDevice();
+    backend.on('POST /api/auth/login', ok({ user: userJson(PHONE_A), token: 't', isRegistered: true }));
+    // The older whole-account chat holds a message without an id: the apply ends there.
+    backend.on(
+      'GET /api/user/sync',
+      ok({ children: [childJson(5, '云端')], chat: [{ role: 'user', content: 'x' }] }),
+    );
+    await auth().login(PHONE_A, '123456', 'login');
+    await until(() => children().state.children[0]?.id === 5);
+    expect(sync().state.error).toBeTruthy();
+    const pulled = pulls().length;
+    children().addChild(kid(6));
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length > 0);
+    await settle();
+    // One more read, for the theater marks only (the apply ended before them).
+    expect(pulls()).toHaveLength(pulled + 1);
+    expect(children().state.children.map((c) => c.id)).toEqual([5, 6]);
+    expect((pushes().at(-1)?.data.children as JsonMap[]).map((c) => c.id)).toEqual([5, 6]);
+  });
+
+  it('shows the history of the child a pull makes active, so the next save files nothing under it', async () => {
+    device = await signedInDevice();
+    children().addChild(kid(1));
+    children().addChild(kid(2));
+    children().setActiveChild(children().state.children[0]);
+    const chat = device.container.read(chatProvider);
+    const chatBox = await openBox('chat_messages');
+    await chatBox.put('history_1', [{ id: 'm1', role: 'user', content: '小明的事' }]);
+    await chat.reloadMessages();
+    expect(chat.state.messages.map((m) => m.id)).toEqual(['m1']);
+    // Delivered, so the pull below applies instead of pushing these changes.
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length > 0);
+    await settle();
+
+    backend.on(
+      'GET /api/user/sync',
+      ok({ children: [childJson(1, '小明'), childJson(2, '小红')], activeChildId: 2 }),
+    );
+    await expect(sync().pullAll()).resolves.toBe(true);
+    expect(children().state.activeChild?.id).toBe(2);
+    expect(chat.state.messages).toEqual([]);
+    chat.deleteMessage('none');
+    await settle();
+    expect(chatBox.get('history_2', [])).toEqual([]);
+    expect(chatBox.get('history_1', [])).toHaveLength(1);
+  });
+
   it('pushes local changes that never reached the cloud instead of pulling over them at the next start', async () => {
     device = await signedInDevice();
     backend.on('POST /api/user/sync', 'network');

@@ -212,6 +212,9 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     } catch (e) {
       debugLog(`[SYNC] pullAll error: ${errorText(e)}`);
       this.setState({ ...this.state, error: errorText(e) });
+      // The cloud copy was read; what it holds that could be applied is here. Holding pushes back
+      // for it would pull again at each change and undo the change with the same copy, forever.
+      if (session === this.session) this.setPulled(true);
       return false;
     }
     if (session !== this.session) return false;

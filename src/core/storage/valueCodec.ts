@@ -1,5 +1,6 @@
 import { ByteReader, ByteWriter, CorruptFrameError } from './bytes';
 import type { BoxValue } from './types';
+import { setOwnProperty } from '@/core/utils/ownProperty';
 
 const enum T {
   Null = 0,
@@ -241,15 +242,6 @@ function encodeObject(w: ByteWriter, value: object, depth: number): void {
   throw new BoxValueError(`A box cannot hold ${describe(value)}`);
 }
 
-/** Sets a property; a "__proto__" key stays plain data instead of changing the prototype. */
-function setOwn(target: Record<string, BoxValue>, key: string, value: BoxValue): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    target[key] = value;
-  }
-}
-
 /**
  * A private copy of a value that `encodeValue` accepted, so later changes to the caller's object
  * cannot make memory differ from the file.
@@ -264,7 +256,8 @@ export function cloneValue(value: unknown): BoxValue {
     return out;
   }
   const out: Record<string, BoxValue> = {};
-  for (const k of Object.keys(value)) setOwn(out, k, cloneValue((value as Record<string, unknown>)[k]));
+  for (const k of Object.keys(value))
+    setOwnProperty(out, k, cloneValue((value as Record<string, unknown>)[k]));
   return out;
 }
 
@@ -319,6 +312,6 @@ function decodeMap(r: ByteReader): BoxValue {
   }
   if (!allStrings) return new Map(keys.map((k, i) => [k, values[i]]));
   const out: Record<string, BoxValue> = {};
-  for (let i = 0; i < n; i++) setOwn(out, keys[i] as string, values[i]);
+  for (let i = 0; i < n; i++) setOwnProperty(out, keys[i] as string, values[i]);
   return out;
 }

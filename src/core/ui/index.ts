@@ -14,6 +14,7 @@ export { go, popOrGo, pushOrGo } from './navigate';
 export { PageLocationContext, usePageLocation, usePageQuery, type PageLocation } from './pageLocation';
 export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';
 export { clampUtf16, limitEdit } from './textLimit';
+export { useDayTick } from './useDayTick';
 export { useLimitedText } from './useLimitedText';
 export { useMounted } from './useMounted';
 export { useOpenedOnce } from './useOpenedOnce';

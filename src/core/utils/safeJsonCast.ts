@@ -1,3 +1,5 @@
+import { setOwnProperty } from './ownProperty';
+
 export type JsonMap = Record<string, unknown>;
 
 /** Deep copy of decoded JSON (or a box value) into string-keyed maps and lists. Never throws. */
@@ -5,12 +7,12 @@ export function safeJsonCast(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(safeJsonCast);
   if (value instanceof Map) {
     const out: JsonMap = {};
-    for (const [k, v] of value) out[String(k)] = safeJsonCast(v);
+    for (const [k, v] of value) setOwnProperty(out, String(k), safeJsonCast(v));
     return out;
   }
   if (isPlainObject(value)) {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = safeJsonCast(v);
+    for (const [k, v] of Object.entries(value)) setOwnProperty(out, k, safeJsonCast(v));
     return out;
   }
   return value;

@@ -51,6 +51,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       saveMessages: (options) => this.saveMessages(options),
       portraitWaited: false,
       historyLoads: 0,
+      clears: 0,
     };
     void this.loadMessages();
   }
@@ -120,6 +121,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   /** Forgets every child's history on this device. */
   async clearAll(): Promise<void> {
     this.serverReplaced = false;
+    this.sendContext.clears++;
     this.setState({ ...this.state, messages: [], isFirstVisit: true, isLoading: false });
     const chatBox = await openChatBox();
     const keys = chatBox.keys.filter(

@@ -215,6 +215,22 @@ describe('sending a chat message', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([
+    ['signed out', null],
+    ['another account signed in, its child active', new Child({ id: 7, name: '别家' })],
+  ])('drops a reply still streaming when every history is wiped (%s)', async (_, nextChild) => {
+    stream.mockImplementation(reply([line('回'), line('答')]));
+    const store = await make();
+    const sending = store.sendMessage('关于小明');
+    await sleep(3);
+    children.state.activeChild = nextChild;
+    await store.clearAll();
+    await sending;
+    expect(store.state).toMatchObject({ messages: [], isLoading: false });
+    expect((await openBox('chat_messages')).keys).toEqual([]);
+    expect(sync.pushNow).not.toHaveBeenCalled();
+  });
+
   it('clears the loading mark when the question cannot be stored', async () => {
     const store = await make();
     const chatBox = await openBox('chat_messages');

@@ -30,6 +30,8 @@ export interface ChatSendContext {
   portraitWaited: boolean;
   /** How often the shown history was read from the box again (after a switch of child). */
   historyLoads: number;
+  /** How often every history on this device was forgotten (a logout, a deletion, a new account). */
+  clears: number;
 }
 
 export const REPLY_EMPTY = '抱歉，暖豆姐姐刚才走神了，请再说一次好吗？😊';
@@ -88,6 +90,7 @@ interface Asked {
   readonly replyId: string;
   readonly childId: number | null;
   readonly historyLoads: number;
+  readonly clears: number;
 }
 
 /**
@@ -106,6 +109,7 @@ function placeReply(ctx: ChatSendContext, asked: Asked, next: ChatMessage): Chat
 }
 
 function updateAIMessage(ctx: ChatSendContext, asked: Asked, text: string, crisis: JsonMap | null): void {
+  if (ctx.clears !== asked.clears) return;
   const state = ctx.getState();
   const old = state.messages.find((m) => m.id === asked.replyId);
   const next = new ChatMessage({
@@ -146,6 +150,11 @@ async function finalizeAIMessage(
   const left = Math.max(0, (inFlight.get(ctx) ?? 1) - 1);
   inFlight.set(ctx, left);
   const state = ctx.getState();
+  // The histories were wiped while it streamed: the reply belongs to nobody on this device now.
+  if (ctx.clears !== asked.clears) {
+    ctx.setState({ ...state, isLoading: left > 0 });
+    return;
+  }
   const movedAway = childId !== null && activeChildId(ctx) !== childId;
   if (movedAway) {
     ctx.setState({ ...state, isLoading: left > 0 });
@@ -190,7 +199,13 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
 
   const window = historyWindow(list);
   const replyId = `ai_${stamp + 1}`;
-  const asked: Asked = { userId: userMessage.id, replyId, childId, historyLoads: ctx.historyLoads };
+  const asked: Asked = {
+    userId: userMessage.id,
+    replyId,
+    childId,
+    historyLoads: ctx.historyLoads,
+    clears: ctx.clears,
+  };
   let reply = '';
   let crisis: JsonMap | null = null;
   const frames = new FrameBatcher(() => updateAIMessage(ctx, asked, reply, crisis));

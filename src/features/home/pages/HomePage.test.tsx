@@ -132,6 +132,24 @@ describe('home page', () => {
       expect(within(dialog).getByText(row)).toBeInTheDocument();
   });
 
+  it('follows the clock when it stays open overnight: at midnight and on return to the front', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 21, 0));
+    renderHome();
+    await act(async () => {});
+    expect(screen.getByText(/晚上好，和/)).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(3 * 3600_000 + 2000));
+    expect(screen.getByText('1月6日 周二')).toBeInTheDocument();
+    expect(temperature.state.streakDays).toBe(2);
+
+    // Sent to the background that night, back at 8:00 two days later (no midnight timer ran).
+    vi.setSystemTime(new Date(2026, 0, 8, 8, 0));
+    await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(screen.getByText('1月8日 周四')).toBeInTheDocument();
+    expect(screen.getByText(/上午好，和/)).toBeInTheDocument();
+    expect(temperature.state.lastOpenDate).toBe('2026-01-08');
+    expect(insight.loadByAgeRange).toHaveBeenCalledTimes(3);
+  });
+
   it('does not render the page per streamed chat piece, and recomputes once per frame when counts change', async () => {
     let commits = 0;
     renderHome(() => commits++);

@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { authProvider } from '@/core/providers/authNotifier';
 import { pendingChatTopic } from '@/core/shared/globals';
-import { blurFocus, go, useOpenedOnce } from '@/core/ui';
+import { blurFocus, go, useDayTick, useOpenedOnce } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { insightProvider, type DailyInsight } from '@/features/insight/store';
 import { planProvider } from '@/features/plan/store';
@@ -36,6 +36,9 @@ export default function HomePage() {
     visible: false,
   });
 
+  // Kept alive across days: the greeting, the check-in pill, the opening streak and the insight
+  // follow the clock, not only the stores.
+  const tick = useDayTick();
   useTemperatureDriver(child !== null, plan?.checkIns.length ?? 0);
 
   useEffect(() => {
@@ -46,7 +49,8 @@ export default function HomePage() {
   }, []);
 
   // One request per child, age group, worries and day; the insight store's own changes are not
-  // among the keys, so a reply never asks for the next one.
+  // among the keys, so a reply never asks for the next one. On each return to the front the store
+  // is asked again: it repeats only a request that failed, and only after its pause.
   const tags = user?.onboardingTags ?? NO_TAGS;
   const tagsKey = tags.join('\u0001');
   const ageGroup = child ? homeAgeGroup(child.age) : null;
@@ -55,7 +59,7 @@ export default function HomePage() {
   useEffect(() => {
     if (ageGroup === null) return;
     void insights.loadByAgeRange(ageGroup, tagsKey === '' ? [] : tagsKey.split('\u0001'), childId);
-  }, [insights, ageGroup, tagsKey, childId, today]);
+  }, [insights, ageGroup, tagsKey, childId, today, tick]);
 
   const openInsight = (i: DailyInsight) => {
     blurFocus();

@@ -2,7 +2,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckIn, PlanInstance } from '../store';
+import { appRouterKey } from '@/core/shared/globals';
 import PlanHistoryPage from './PlanHistoryPage';
+import PlansPage from './PlansPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
 
 let world: PlanWorld | null = null;
@@ -51,6 +53,23 @@ describe('plan history', () => {
     ]);
     fireEvent.click(cards[0]!);
     expect(world.nav.push).toHaveBeenCalledWith('/plan');
+  });
+
+  it.each([
+    ['goes back to the page below', true, 'pop'],
+    ['opens the plan tab when it is the only page (after a reload)', false, 'go'],
+  ] as const)('its back arrow %s', async (_, canPop, called) => {
+    for (const Page of [PlanHistoryPage, PlansPage]) {
+      world = await planWorld();
+      appRouterKey.current = { ...appRouterKey.current!, canPop: () => canPop };
+      const { unmount } = world.show(<Page />);
+      fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
+      expect(world.nav[called]).toHaveBeenCalledTimes(1);
+      if (called === 'go') expect(world.nav.go).toHaveBeenCalledWith('/plan');
+      unmount();
+      await world.close();
+    }
+    world = null;
   });
 
   it('shows the empty view without any plan', async () => {

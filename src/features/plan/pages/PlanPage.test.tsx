@@ -106,6 +106,8 @@ describe('plan page', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(title)).toBeInTheDocument();
     expect(within(dialog).getByText(text)).toBeInTheDocument();
+    // Both keep their line breaks and close on a tap outside.
+    expect(dialog.querySelector('.nv-plan-dialog')).not.toBeNull();
   });
 
   it('makes up a missed day from the calendar and shows it in the detail panel', async () => {

@@ -11,7 +11,7 @@ import {
   gSurveySubmitted,
   switchShellTab,
 } from '@/core/shared/globals';
-import { BottomSheet, showSnackBar, useMounted } from '@/core/ui';
+import { BottomSheet, showSnackBar, useDayTick, useMounted } from '@/core/ui';
 import { planProvider, type PlanInstance } from '../store';
 import { CompletionSurveySheet } from './CompletionSurveySheet';
 import { askCustomise, askMakeUp, askSwitchPlan, showGeneratingDialog } from './planDialogs';
@@ -19,7 +19,6 @@ import { choosePlanView, type CalendarCell } from './planLogic';
 import { CHECKED_TODAY_TEXT, dayTakenText } from './planTexts';
 import { PlanView } from './PlanView';
 import { HistoryView, IntroView, SurveyPendingView, WaitingView } from './PlanViews';
-import { useDayTick } from './useDayTick';
 import './planPage.css';
 import './planSurvey.css';
 

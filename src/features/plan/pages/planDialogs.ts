@@ -33,6 +33,7 @@ async function askToLeave(plan: PlanInstance, t: LeaveTexts): Promise<boolean> {
   const title = plan.template.title;
   if (n < MIN_CHECK_INS_BEFORE_SWITCH) {
     await alertDialog({
+      ...plain,
       title: t.tooEarlyTitle(n),
       content: t.tooEarlyText(title, n),
       confirmText: '继续坚持',

@@ -240,6 +240,24 @@ describe('survey answers and the pending plan', () => {
     expect(box.get('pendingCustomPlan')).toBeNull();
     expect(sync.pushAll).not.toHaveBeenCalled();
   });
+
+  it('offers a plan kept for another child only while that child is active, through restarts', () => {
+    const doudou = children.state.activeChild!;
+    const lele = new Child({ id: 2, name: '乐乐' });
+    children.activeChild = lele;
+    const store = makeStore();
+    store.savePendingCustomPlan(AI_PLAN, doudou.id);
+    expect(store.state.pendingCustomPlan).toBeNull();
+    expect(makeStore().state.pendingCustomPlan).toBeNull();
+    expect(store.storedPendingCustomPlan).toEqual(AI_PLAN);
+    children.activeChild = doudou;
+    expect(store.state.pendingCustomPlan).toEqual(AI_PLAN);
+    children.activeChild = lele;
+    expect(store.state.pendingCustomPlan).toBeNull();
+    // Pending for no child in particular (it could not start): every child sees it again.
+    store.savePendingCustomPlan(AI_PLAN);
+    expect(makeStore().state.pendingCustomPlan).toEqual(AI_PLAN);
+  });
 });
 
 describe('snapshot entry points', () => {

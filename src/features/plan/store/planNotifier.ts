@@ -28,6 +28,8 @@ export const completedPlansKey = (childId: number) => `${COMPLETED_PLANS_PREFIX}
 const FEEDBACKS_KEY = 'planFeedbacks';
 const PENDING_SURVEY_KEY = 'pendingSurveyPlanId';
 const PENDING_CUSTOM_KEY = 'pendingCustomPlan';
+// Set while the pending AI plan was made for a child that was not the active one when it arrived.
+const PENDING_CUSTOM_CHILD_KEY = 'pendingCustomPlanChildId';
 
 /** What `startCustomPlan` reports: the reason is "too_early" or "parse_error: …" when it refused. */
 export interface StartCustomPlanResult {
@@ -84,7 +86,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     this.container.tryRead(syncProvider)?.pushAll();
   }
 
-  private put(key: BoxKey, value: object | string): void {
+  private put(key: BoxKey, value: object | string | number): void {
     void this.box.put(key, value).catch((e) => debugLog(`[PLAN] could not store ${key}: ${errorText(e)}`));
   }
 
@@ -132,12 +134,23 @@ export class PlanNotifier extends StateNotifier<PlanState> {
           () => readOptionalText(b.get(PENDING_SURVEY_KEY), PENDING_SURVEY_KEY),
           PENDING_SURVEY_KEY,
         ),
-        pendingCustomPlan: orNull(
-          () => readGeneratedPlan(b.get(PENDING_CUSTOM_KEY), PENDING_CUSTOM_KEY),
-          PENDING_CUSTOM_KEY,
-        ),
+        pendingCustomPlan: this.pendingPlanShownFor(id),
       }),
     );
+  }
+
+  /** The pending AI plan as stored, also when it waits for another child. */
+  get storedPendingCustomPlan(): GeneratedPlan | null {
+    return orNull(
+      () => readGeneratedPlan(this.box.get(PENDING_CUSTOM_KEY), PENDING_CUSTOM_KEY),
+      PENDING_CUSTOM_KEY,
+    );
+  }
+
+  /** A plan kept for another child stays in the box, out of this child's view, until that child is back. */
+  private pendingPlanShownFor(childId: number): GeneratedPlan | null {
+    const waitsFor = this.box.get(PENDING_CUSTOM_CHILD_KEY);
+    return typeof waitsFor === 'number' && waitsFor !== childId ? null : this.storedPendingCustomPlan;
   }
 
   startPlan(template: PlanTemplate): void {
@@ -285,14 +298,19 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     this.push();
   }
 
-  savePendingCustomPlan(planMap: GeneratedPlan): void {
-    this.setState(this.state.copyWith({ pendingCustomPlan: planMap }));
+  /** With `forChildId`, the plan waits for that child: no other child's pages offer or start it. */
+  savePendingCustomPlan(planMap: GeneratedPlan, forChildId: number | null = null): void {
+    const shown = forChildId === null || forChildId === this.shownChildId;
+    this.setState(this.state.copyWith({ pendingCustomPlan: shown ? planMap : null }));
     this.put(PENDING_CUSTOM_KEY, planMap);
+    if (forChildId === null) this.remove(PENDING_CUSTOM_CHILD_KEY);
+    else this.put(PENDING_CUSTOM_CHILD_KEY, forChildId);
   }
 
   clearPendingCustomPlan(): void {
     this.setState(this.state.copyWith({ pendingCustomPlan: null }));
     this.remove(PENDING_CUSTOM_KEY);
+    this.remove(PENDING_CUSTOM_CHILD_KEY);
   }
 
   /** The plans stored under a "planBox" key, for the snapshot; unreadable items are left out. */
@@ -318,6 +336,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     else this.remove(PENDING_SURVEY_KEY);
     if (pendingCustomPlan !== null) this.put(PENDING_CUSTOM_KEY, pendingCustomPlan);
     else this.remove(PENDING_CUSTOM_KEY);
+    this.remove(PENDING_CUSTOM_CHILD_KEY);
   }
 
   /** One child's plans from the snapshot: stored for that child, shown only when it is the active one. */
@@ -348,6 +367,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     this.remove(FEEDBACKS_KEY);
     this.remove(PENDING_SURVEY_KEY);
     this.remove(PENDING_CUSTOM_KEY);
+    this.remove(PENDING_CUSTOM_CHILD_KEY);
   }
 }
 

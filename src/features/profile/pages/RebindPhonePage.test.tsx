@@ -26,6 +26,9 @@ describe('RebindPhonePage', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('请输入正确的11位手机号');
     type('新注册电话', '139 1234 5678');
     expect(screen.queryByRole('alert')).toBeNull();
+    // A twelfth digit typed in the middle is refused; the number stays as it was.
+    type('新注册电话', '139012345678');
+    expect(screen.getByLabelText('新注册电话')).toHaveValue('13912345678');
     submit();
     expect(screen.getByRole('alert')).toHaveTextContent('请输入登录密码');
     type('登录密码', ' abc12345 ');

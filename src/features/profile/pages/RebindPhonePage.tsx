@@ -3,7 +3,7 @@ import { authProvider } from '@/core/providers/authNotifier';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { PageBar } from './shared/PageBar';
 import { cleanRebindInput, rebindFailureText, rebindProblem } from './rebind/rebindRules';
-import { popOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { limitEdit, popOrGo, showSnackBar, useMounted } from '@/core/ui';
 import { EyeButton } from '@/features/auth';
 import './profilePages.css';
 
@@ -72,7 +72,8 @@ export default function RebindPhonePage() {
             placeholder="请输入新的11位手机号"
             value={phone}
             onChange={(e) => {
-              setPhone(e.target.value.replace(/\D/g, '').slice(0, 11));
+              // A digit typed into a full field is refused, not traded for the last one.
+              setPhone(limitEdit(phone, e.target.value.replace(/\D/g, ''), 11));
               setError(null);
             }}
           />

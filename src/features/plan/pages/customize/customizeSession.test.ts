@@ -251,7 +251,7 @@ describe('results that no longer belong here', () => {
     f.family.activeChild = LELE;
     expect(f.tasks.done(PLAN)).toBe(true);
     expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
-    expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN);
+    expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN, 1);
     expect(f.ui.shown).toEqual([['otherChild', '睡前不磨蹭|小米|乐乐']]);
   });
 

@@ -259,7 +259,7 @@ export class CustomizeSession {
     const other = this.otherChildActive();
     if (other) {
       // Not started over another child's plan; kept for when the parent switches back.
-      this.deps.plans().savePendingCustomPlan(plan);
+      this.deps.plans().savePendingCustomPlan(plan, this.forChild!.id);
       // On the page the preview still offers it, to start only when the parent asks.
       if (this.shown && !this.minimized) this.set({ step: 'preview' });
       if (ui.hasNavigator()) ui.notStartedForChild(dialogTitle(plan), this.forChild!.name, other.name);

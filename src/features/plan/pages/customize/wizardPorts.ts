@@ -22,7 +22,7 @@ export interface WizardPlanStore {
   readonly recentUnconsolidatedFeedback: PlanFeedback | null;
   startCustomPlan(plan: JsonMap, isConsolidation: boolean, force: boolean): StartCustomPlanResult;
   markFeedbackConsolidated(planId: string): void;
-  savePendingCustomPlan(plan: JsonMap): void;
+  savePendingCustomPlan(plan: JsonMap, forChildId?: number | null): void;
   clearPendingCustomPlan(): void;
 }
 
