@@ -109,7 +109,7 @@ describe('input', () => {
   it.each([
     ['/api/auth/login', 1024 * 1024 + 1],
     ['/api/user/sync', 2 * 1024 * 1024 + 1],
-    ['/api/speech/recognize', 5 * 1024 * 1024 + 1],
+    ['/api/speech/recognize', 2.5 * 1024 * 1024 + 1],
   ])('%s refuses a body over its cap with 413', async (path, size) => {
     const s = standIn();
     const r = await s.prod.post(path, undefined, { raw: new Uint8Array(size) });
@@ -237,6 +237,13 @@ describe('test hooks', () => {
     await s.hook.post('/fail', { env: 'prod', path: '/api/user/sync', status: 500, phone: PHONE });
     expect((await s.prod.get('/api/user/sync', { token: other.token })).status).toBe(200);
     expect((await s.prod.get('/api/user/sync', { token: mine.token })).status).toBe(500);
+  });
+
+  it('fail with a phone hits the sign-in calls that name that account in their body', async () => {
+    const s = standIn();
+    await s.hook.post('/fail', { env: 'prod', path: '/api/auth/send-code', status: 429, phone: PHONE });
+    expect((await s.prod.post('/api/auth/send-code', { phone: '13800000003' })).status).toBe(200);
+    expect((await s.prod.post('/api/auth/send-code', { phone: PHONE })).status).toBe(429);
   });
 
   it.each([

@@ -42,7 +42,7 @@ export const APP_ORIGINS = [
 
 const MB = 1024 * 1024;
 const BODY_LIMITS = new Map<string, number>([
-  ['/api/speech/recognize', 5 * MB],
+  ['/api/speech/recognize', 2.5 * MB],
   ['/api/user/sync', 2 * MB],
   ['/api/report/crash', 1.5 * MB],
 ]);
@@ -97,6 +97,12 @@ function maskSecrets(value: unknown): unknown {
   return Object.fromEntries(
     Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.includes(k) ? '***' : maskSecrets(v)]),
   );
+}
+
+/** The account a call without a token names (sign-in, codes): its body's "phone". */
+function bodyPhone(body: unknown): string | null {
+  const phone = isObject(body) ? body.phone : undefined;
+  return typeof phone === 'string' && phone !== '' ? phone : null;
 }
 
 function logEntry(c: Ctx, store: EnvStore, path: string, raw: Uint8Array | null): RequestEntry {
@@ -171,7 +177,7 @@ function envApi(
       return c.json({ code: 413, message: '请求体过大' }, 413);
     }
     c.set('rawBody', raw);
-    const rule = store.takeFailRule(path, c.req.method, entry.auth?.phone ?? null);
+    const rule = store.takeFailRule(path, c.req.method, entry.auth?.phone ?? bodyPhone(entry.body));
     if (rule) {
       entry.status = rule.status;
       return injectedFailure(c, rule, path);

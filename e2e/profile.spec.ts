@@ -9,6 +9,7 @@ import {
   STANDIN,
   uniquePhone,
 } from './fixtures/chatSession';
+import { pressBack } from './support/backKeyHelpers';
 import { cloudSnapshot } from './support/syncHelpers';
 import {
   answer,
@@ -139,6 +140,32 @@ test.describe('profile tab', () => {
       )
       .toEqual(['小米', '豆豆']);
     expect((await profileBodies(request)).some((b) => b.children?.length === 2)).toBe(true);
+  });
+});
+
+test.describe('pages opened from the profile tab', () => {
+  test('sit above the tab shell: the back key and the back arrow return to 我的, and the chat keeps what was typed', async ({
+    page,
+    request,
+  }) => {
+    const phone = await family(request);
+    await signIn(page, phone);
+    await openChat(page);
+    await page.getByTestId('chat-field').fill('还没发出去的话');
+    await openSettings(page);
+    await page.getByRole('button', { name: /关于暖豆姐姐/ }).click();
+    await expect(page.getByTestId('about-page')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('about-page')).toHaveCount(0);
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+
+    await menuRow(page, '成长报告').click();
+    await topLayer(page).locator('.adm-nav-bar-back').click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await openChat(page);
+    await expect(page.getByTestId('chat-field')).toHaveValue('还没发出去的话');
   });
 });
 

@@ -37,16 +37,19 @@ export async function seedAccount(
   expect(res.ok()).toBe(true);
 }
 
-/** Makes the next call(s) of an endpoint answer with a status and body of the test's choosing. */
+/**
+ * Makes the next call(s) of an endpoint by this phone's account answer with a status and body of
+ * the test's choosing; scoped to the phone, so a test running alongside cannot take it.
+ */
 export async function failNext(
   request: APIRequestContext,
+  phone: string,
   path: string,
   status: number,
   body?: unknown,
-  times = 1,
 ): Promise<void> {
   const res = await request.post(`${STANDIN}/__test/fail`, {
-    data: { env: 'prod', path, status, body, times },
+    data: { env: 'prod', phone, path, status, body },
   });
   expect(res.ok()).toBe(true);
 }

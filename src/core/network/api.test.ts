@@ -180,7 +180,8 @@ describe('api 401 path', () => {
     expect(shown).toEqual([superseded.message]);
     expect(box('userBox').get('token')).toBeNull();
 
-    // The next sign-in clears the flag; a later 401 signs out again.
+    // The next sign-in stores a token and clears the flag; a later 401 signs out again.
+    await box('userBox').put('token', 'tok-2');
     session.gSessionExpired = false;
     await failure(api.get('/api/x'));
     expect(shown).toHaveLength(2);
@@ -204,6 +205,17 @@ describe('api 401 of an earlier session', () => {
     expect(signedOut).toEqual([]);
     expect(session.gSessionExpired).toBe(false);
     expect(box('userBox').get('token')).toBe('tok-2');
+  });
+
+  it('signs nobody out for a request sent while no one was signed in', async () => {
+    await box('userBox').delete('token');
+    server.route('/api/x', reply(401, { code: 401 }));
+    const signedOut: string[] = [];
+    session.onForceLogout = () => signedOut.push('out');
+    expect((await failure(api.get('/api/x'))).status).toBe(401);
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(signedOut).toEqual([]);
+    expect(session.gSessionExpired).toBe(false);
   });
 });
 

@@ -100,6 +100,8 @@ function handle401(data: unknown, sent: string | undefined): string {
     debugLog('[FC拦截器] 收到旧会话的 401，当前会话不受影响');
     return EXPIRED_MESSAGE;
   }
+  // Sent without a token: there is no session to end.
+  if (sent === '') return EXPIRED_MESSAGE;
   debugLog('[FC拦截器] 收到 401，清除 token 跳转登录');
   const text = bodyMessage(data);
   const firstExpiry = !session.gSessionExpired;

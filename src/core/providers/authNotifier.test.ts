@@ -356,7 +356,12 @@ describe('sign-in', () => {
 });
 
 describe('logout and account deletion', () => {
+  // The AI plan task ends while the session still holds its token: a poll sent without one would
+  // answer 401, and a late plan would land in the stores being wiped.
+  let tokenAtCancel: unknown[] = [];
   async function signedInWithData() {
+    tokenAtCancel = [];
+    cancelTask.mockImplementation(async () => void tokenAtCancel.push(device.userBox.get('token')));
     backend.on('POST /api/auth/login', signInReply({ isRegistered: true }));
     await auth().login(PHONE, '123456', 'login');
     await vi.waitFor(() => expect(backend.calls('POST /api/user/sync')).toHaveLength(1));
@@ -389,7 +394,7 @@ describe('logout and account deletion', () => {
       'theater.reset',
       'temperature.reset',
     ]);
-    expect(cancelTask).toHaveBeenCalledTimes(1);
+    expect(tokenAtCancel).toEqual(['tok-1']);
     expect(auth().state).toBe(initialAuthState);
   }
 

@@ -263,9 +263,11 @@ export class AuthNotifier extends AuthAccountOperations {
   }: { immediate?: boolean; pushBeforeLogout?: boolean } = {}): Promise<void> {
     if (immediate) {
       this.setState(initialAuthState);
+      // Before the token goes: a poll without it would answer 401, and a late plan would land in
+      // the stores being wiped.
+      void AiPlanTaskManager.instance.cancel();
       await this.dropSession();
       void this.clearLocalStores();
-      void AiPlanTaskManager.instance.cancel();
       return;
     }
     if (pushBeforeLogout) {
@@ -275,9 +277,9 @@ export class AuthNotifier extends AuthAccountOperations {
         // The logout goes on without the last push.
       }
     }
+    void AiPlanTaskManager.instance.cancel();
     await this.dropSession();
     await this.clearLocalStores();
-    void AiPlanTaskManager.instance.cancel();
     this.setState(initialAuthState);
   }
 
@@ -301,9 +303,9 @@ export class AuthNotifier extends AuthAccountOperations {
       debugLog(`[AUTH] deleteAccount failed: ${refusal || 'null'}`);
       throw badResponse(res, refusal || '注销失败');
     }
+    void AiPlanTaskManager.instance.cancel();
     await this.dropSession();
     await this.clearLocalStores();
-    void AiPlanTaskManager.instance.cancel();
     this.setState(initialAuthState);
   }
 

@@ -64,6 +64,16 @@ async function signedInDevice(options: { pulled?: boolean; dir?: string; overrid
   return d;
 }
 
+/** Ends the app and starts it again on its files; the start-up pull finds a cloud copy of its own. */
+async function restartAndPull(): Promise<void> {
+  const dir = device.dir;
+  await device.close();
+  device = await openDevice({ dir });
+  backend.on('POST /api/user/sync', ok());
+  backend.on('GET /api/user/sync', ok({ children: [childJson(9, '旧的')] }));
+  await expect(sync().pullAll()).resolves.toBe(true);
+}
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   backend = fakeBackend();
@@ -133,6 +143,19 @@ describe('debounced push', () => {
     sync().pushAll();
     backend.on('POST /api/user/sync', { data: { code: 1 } });
     await expect(sync().pushNow()).resolves.toBe(false);
+
+    // Delivered, but a change made while it was on its way is not in it.
+    const held = deferred();
+    backend.on('POST /api/user/sync', async () => {
+      await held.promise;
+      return ok();
+    });
+    const before = pushes().length;
+    const pushing = sync().pushNow();
+    await until(() => pushes().length > before);
+    children().addChild(kid(3));
+    held.resolve();
+    await expect(pushing).resolves.toBe(false);
   });
 
   it('keeps "push failed" after a failed push and clears it after the next success', async () => {
@@ -336,13 +359,7 @@ describe('pulling', () => {
     await vi.advanceTimersByTimeAsync(800);
     await until(() => sync().state.error !== null);
     expect(sync().state.error).toBe(PUSH_FAILED);
-    const dir = device.dir;
-    await device.close();
-
-    device = await openDevice({ dir });
-    backend.on('POST /api/user/sync', ok());
-    backend.on('GET /api/user/sync', ok({ children: [childJson(9, '旧的')] }));
-    await expect(sync().pullAll()).resolves.toBe(true);
+    await restartAndPull();
     // One read per run, for the theater marks only: the children of the cloud copy are not applied.
     expect(pulls()).toHaveLength(2);
     expect((pushes().at(-1)?.data.children as JsonMap[]).map((c) => c.id)).toEqual([1]);
@@ -352,6 +369,30 @@ describe('pulling', () => {
     await expect(sync().pullAll()).resolves.toBe(true);
     expect(pulls()).toHaveLength(3);
     expect(children().state.children.map((c) => c.id)).toEqual([9]);
+  });
+
+  it.each([
+    ['a finished reply, pushed at once', () => sync().pushNow({ change: true })],
+    ['a cleared chat, sent as the clear-chat object', () => sync().clearChatCloud()],
+  ])(
+    'keeps %s unsent while its push is on its way, so a start after an ended app pushes it instead of pulling',
+    async (_, send) => {
+      device = await signedInDevice();
+      // The app ends with the request still out.
+      backend.on('POST /api/user/sync', () => new Promise<never>(() => {}));
+      void send();
+      await until(() => pushes().length > 0);
+      await restartAndPull();
+      expect(children().state.children).toEqual([]);
+      expect(pushes().at(-1)?.phone).toBe(PHONE_A);
+    },
+  );
+
+  it('tells a logout that a change only its push carried did not reach the cloud', async () => {
+    device = await signedInDevice();
+    backend.on('POST /api/user/sync', 'network');
+    await expect(sync().pushNow()).resolves.toBe(true);
+    await expect(sync().pushNow({ change: true })).resolves.toBe(false);
   });
 
   it('after a restart, brings the cloud theater marks back before its first push, or does not push', async () => {

@@ -95,8 +95,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   pushAll(): void {
     const phone = this.phone();
     if (!phone) return;
-    this.changes++;
-    this.setDirty(true);
+    this.markUnsent();
     this.cancelPending();
     const session = this.session;
     const handle = setTimeout(() => {
@@ -120,16 +119,19 @@ export class SyncNotifier extends StateNotifier<SyncState> {
    * Pushes at once; a scheduled push is covered by this one. True when the cloud holds every change
    * of this device afterwards (also when there was nothing to send), so a logout may clear it.
    */
-  async pushNow(): Promise<boolean> {
+  async pushNow({ change = false }: { change?: boolean } = {}): Promise<boolean> {
     const phone = this.phone();
     if (!phone) return true;
+    // A change that only this push carries stays unsent until it lands, also across a restart.
+    if (change) this.markUnsent();
     if (!this.pulled) {
       debugLog('[SYNC] 云端数据尚未拉取成功，暂不上传');
       return !this.hasUnsent();
     }
     this.cancelPending();
-    const ok = await this.push(this.session, phone);
-    return ok || !this.hasUnsent();
+    await this.push(this.session, phone);
+    // Also after a delivered push: a change made while it was on its way is not in it.
+    return !this.hasUnsent();
   }
 
   private hasUnsent(): boolean {
@@ -141,6 +143,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (!this.container.isComplete) await this.container.complete();
     const phone = this.phone();
     if (!phone || !this.pulled) return;
+    this.markUnsent();
     this.cancelPending();
     const session = this.session;
     const ok = await this.client.push(phone, this.account().clearChatPayload());
@@ -282,6 +285,11 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   private setPulled(on: boolean): void {
     this.pulled = on;
     this.writeMark(SYNC_PULLED_KEY, on);
+  }
+
+  private markUnsent(): void {
+    this.changes++;
+    this.setDirty(true);
   }
 
   private setDirty(on: boolean): void {

@@ -10,7 +10,7 @@ export {
   type DialogShowHandler,
 } from './dialogs';
 export { blurFocus, isDarkTheme } from './dom';
-export { go, popOrGo, pushOrGo } from './navigate';
+export { go, popOrGo, push, pushOrGo } from './navigate';
 export { PageLocationContext, usePageLocation, usePageQuery, type PageLocation } from './pageLocation';
 export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';
 export { clampUtf16, limitEdit } from './textLimit';

@@ -4,6 +4,11 @@ export function go(path: string): void {
   appRouterKey.current?.go(path);
 }
 
+/** Opens a page above the current one; back returns to it, with the page below kept as it was. */
+export function push(path: string): void {
+  void appRouterKey.current?.push(path);
+}
+
 /** Pushes when there is a page to come back to, otherwise replaces the stack. */
 export function pushOrGo(path: string): void {
   const nav = appRouterKey.current;

@@ -18,6 +18,11 @@ describe('text limits in UTF-16 code units', () => {
       'x'.repeat(230),
     ],
     ['replacing a selection by a shorter text', 'abcdef', 'aZf', 4, 'aZf'],
+    // Both emoji begin with the same unit: no half of either may be kept or broken.
+    ['an emoji typed before another at the limit is refused', 'a😀', 'a😃😀', 4, 'a😀'],
+    ['an emoji typed before another with room is kept whole', 'a😀', 'a😃😀', 5, 'a😃😀'],
+    ['an emoji typed after another at the limit is refused', 'a😀', 'a😀😃', 4, 'a😀'],
+    ['of two emoji pasted between two, only the one that fits', '😀😀', '😀😃😃😀', 6, '😀😃😀'],
   ])('%s', (_name, prev, next, max, expected) => {
     expect(limitEdit(prev, next, max)).toBe(expected);
   });

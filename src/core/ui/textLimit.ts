@@ -1,4 +1,11 @@
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+/** True when `at` falls between the two halves of a pair in `text`. */
+const splitsPair = (text: string, at: number) =>
+  at > 0 &&
+  at < text.length &&
+  isLowSurrogate(text.charCodeAt(at)) &&
+  isHighSurrogate(text.charCodeAt(at - 1));
 
 /** The first `max` UTF-16 code units of `text`, without splitting a surrogate pair; no limit when `max` is undefined. */
 export function clampUtf16(text: string, max: number | undefined): string {
@@ -16,11 +23,17 @@ export function limitEdit(prev: string, next: string, max: number): string {
   if (next.length <= max || next.length <= prev.length) return next;
   let start = 0;
   while (start < prev.length && start < next.length && prev[start] === next[start]) start++;
+  // Most emoji share their first half: the edit's bounds must not fall inside a pair.
+  if (splitsPair(next, start)) start--;
   let endPrev = prev.length;
   let endNext = next.length;
   while (endPrev > start && endNext > start && prev[endPrev - 1] === next[endNext - 1]) {
     endPrev--;
     endNext--;
+  }
+  if (splitsPair(next, endNext) || splitsPair(prev, endPrev)) {
+    endPrev++;
+    endNext++;
   }
   const room = max - (prev.length - (endPrev - start));
   if (room <= 0) return prev;

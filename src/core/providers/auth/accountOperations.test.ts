@@ -177,6 +177,17 @@ describe('guardian consent', () => {
     expect(auth().guardianConsentPending).toBe(true);
   });
 
+  it('is pending in the box while its report is on its way, so an app ended meanwhile retries it', async () => {
+    let pendingWhileSent: unknown;
+    backend.on('POST /api/auth/update-profile', () => {
+      pendingWhileSent = device.userBox.get('childGuardianConsentPending');
+      return ok();
+    });
+    await expect(auth().submitChildGuardianConsent()).resolves.toBe(true);
+    expect(pendingWhileSent).toBe(true);
+    expect(auth().guardianConsentPending).toBe(false);
+  });
+
   it('retries only a pending consent the user record carries, with its stored time and version', async () => {
     backend.on('POST /api/auth/update-profile', ok());
     await auth().retryPendingGuardianConsent();

@@ -142,6 +142,8 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
       childGuardianConsentPolicyVersion: policyVersion || DEFAULT_CONSENT_POLICY_VERSION,
     });
     await this.storeUser(consented);
+    // Pending until the backend has it: an app ended while the report is on its way retries it.
+    await this.box.put(CONSENT_PENDING_KEY, true);
     let failure: string | null;
     try {
       const res = await api.post(PROFILE_PATH, consented.toJson());
@@ -150,8 +152,10 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
       if (!(e instanceof RequestError)) throw e;
       failure = extractBackendMessage(e) ?? e.message;
     }
-    await this.box.put(CONSENT_PENDING_KEY, failure !== null);
-    if (failure === null) return true;
+    if (failure === null) {
+      await this.box.put(CONSENT_PENDING_KEY, false);
+      return true;
+    }
     debugLog(`[Auth] submitChildGuardianConsent failed: ${failure}`);
     return false;
   }

@@ -164,7 +164,7 @@ async function finalizeAIMessage(
     ctx.setState({ messages, isLoading: left > 0, isFirstVisit: false });
     await ctx.saveMessages({ triggerSync: false });
   }
-  void ctx.container.tryRead(syncProvider)?.pushNow();
+  void ctx.container.tryRead(syncProvider)?.pushNow({ change: true });
 }
 
 /**

@@ -8,7 +8,7 @@ import { switchServerEnv } from '@/core/shared/serverSwitch';
 import { PageBar } from './shared/PageBar';
 import { FILING_TEXT, LEGAL_ITEMS, RIGHTS_NOTICE } from './about/legalDocuments';
 import { useLongPressCount } from './about/useLongPressCount';
-import { go, pushOrGo, useMounted } from '@/core/ui';
+import { go, push, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 /** "1.2.0 (12)"; "1.0.0" until read, and when it cannot be read. */
@@ -42,7 +42,8 @@ export default function AboutPage() {
     } catch {
       // The parent signs in again either way.
     }
-    if (mounted.current) go('/login');
+    // Signed out, also when the page was left meanwhile.
+    go('/login');
   };
   const presses = useLongPressCount(() => void switchServer());
 
@@ -77,7 +78,7 @@ export default function AboutPage() {
               key={item.type}
               type="button"
               className="nv-ab-item"
-              onClick={() => pushOrGo(`/profile/legal?type=${item.type}`)}
+              onClick={() => push(`/profile/legal?type=${item.type}`)}
             >
               <span className="nv-ab-item-icon" aria-hidden="true">
                 {item.icon}

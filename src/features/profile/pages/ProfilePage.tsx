@@ -7,7 +7,7 @@ import { MenuCard, MenuItem } from './shared/MenuCard';
 import { PainPointsSheet } from './profile/PainPointsSheet';
 import { ProfileCard } from './profile/ProfileCard';
 import { planCountText } from './profile/profileText';
-import { pushOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { push, showSnackBar, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 /** The profile tab: the parent, the active child, the account and the way to every profile page. */
@@ -35,7 +35,7 @@ export default function ProfilePage() {
           child={child}
           completedPlans={completed.length}
           currentPlan={currentPlan}
-          onEditChild={() => pushOrGo('/profile/edit-child')}
+          onEditChild={() => push('/profile/edit-child')}
         />
         <section className="nv-pf-card" aria-label="账号信息">
           <div className="nv-pf-muted nv-pf-small">账号信息</div>
@@ -50,10 +50,10 @@ export default function ProfilePage() {
             icon="📅"
             title="21天计划历史"
             trailing={planCountText(completed.length)}
-            onPress={() => pushOrGo('/profile/plan-history')}
+            onPress={() => push('/profile/plan-history')}
           />
-          <MenuItem icon="📊" title="成长报告" onPress={() => pushOrGo('/profile/growth-summary')} />
-          <MenuItem icon="🧠" title="用户画像" onPress={() => pushOrGo('/portrait')} />
+          <MenuItem icon="📊" title="成长报告" onPress={() => push('/profile/growth-summary')} />
+          <MenuItem icon="🧠" title="用户画像" onPress={() => push('/portrait')} />
           <MenuItem
             icon="🎯"
             title="育儿痛点"
@@ -61,7 +61,7 @@ export default function ProfilePage() {
           />
         </MenuCard>
         <MenuCard label="设置">
-          <MenuItem icon="⚙️" title="设置" onPress={() => pushOrGo('/profile/app-settings')} />
+          <MenuItem icon="⚙️" title="设置" onPress={() => push('/profile/app-settings')} />
         </MenuCard>
       </div>
       <PainPointsSheet

@@ -77,6 +77,22 @@ describe('SettingsPage', () => {
       expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
     });
 
+    it.each([
+      ['退出登录', '退出'],
+      ['删除所有数据', '确认删除'],
+    ])('%s still ends on the login page when the parent left the page during it', async (title, ok) => {
+      const { auth, sync, nav, unmount } = renderPage(SettingsPage);
+      let deliver = (_: boolean) => {};
+      sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
+      fireEvent.click(row(new RegExp(title)));
+      await press(title, ok);
+      await waitFor(() => expect(sync.pushNow).toHaveBeenCalled());
+      unmount();
+      deliver(true);
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    });
+
     it('"删除所有数据" is the same logout, then tells the parent', async () => {
       const { auth, nav } = renderPage(SettingsPage);
       fireEvent.click(row(/删除所有数据/));

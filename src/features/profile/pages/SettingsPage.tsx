@@ -14,7 +14,7 @@ import {
   type AccountDeps,
 } from './settings/accountActions';
 import { openPasswordDialog } from './settings/PasswordDialog';
-import { pushOrGo, showSnackBar, useMounted } from '@/core/ui';
+import { push, showSnackBar, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 const MODE_LABELS: Record<ThemeModeType, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
@@ -58,21 +58,21 @@ export default function SettingsPage() {
       <div className="nv-pf-body">
         <div className="nv-pf-caption">通用</div>
         <MenuCard label="通用">
-          <MenuItem icon="🔔" title="推送设置" onPress={() => pushOrGo('/profile/settings')} />
+          <MenuItem icon="🔔" title="推送设置" onPress={() => push('/profile/settings')} />
           <MenuItem
             icon="🌙"
             title="深色模式"
             trailing={MODE_LABELS[mode]}
             onPress={() => theme.cycleMode()}
           />
-          <MenuItem icon="📱" title="修改注册电话" onPress={() => pushOrGo('/profile/rebind-phone')} />
+          <MenuItem icon="📱" title="修改注册电话" onPress={() => push('/profile/rebind-phone')} />
           <MenuItem
             icon="🔐"
             title="设置/修改登录密码"
             onPress={() => void openPasswordDialog(auth, shown)}
           />
           <MenuItem icon="🔄" title="检查更新" trailing={version} onPress={() => void checkUpdate()} />
-          <MenuItem icon="📃" title="关于暖豆姐姐" onPress={() => pushOrGo('/profile/about')} />
+          <MenuItem icon="📃" title="关于暖豆姐姐" onPress={() => push('/profile/about')} />
         </MenuCard>
         <div className="nv-pf-caption">账号</div>
         <MenuCard label="账号">

@@ -3,7 +3,7 @@ import { RequestError } from '@/core/network/requestError';
 import type { AuthNotifier } from '@/core/providers/authNotifier';
 import { showDialog, showSnackBar } from '@/core/ui';
 import { EyeButton } from '@/features/auth';
-import { passwordProblem } from './passwordRules';
+import { passwordProblem, trimPasswords } from './passwordRules';
 
 interface PasswordFieldProps {
   label: string;
@@ -52,7 +52,8 @@ function PasswordForm({ auth, requireOld, close, isOpen, pageShown }: PasswordFo
   const [error, setError] = useState<string | null>(null);
 
   const submit = async () => {
-    const problem = passwordProblem({ requireOld, oldPassword, newPassword, confirmation });
+    const typed = trimPasswords({ requireOld, oldPassword, newPassword, confirmation });
+    const problem = passwordProblem(typed);
     if (problem) {
       setError(problem);
       return;
@@ -60,7 +61,7 @@ function PasswordForm({ auth, requireOld, close, isOpen, pageShown }: PasswordFo
     setSubmitting(true);
     setError(null);
     try {
-      await auth.setPassword(newPassword, requireOld ? { oldPassword } : {});
+      await auth.setPassword(typed.newPassword, requireOld ? { oldPassword: typed.oldPassword } : {});
       if (!isOpen()) return;
       close();
       if (pageShown()) showSnackBar('密码已设置 ✅');

@@ -49,7 +49,8 @@ async function logoutAfterPush(deps: AccountDeps): Promise<boolean> {
 export async function handleLogout(deps: AccountDeps): Promise<void> {
   if (!(await confirm('退出登录', '确定要退出吗？', '退出'))) return;
   if (!(await logoutAfterPush(deps))) return;
-  if (deps.shown()) go('/login');
+  // Signed out, also when the parent has left the page meanwhile: the shell is no place for that.
+  go('/login');
 }
 
 export async function handleDeleteData(deps: AccountDeps): Promise<void> {
@@ -58,8 +59,10 @@ export async function handleDeleteData(deps: AccountDeps): Promise<void> {
     '此操作不可撤销，所有打卡记录、对话历史、孩子信息都将被清除。确定继续吗？',
     '确认删除',
   );
-  if (!sure || !(await logoutAfterPush(deps)) || !deps.shown()) return;
-  await alertDialog({ title: '已清除', content: '所有数据已删除，将返回注册页', confirmText: '好' });
+  if (!sure || !(await logoutAfterPush(deps))) return;
+  if (deps.shown()) {
+    await alertDialog({ title: '已清除', content: '所有数据已删除，将返回注册页', confirmText: '好' });
+  }
   go('/login');
 }
 
@@ -85,11 +88,12 @@ export async function handleDeleteAccount(deps: AccountDeps): Promise<void> {
     if (deps.shown()) showSnackBar('注销失败，请稍后重试');
     return;
   }
-  if (!deps.shown()) return;
-  await alertDialog({
-    title: '已注销',
-    content: text(`账号已注销，感谢你的使用 ❤️\n30 天内如需恢复请联系 ${SUPPORT_EMAIL}`),
-    confirmText: '好',
-  });
+  if (deps.shown()) {
+    await alertDialog({
+      title: '已注销',
+      content: text(`账号已注销，感谢你的使用 ❤️\n30 天内如需恢复请联系 ${SUPPORT_EMAIL}`),
+      confirmText: '好',
+    });
+  }
   go('/login');
 }

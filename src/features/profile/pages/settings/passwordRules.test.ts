@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_RULE_MESSAGE, passwordProblem } from './passwordRules';
+import { PASSWORD_RULE_MESSAGE, passwordProblem, trimPasswords } from './passwordRules';
 
 const input = (
   newPassword: string,
@@ -24,8 +24,10 @@ describe('password rules', () => {
     ['a different confirmation', input('abcdefg1', 'abcdefg2'), '两次输入的密码不一致'],
     ['the old one missing comes first', input('short', 'x', ''), '请输入旧密码'],
     ['no old one needed', input('abcdefg1', 'abcdefg1', '', false), null],
-    ['blanks are not trimmed', input(' abcdef1', 'abcdef1 '), '两次输入的密码不一致'],
+    ['blanks at either end are dropped, as the sign-in drops them', input(' abcdefg1', 'abcdefg1 '), null],
+    ['what is left after them must still follow the rule', input(' abcdef1 '), PASSWORD_RULE_MESSAGE],
+    ['an old one of blanks only is missing', input('abcdefg1', 'abcdefg1', '  '), '请输入旧密码'],
   ])('%s', (_, value, problem) => {
-    expect(passwordProblem(value)).toBe(problem);
+    expect(passwordProblem(trimPasswords(value))).toBe(problem);
   });
 });

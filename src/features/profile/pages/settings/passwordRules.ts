@@ -12,7 +12,20 @@ export interface PasswordInput {
   readonly confirmation: string;
 }
 
-/** The first failing check's message, or null; the texts are taken as typed, nothing is trimmed. */
+/**
+ * Blanks at either end dropped, as the sign-in and the registration drop them: a password set with
+ * a trailing blank could otherwise never be used to sign in.
+ */
+export function trimPasswords(input: PasswordInput): PasswordInput {
+  return {
+    requireOld: input.requireOld,
+    oldPassword: input.oldPassword.trim(),
+    newPassword: input.newPassword.trim(),
+    confirmation: input.confirmation.trim(),
+  };
+}
+
+/** The first failing check's message, or null. */
 export function passwordProblem(input: PasswordInput): string | null {
   if (input.requireOld && input.oldPassword === '') return '请输入旧密码';
   if (!validPassword(input.newPassword)) return PASSWORD_RULE_MESSAGE;
