@@ -108,7 +108,7 @@ describe('input', () => {
 
   it.each([
     ['/api/auth/login', 1024 * 1024 + 1],
-    ['/api/user/sync', 2 * 1024 * 1024 + 1],
+    ['/api/user/sync', 20 * 1024 * 1024 + 1],
     ['/api/speech/recognize', 2.5 * 1024 * 1024 + 1],
   ])('%s refuses a body over its cap with 413', async (path, size) => {
     const s = standIn();

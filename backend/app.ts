@@ -43,7 +43,8 @@ export const APP_ORIGINS = [
 const MB = 1024 * 1024;
 const BODY_LIMITS = new Map<string, number>([
   ['/api/speech/recognize', 2.5 * MB],
-  ['/api/user/sync', 2 * MB],
+  // Histories grow without limit; a year of daily chats is a few MB.
+  ['/api/user/sync', 20 * MB],
   ['/api/report/crash', 1.5 * MB],
 ]);
 const DEFAULT_BODY_LIMIT = 1 * MB;

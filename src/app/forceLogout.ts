@@ -1,5 +1,5 @@
 import { appRouterKey, session } from '@/core/shared/globals';
-import { alertDialog } from '@/core/ui';
+import { alertDialog, closeOpenDialogs } from '@/core/ui';
 import { LOGIN_PATH } from './navigation/routes';
 
 /** Runs after the next frame has been drawn. */
@@ -26,6 +26,8 @@ export function handleForceLogout(logout: () => void, show: (message: string) =>
   logout();
   const message = session.pendingLogoutMessage;
   session.pendingLogoutMessage = null;
+  // The pages they belonged to are gone; the message follows on the login page.
+  closeOpenDialogs();
   try {
     appRouterKey.current?.go(LOGIN_PATH);
   } catch {

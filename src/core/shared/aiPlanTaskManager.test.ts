@@ -213,6 +213,24 @@ describe('start and polling', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it('does not poll on a return to the app while the submit still waits for its reply', async () => {
+    let reply = (_: unknown) => {};
+    be.onSubmit(() => new Promise((r) => (reply = r)));
+    const onDone = vi.fn(() => true);
+    const onFailed = vi.fn();
+    const m = manager();
+    const started = m.start(BODY, onDone, onFailed);
+    await vi.advanceTimersByTimeAsync(0);
+    // The backend would not know the task yet and answer "not found".
+    void m.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(be.backend.poll).not.toHaveBeenCalled();
+    reply({ taskId: 'srv-1', status: 'done', plan: PLAN });
+    await started;
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+
   it('leaves one timer after several resumes in a row', async () => {
     const m = manager();
     await m.start(BODY, null, null);

@@ -117,6 +117,8 @@ export class AiPlanTaskManager {
   private onFailed: AiPlanFailed | null = null;
   private startedAt = 0;
   private childId: number | null = null;
+  // The epoch of the task whose submit still waits for its reply.
+  private submitting: number | null = null;
   // Bumped whenever a task starts or is cancelled: replies and dialogs of an older task are dropped.
   private epoch = 0;
   // At most one poll request at a time; a tick or a resume during it shares it.
@@ -201,8 +203,11 @@ export class AiPlanTaskManager {
     this.startedAt = Date.now();
     await this.persistTask(this.taskId);
     if (epoch !== this.epoch) return true;
+    this.submitting = epoch;
     try {
-      const reply = await this.backend.submit({ ...body, taskId: this.taskId });
+      const reply = await this.backend.submit({ ...body, taskId: this.taskId }).finally(() => {
+        if (this.submitting === epoch) this.submitting = null;
+      });
       if (epoch !== this.epoch || this.finished) return true;
       if (!isPlainObject(reply)) throw new Error('reply is not an object');
       const id = reply['taskId'];
@@ -238,7 +243,9 @@ export class AiPlanTaskManager {
 
   /** Polls at once (the app came back to the foreground) and restarts the 5 s timer. */
   async resume(): Promise<void> {
-    if (!this.inFlight) return;
+    // Until the submit is answered the backend may not know the task yet: a poll would find it
+    // "not found" and end a task that is still being made. Its reply tells.
+    if (!this.inFlight || this.submitting === this.epoch) return;
     const epoch = this.epoch;
     this.stopTimer();
     await this.pollOnce();

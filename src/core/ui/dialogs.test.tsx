@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBackOverlay } from './backHandlers';
 import { BottomSheet } from './BottomSheet';
-import { alertDialog, confirmDialog, showDialog, type DialogShowHandler } from './dialogs';
+import { alertDialog, closeOpenDialogs, confirmDialog, showDialog, type DialogShowHandler } from './dialogs';
 import { tapDialogAction } from '@/test/dialogTaps';
 
 afterEach(async () => {
@@ -56,6 +56,23 @@ describe('dialogs and the back key', () => {
     // Once closed it leaves the back stack at once; its fade-out is the toolkit's own business.
     await act(async () => handler.close());
     expect(back()).toBe(false);
+  });
+
+  it('a forced logout closes the dialogs a parent could close, and leaves the others', async () => {
+    let answered!: Promise<boolean>;
+    let kept!: DialogShowHandler;
+    act(() => {
+      answered = confirmDialog({ title: '修改登录密码', content: '旧的页面' });
+      kept = showDialog(
+        { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
+        { dismissible: false },
+      );
+    });
+    await screen.findByText('旧的页面');
+    await act(async () => closeOpenDialogs());
+    await expect(answered).resolves.toBe(false);
+    expect(screen.getByText('必须回答')).toBeInTheDocument();
+    await act(async () => kept.close());
   });
 
   it('a dialog closed by its button leaves the back stack', async () => {

@@ -35,7 +35,9 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
   const release = () => {
     unregister?.();
     unregister = null;
+    if (dismissible) openDialogs.delete(handler);
   };
+  const dismissible = options.dismissible !== false;
   let closed = false;
   const onClose = () => {
     if (closed) return;
@@ -86,8 +88,17 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
       if (!dropped) shown = open(loaded);
     }, drop);
   }
-  unregister = pushBackHandler(options.dismissible === false ? () => {} : () => handler.close());
+  unregister = pushBackHandler(dismissible ? () => handler.close() : () => {});
+  if (dismissible && !closed) openDialogs.add(handler);
   return handler;
+}
+
+// The dialogs a parent may close, while they are open.
+const openDialogs = new Set<DialogShowHandler>();
+
+/** Closes every dialog a parent could close (a forced logout leaves the page they belonged to). */
+export function closeOpenDialogs(): void {
+  for (const handler of [...openDialogs]) handler.close();
 }
 
 /** One button that closes the dialog; resolves when it has closed, by the button, the mask or the back key. */

@@ -3,6 +3,7 @@ export { handleBackOverlay, pushBackHandler, useBackToClose } from './backHandle
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export {
   alertDialog,
+  closeOpenDialogs,
   confirmDialog,
   loadDialogKit,
   showDialog,

@@ -11,7 +11,7 @@ function VideoCard({ video }: { video: TheaterVideo }) {
       </div>
       <div className="nv-video-title nv-clamp2">{video.title}</div>
       <div className="nv-video-foot">
-        <span className="nv-plan-chip">{video.category}</span>
+        <span className="nv-home-plan-chip">{video.category}</span>
         <span className="nv-home-muted">{formatHomeViews(video.views)}</span>
       </div>
     </div>
