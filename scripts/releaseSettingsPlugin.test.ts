@@ -12,9 +12,10 @@ const GOOD = [
   'VITE_CRASH_REPORT_KEY=abcdefghijklmnopqrst',
 ];
 
-function runCheck(mode: string, lines: string[]): void {
+function runCheck(mode: string, lines: string[], committed: string[] = []): void {
   const dir = mkdtempSync(join(tmpdir(), 'release-env-'));
   try {
+    writeFileSync(join(dir, '.env'), committed.join('\n'));
     writeFileSync(join(dir, `.env.${mode}.local`), lines.join('\n'));
     const hook = releaseSettingsCheck().configResolved as (config: ResolvedConfig) => void;
     hook({ mode, envDir: dir, root: dir } as ResolvedConfig);
@@ -41,6 +42,13 @@ describe('the release build check', () => {
     ['no release mark', ['VITE_RELEASE=false'], /VITE_RELEASE must be true/],
   ])('refuses %s', (_name: string, change: string[], message: RegExp) => {
     expect(() => runCheck('release', [...GOOD, ...change])).toThrow(message);
+  });
+
+  it('refuses the development report key of .env, which a release without its own key would take', () => {
+    const committed = ['VITE_CRASH_REPORT_KEY=nuvolo-dev-key-2026x'];
+    const withoutKey = GOOD.filter((l) => !l.startsWith('VITE_CRASH_REPORT_KEY='));
+    expect(() => runCheck('release', withoutKey, committed)).toThrow(/not the development one/);
+    expect(() => runCheck('release', GOOD, committed)).not.toThrow();
   });
 
   it('lets good release settings and every other mode through', () => {

@@ -9,7 +9,8 @@ export function releaseSettingsCheck(): Plugin {
     configResolved(config) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
       const env = { ...loadEnv(config.mode, envDir, 'VITE_'), MODE: config.mode };
-      const problems = releaseSettingsProblems(env);
+      const developmentKey = loadEnv('development', envDir, 'VITE_').VITE_CRASH_REPORT_KEY;
+      const problems = releaseSettingsProblems(env, developmentKey);
       if (problems.length === 0) return;
       throw new Error(
         `Release build refused (mode "${config.mode}"):\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +

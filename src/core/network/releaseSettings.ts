@@ -28,10 +28,11 @@ export const isReleaseEnv = (env: ReleaseEnv): boolean =>
   env.MODE === 'release' || env.VITE_RELEASE === 'true';
 
 /**
- * A release must talk https to both backends and carry the 20-character report key; it must also
- * be marked VITE_RELEASE=true, which turns the debug paths off. Other builds pass.
+ * A release must talk https to both backends and carry the 20-character report key (not the
+ * committed development one, which .env also hands a release build); it must also be marked
+ * VITE_RELEASE=true, which turns the debug paths off. Other builds pass.
  */
-export function releaseSettingsProblems(env: ReleaseEnv): string[] {
+export function releaseSettingsProblems(env: ReleaseEnv, developmentKey?: string): string[] {
   if (!isReleaseEnv(env)) return [];
   const problems: string[] = [];
   if (env.VITE_RELEASE !== 'true') problems.push('VITE_RELEASE must be true');
@@ -39,6 +40,8 @@ export function releaseSettingsProblems(env: ReleaseEnv): string[] {
   if (!isHttpsUrl(env.VITE_TEST_BASE_URL)) problems.push('VITE_TEST_BASE_URL must be an https URL');
   if ((env.VITE_CRASH_REPORT_KEY ?? '').length !== 20)
     problems.push('VITE_CRASH_REPORT_KEY must be 20 characters');
+  else if (developmentKey && env.VITE_CRASH_REPORT_KEY === developmentKey)
+    problems.push('VITE_CRASH_REPORT_KEY must be the release key, not the development one of .env');
   return problems;
 }
 

@@ -5,7 +5,7 @@ import { RequestError } from '@/core/network/api';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { CrashReporter } from '@/core/reporting/crashReporter';
 import { session } from '@/core/shared/globals';
-import { box, openBox } from '@/core/storage';
+import { box, closeBox, openBox } from '@/core/storage';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { AuthException, authProvider, initialAuthState } from './authNotifier';
@@ -417,6 +417,17 @@ describe('logout and account deletion', () => {
     // Deleted keys leave no bytes behind: the old token is gone from the file too.
     const file = await readFile(join(device.dir, 'userbox.box'));
     expect(file.includes(Buffer.from('tok-1'))).toBe(false);
+  });
+
+  it("leaves nothing of the AI plan task's request in the settings file", async () => {
+    await signedInWithData();
+    const settings = await openBox('settings');
+    await settings.put('aiPlanBody', { painPoint: '孩子不肯上学' });
+    cancelTask.mockImplementation(() => settings.delete('aiPlanBody'));
+    await auth().logout({ pushBeforeLogout: false });
+    const file = await readFile(join(device.dir, 'settings.box'));
+    expect(file.includes(Buffer.from('孩子不肯上学'))).toBe(false);
+    await closeBox('settings');
   });
 
   it('signs out at once on a forced logout, before any key is deleted, and pushes nothing', async () => {

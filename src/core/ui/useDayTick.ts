@@ -9,7 +9,13 @@ export function useDayTick(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const wait = addDays(startOfDay(now), 1).getTime() - Date.now() + 1000;
-    const timer = setTimeout(() => setNow(new Date()), Math.max(1000, wait));
+    // Not while hidden: a redraw then is no opening of the app; the return to the front redraws.
+    const timer = setTimeout(
+      () => {
+        if (document.visibilityState !== 'hidden') setNow(new Date());
+      },
+      Math.max(1000, wait),
+    );
     const onVisible = () => {
       if (document.visibilityState === 'visible') setNow(new Date());
     };

@@ -19,7 +19,8 @@ export async function clearLocalStores(container: Container): Promise<void> {
       debugLog(`[AUTH] 清除本地数据失败 (${name}): ${errorText(e)}`);
     }
   }
-  await compactAccountBoxes(['userBox', ...(account?.accountBoxes ?? [])]);
+  // "settings" keeps the device's own choices, but also the AI plan task's request (the worries).
+  await compactAccountBoxes(['userBox', 'settings', ...(account?.accountBoxes ?? [])]);
 }
 
 // A deletion only appends a marker: without this the old token, names and chats stay in the files.

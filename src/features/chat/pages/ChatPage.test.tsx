@@ -163,6 +163,21 @@ describe('chat page', () => {
     expect(ids()).toHaveLength(100);
   });
 
+  it('turns "今天" into the date once the day is over, for the rows it keeps drawn', () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 23, 50) });
+    const late = new ChatMessage({
+      id: 'late',
+      role: 'user',
+      content: '睡前',
+      createdAt: '2026-01-05T23:40:00.000',
+    });
+    show([late]);
+    expect(screen.getByText('今天 23:40')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(12 * 60_000));
+    expect(screen.getByText('01-05 23:40')).toBeInTheDocument();
+    vi.useRealTimers();
+  });
+
   it('marks the subtitle while sync fails and tells each new failure once', () => {
     show([msg(0)]);
     act(() => sync.put({ lastSyncAt: null, error: 'push failed' }));

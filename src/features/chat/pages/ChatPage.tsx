@@ -11,7 +11,8 @@ import { childrenProvider } from '@/features/children/store';
 import { chatProvider } from '../providers';
 import { buildQuickTopics } from '../providers/quickTopics';
 import { ChatInputArea } from '../widgets/ChatInputArea';
-import { blurFocus, showSnackBar } from '@/core/ui';
+import { blurFocus, showSnackBar, useDayTick } from '@/core/ui';
+import { localDateString } from '@/core/utils/localDate';
 import { CHAT_SNACK } from '../widgets/chatSnack';
 import { ChatAppBar, type ChatMenuAction } from './ChatAppBar';
 import { confirmClear, confirmDelete } from './chatDialogs';
@@ -66,6 +67,8 @@ export default function ChatPage() {
   // The quick topics follow the worries, which the profile page can change.
   const auth = container.tryRead(authProvider);
   const worries = useStore(auth?.store ?? NO_USER, (s) => s.user?.onboardingTags);
+  // Kept alive across days: yesterday's "今天 …" labels must become dates.
+  const day = localDateString(useDayTick());
   const [selectMode, setSelectMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
   const list = useRef<HTMLDivElement>(null);
@@ -167,6 +170,7 @@ export default function ChatPage() {
                 selected={selected.has(m.id)}
                 onLongPress={onLongPress}
                 onToggle={onToggle}
+                day={day}
               />
             ))}
             <div className="nv-chat-list-spacer" />

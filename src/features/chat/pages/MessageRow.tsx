@@ -10,6 +10,8 @@ interface MessageRowProps {
   readonly selected: boolean;
   readonly onLongPress: (id: string) => void;
   readonly onToggle: (id: string) => void;
+  /** Today's local date, for the bubble's time label. */
+  readonly day: string;
 }
 
 /** A bubble with its check box in select mode; only this row redraws when its message changes. */
@@ -19,6 +21,7 @@ export const MessageRow = memo(function MessageRow({
   selected,
   onLongPress,
   onToggle,
+  day,
 }: MessageRowProps) {
   const press = useLongPress(() => {
     if (!selectMode) onLongPress(message.id);
@@ -40,7 +43,7 @@ export const MessageRow = memo(function MessageRow({
         </div>
       )}
       <div className="nv-chat-row-bubble">
-        <MessageBubble message={message} />
+        <MessageBubble message={message} day={day} />
       </div>
     </div>
   );

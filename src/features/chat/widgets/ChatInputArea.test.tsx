@@ -18,7 +18,7 @@ describe('chat input area', () => {
   beforeEach(() => {
     onSend = vi.fn<(t: string) => void>();
     topic = new Observable<string | null>(null);
-    vi.useFakeTimers({ now: new Date(2026, 0, 1, 12), toFake: ['Date'] });
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 12), toFake: ['Date', 'performance'] });
   });
   afterEach(() => {
     hideSnackBar();
@@ -72,16 +72,23 @@ describe('chat input area', () => {
     type('一');
     send();
     type('二');
-    vi.setSystemTime(Date.now() + 2000);
+    vi.advanceTimersByTime(2000);
     send();
     expect(snack()).toBe('发送太快啦，稍等一下~');
     expect(field().value).toBe('二');
-    vi.setSystemTime(Date.now() + 999);
+    vi.advanceTimersByTime(999);
     send();
     expect(onSend).toHaveBeenCalledTimes(1);
-    vi.setSystemTime(Date.now() + 1);
+    vi.advanceTimersByTime(1);
     send();
     expect(onSend).toHaveBeenLastCalledWith('二');
+
+    // The phone's clock set back an hour: the window still ends 3 s after the last send.
+    vi.setSystemTime(Date.now() - 3600_000);
+    type('三');
+    vi.advanceTimersByTime(3000);
+    send();
+    expect(onSend).toHaveBeenLastCalledWith('三');
   });
 
   it('sends nothing, silently, while a reply loads', () => {

@@ -93,7 +93,8 @@ export function ChatInputArea({ onSend, isLoading, pendingTopic, voicePorts }: C
       showSnackBar('最多200字哦~', { ...CHAT_SNACK, durationMs: 1000 });
       return;
     }
-    const now = Date.now();
+    // The page's own clock: a phone clock set back must not hold every send for the difference.
+    const now = performance.now();
     if (lastSendAt.current !== null && now - lastSendAt.current < SEND_INTERVAL_MS) {
       showSnackBar('发送太快啦，稍等一下~', { ...CHAT_SNACK, durationMs: 1000 });
       return;

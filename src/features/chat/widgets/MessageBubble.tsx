@@ -9,8 +9,14 @@ export function hasCrisis(message: ChatMessage): boolean {
   return message.role !== 'user' && !!message.crisisMeta && Object.keys(message.crisisMeta).length > 0;
 }
 
+interface MessageBubbleProps {
+  readonly message: ChatMessage;
+  /** Today's local date: when it changes, "今天 …" labels are worked out again. */
+  readonly day?: string;
+}
+
 /** One message of the conversation. The text is plain text, never markup. */
-export const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
+export const MessageBubble = memo(function MessageBubble({ message }: MessageBubbleProps) {
   const mine = message.role === 'user';
   return (
     <div className={`nv-bubble-row ${mine ? 'nv-bubble-row-mine' : 'nv-bubble-row-persona'}`}>

@@ -28,10 +28,17 @@ class FakeStore<S> extends StateNotifier<S> {
   }
 }
 
+/** Like the real store: one request per child, age group, worries and day; calls while loading are dropped. */
 class FakeInsight extends FakeStore<InsightState> {
-  loadByAgeRange = vi.fn(async () => {
+  readonly requests: string[] = [];
+  /** What each reply waits for. */
+  reply: Promise<void> = Promise.resolve();
+  loadByAgeRange = vi.fn(async (ageGroup: string, tags: readonly string[], childId?: number | null) => {
+    const key = [childId, ageGroup, tags.join(','), new Date().toDateString()].join('|');
+    if (this.state.isLoading || this.requests.at(-1) === key) return;
+    this.requests.push(key);
     this.put({ ...this.state, isLoading: true });
-    await Promise.resolve();
+    await this.reply;
     this.put({
       todayInsight: new DailyInsight('作业拖拉，先别急着催', '把作业拆成小块。', '', '作业'),
       isLoading: false,
@@ -51,6 +58,7 @@ let container: Container;
 let chat: FakeStore<{ messages: ChatMessage[] }>;
 let insight: FakeInsight;
 let temperature: TemperatureNotifier;
+let children: FakeStore<{ children: Child[]; activeChild: Child | null }>;
 
 beforeAll(async () => {
   unstableSetRender((node, el) => {
@@ -75,10 +83,11 @@ beforeEach(() => {
     onboardingTags: ['homework', 'temper'],
   });
   const child = new Child({ id: 1, name: '小米', birthday: '2018-06-01', schoolLevel: 'primary2' });
+  children = new FakeStore({ children: [child], activeChild: child });
   container = createTestContainer(
     [
       [authProvider, new FakeStore({ user })],
-      [childrenProvider, new FakeStore({ children: [child], activeChild: child })],
+      [childrenProvider, children],
       [planProvider, new FakeStore({ currentPlan: null })],
       [chatProvider, chat],
       [insightProvider, insight],
@@ -113,7 +122,7 @@ describe('home page', () => {
   it('asks for the insight once, whatever the insight store does to the page', async () => {
     renderHome();
     await act(async () => {});
-    expect(insight.loadByAgeRange).toHaveBeenCalledTimes(1);
+    expect(insight.requests).toHaveLength(1);
     expect(insight.loadByAgeRange).toHaveBeenCalledWith('6-9', ['homework', 'temper'], 1);
     expect(screen.getByText('作业拖拉，先别急着催')).toBeInTheDocument();
   });
@@ -132,6 +141,21 @@ describe('home page', () => {
       expect(within(dialog).getByText(row)).toBeInTheDocument();
   });
 
+  it('asks for the child picked while the last insight was loading, once its reply is in', async () => {
+    let release = () => {};
+    insight.reply = new Promise((r) => (release = r));
+    renderHome();
+    await act(async () => {});
+    const older = new Child({ id: 2, name: '小宇', birthday: '2014-03-01' });
+    await act(async () =>
+      children.put({ children: [...children.state.children, older], activeChild: older }),
+    );
+    expect(insight.requests).toHaveLength(1);
+    await act(async () => release());
+    expect(insight.requests).toHaveLength(2);
+    expect(insight.loadByAgeRange).toHaveBeenLastCalledWith('9-12', ['homework', 'temper'], 2);
+  });
+
   it('follows the clock when it stays open overnight: at midnight and on return to the front', async () => {
     vi.setSystemTime(new Date(2026, 0, 5, 21, 0));
     renderHome();
@@ -147,7 +171,20 @@ describe('home page', () => {
     expect(screen.getByText('1月8日 周四')).toBeInTheDocument();
     expect(screen.getByText(/上午好，和/)).toBeInTheDocument();
     expect(temperature.state.lastOpenDate).toBe('2026-01-08');
-    expect(insight.loadByAgeRange).toHaveBeenCalledTimes(3);
+    expect(insight.requests).toHaveLength(3);
+  });
+
+  it('records no opening at midnight while the app is in the background', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 21, 0));
+    renderHome();
+    await act(async () => {});
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      await act(async () => vi.advanceTimersByTime(3 * 24 * 3600_000));
+      expect(temperature.state).toMatchObject({ lastOpenDate: '2026-01-05', streakDays: 1 });
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
   });
 
   it('does not render the page per streamed chat piece, and recomputes once per frame when counts change', async () => {

@@ -30,6 +30,8 @@ export default function HomePage() {
   const child = useWatch(childrenProvider, (s) => s.activeChild);
   const plan = useWatch(planProvider, (s) => s.currentPlan);
   const insight = useWatch(insightProvider, (s) => s.todayInsight);
+  // A call made while a request runs is dropped: once it ends, the page asks for what it shows now.
+  const insightLoading = useWatch(insightProvider, (s) => s.isLoading);
   const insights = useNotifier(insightProvider);
   const [sheet, setSheet] = useState<{ insight: DailyInsight | null; visible: boolean }>({
     insight: null,
@@ -48,9 +50,9 @@ export default function HomePage() {
     performance.mark?.('nv:home-drawn');
   }, []);
 
-  // One request per child, age group, worries and day; the insight store's own changes are not
-  // among the keys, so a reply never asks for the next one. On each return to the front the store
-  // is asked again: it repeats only a request that failed, and only after its pause.
+  // The store sends one request per child, age group, worries and day, so asking again is cheap:
+  // the page asks when any of those changes, when a request ends (one asked meanwhile was dropped)
+  // and on each return to the front (the store repeats only a failed request, after its pause).
   const tags = user?.onboardingTags ?? NO_TAGS;
   const tagsKey = tags.join('\u0001');
   const ageGroup = child ? homeAgeGroup(child.age) : null;
@@ -59,7 +61,7 @@ export default function HomePage() {
   useEffect(() => {
     if (ageGroup === null) return;
     void insights.loadByAgeRange(ageGroup, tagsKey === '' ? [] : tagsKey.split('\u0001'), childId);
-  }, [insights, ageGroup, tagsKey, childId, today, tick]);
+  }, [insights, ageGroup, tagsKey, childId, today, tick, insightLoading]);
 
   const openInsight = (i: DailyInsight) => {
     blurFocus();
