@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '@/core/utils/log';
-import { fallbackSave, type FallbackPlanStore } from './fallbackSave';
+import { Child } from '@/core/models/child';
+import { createTestContainer } from '@/core/providers/container';
+import { childrenProvider } from '@/features/children/store';
+import { planProvider } from '@/features/plan/store';
+import { fallbackSave, fallbackSaveFor, type FallbackPlanStore } from './fallbackSave';
 
 function plans(result: { ok: boolean; reason: string | null }, feedback: { planId: string } | null) {
   const store: FallbackPlanStore = {
@@ -39,7 +43,7 @@ describe('fallback save of a finished AI plan', () => {
 
   it("keeps a plan asked for another child pending instead of replacing this child's plan", () => {
     const store = plans({ ok: true, reason: null }, { planId: 'p1' });
-    expect(fallbackSave(() => store, plan, 2)).toBe(false);
+    expect(fallbackSave(() => store, plan, 2)).toBe('kept');
     expect(store.startCustomPlan).not.toHaveBeenCalled();
     expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan, 2);
   });
@@ -55,5 +59,18 @@ describe('fallback save of a finished AI plan', () => {
     expect(fallbackSave(() => undefined, plan)).toBe(false);
     stop();
     expect(lines).toEqual(['onFallbackSave 失败: box closed', 'onFallbackSave 失败: plan store missing']);
+  });
+
+  it('names the child the plan waits for and the active one, for the dialog', () => {
+    const xiaomi = new Child({ id: 1, name: '小米' });
+    const lele = new Child({ id: 2, name: '乐乐' });
+    const store = plans({ ok: true, reason: null }, null);
+    const container = createTestContainer([
+      [childrenProvider, { state: { children: [xiaomi, lele], activeChild: lele } }],
+      [planProvider, store],
+    ]);
+    expect(fallbackSaveFor(container)(plan, 1)).toEqual({ forChild: '小米', activeChild: '乐乐' });
+    expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan, 1);
+    expect(fallbackSaveFor(container)(plan, 2)).toBe(true);
   });
 });

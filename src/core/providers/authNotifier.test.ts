@@ -62,6 +62,7 @@ describe('session restore', () => {
     ['an empty token', { user: userJson(PHONE), token: '' }, false],
     ['a token without a user', { token: 't' }, false],
     ['a user that cannot be read', { user: { phone: 5 }, token: 't' }, false],
+    ['a user without a phone, which nothing could sync', { user: userJson(''), token: 't' }, false],
   ])('%s', async (_, stored, signedIn) => {
     for (const [k, v] of Object.entries(stored)) await device.userBox.put(k, v);
     const state = auth().state;

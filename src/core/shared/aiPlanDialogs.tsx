@@ -1,6 +1,7 @@
 import { appRouterKey, switchShellTab } from '@/core/shared/globals';
 import { isDarkTheme, showDialog } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
+import type { KeptForChild } from './aiPlanTaskManager';
 import { CrisisCard } from './CrisisCard';
 
 const ACCENT = { color: '#FF8C42' };
@@ -22,6 +23,21 @@ export function showPlanReadyDialog(title: string, started: boolean): void {
       if (started) switchShellTab(2);
       else void appRouterKey.current?.push('/plan/detail');
     },
+  });
+}
+
+/** A finished plan asked for a child who is not the active one: kept for that child, not started. */
+export function showPlanKeptForChildDialog(title: string, { forChild, activeChild }: KeptForChild): void {
+  const handler = showDialog({
+    title: '✨ 专属计划已生成',
+    content: (
+      <div style={{ whiteSpace: 'pre-wrap' }}>
+        {`「${title}」是为${forChild}定制的，现在选中的是${activeChild}，所以没有替换${activeChild}的计划。\n\n计划已保存，切换回${forChild}后，在计划列表中即可开始。`}
+      </div>
+    ),
+    closeOnMaskClick: false,
+    actions: [{ key: 'ok', text: '知道了' }],
+    onAction: () => handler.close(),
   });
 }
 

@@ -42,7 +42,8 @@ function fakeDialogs() {
   let navigator = true;
   const dialogs: AiPlanDialogs = {
     hasNavigator: () => navigator,
-    showDone: (title, started) => shown.push(['done', title, started]),
+    showDone: (title, started, keptFor) =>
+      shown.push(keptFor ? ['done', title, started, keptFor] : ['done', title, started]),
     showFailed: (message, onRetry) => shown.push(['failed', message, onRetry]),
     showCrisis: (crisis, message) => shown.push(['crisis', crisis, message]),
   };
@@ -350,6 +351,16 @@ describe('app-wide dialogs', () => {
     ui.setNavigator(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ui.shown).toEqual([['done', '你的21天计划', false]]);
+  });
+
+  it('names both children when the plan was kept for the child it was asked for', async () => {
+    const m = manager();
+    const kept = { forChild: '小米', activeChild: '乐乐' };
+    m.onFallbackSave = () => kept;
+    await m.start(BODY, null, null, 1);
+    be.answerAll({ status: 'done', plan: { title: '睡前不磨蹭' } });
+    await flush();
+    expect(ui.shown).toEqual([['done', '睡前不磨蹭', false, kept]]);
   });
 
   it('shows a crisis with the crisis card and other failures with a retry', async () => {

@@ -13,11 +13,18 @@ export type AiPlanFailed = (
   message: string | null,
   crisis: JsonMap | null,
 ) => Promise<boolean> | boolean;
+/** A plan kept for the child it was asked for, who is not the active one. */
+export interface KeptForChild {
+  readonly forChild: string;
+  readonly activeChild: string;
+}
+
 /**
  * The root view's hook for a plan no page took: true when it started the plan, false when it only kept
- * it. `childId` is the child the plan was asked for (null when unknown).
+ * it, the two children's names when it kept it for the one it was asked for. `childId` is the child
+ * the plan was asked for (null when unknown).
  */
-export type AiPlanFallbackSave = (plan: JsonMap, childId: number | null) => boolean;
+export type AiPlanFallbackSave = (plan: JsonMap, childId: number | null) => boolean | KeptForChild;
 
 /** The two backend calls; both give the decoded reply body. */
 export interface AiPlanBackend {
@@ -28,8 +35,11 @@ export interface AiPlanBackend {
 /** The app-wide result dialogs, shown on the router's navigator. */
 export interface AiPlanDialogs {
   hasNavigator(): boolean;
-  /** `started`: the plan replaced the current one; otherwise it waits in the template list. */
-  showDone(title: string, started: boolean): void;
+  /**
+   * `started`: the plan replaced the current one; otherwise it waits in the template list, or, with
+   * `keptFor`, until its child is the active one again.
+   */
+  showDone(title: string, started: boolean, keptFor?: KeptForChild | null): void;
   showFailed(message: string, onRetry: () => void): void;
   showCrisis(crisis: JsonMap | null, message: string | null): void;
 }
@@ -67,8 +77,10 @@ const httpBackend: AiPlanBackend = {
 // The dialogs pull in the UI toolkit, so they load on first use only.
 const appDialogs: AiPlanDialogs = {
   hasNavigator: () => appRouterKey.current !== null,
-  showDone: (title, started) =>
-    void import('./aiPlanDialogs').then((d) => d.showPlanReadyDialog(title, started)),
+  showDone: (title, started, keptFor) =>
+    void import('./aiPlanDialogs').then((d) =>
+      keptFor ? d.showPlanKeptForChildDialog(title, keptFor) : d.showPlanReadyDialog(title, started),
+    ),
   showFailed: (message, onRetry) =>
     void import('./aiPlanDialogs').then((d) => d.showPlanFailedDialog(message, onRetry)),
   showCrisis: (crisis, message) =>
@@ -393,11 +405,14 @@ export class AiPlanTaskManager {
     const title =
       rawTitle === undefined || rawTitle === null || rawTitle === '' ? DEFAULT_TITLE : String(rawTitle);
     let started: boolean | null = null;
+    let keptFor: KeptForChild | null = null;
     const childId = this.childId;
     const save = () => {
       if (started !== null || !this.onFallbackSave) return;
       try {
-        started = this.onFallbackSave(plan, childId) === true;
+        const result = this.onFallbackSave(plan, childId);
+        started = result === true;
+        if (typeof result === 'object') keptFor = result;
       } catch (e) {
         started = false;
         log(`兜底保存失败: ${errorText(e)}`);
@@ -407,7 +422,7 @@ export class AiPlanTaskManager {
     this.whenNavigatorReady(() => {
       save();
       if (started === null) log('没有兜底保存，计划未能保存');
-      this.dialogs.showDone(title, started === true);
+      this.dialogs.showDone(title, started === true, keptFor);
     }, save);
   }
 

@@ -35,6 +35,11 @@ export abstract class AuthSessionBase extends StateNotifier<AuthState> {
       debugLog(`[AUTH] 已保存的用户无法读取，按未登录处理: ${errorText(e)}`);
       return;
     }
+    // As at sign-in: the phone keys the cloud copy, and without it nothing would ever sync.
+    if (user.phone === '') {
+      debugLog('[AUTH] 已保存的用户没有手机号，按未登录处理');
+      return;
+    }
     const onboardedPhone = this.box.get('onboardedPhone');
     this.setState({
       ...initialAuthState,

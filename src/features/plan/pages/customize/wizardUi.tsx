@@ -1,4 +1,9 @@
-import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from '@/core/shared/aiPlanDialogs';
+import {
+  showPlanCrisisDialog,
+  showPlanFailedDialog,
+  showPlanKeptForChildDialog,
+  showPlanReadyDialog,
+} from '@/core/shared/aiPlanDialogs';
 import { appRouterKey } from '@/core/shared/globals';
 import { alertDialog, go, hideSnackBar, popOrGo, showDialog, showSnackBar } from '@/core/ui';
 import type { WizardUi } from './wizardPorts';
@@ -38,13 +43,7 @@ export const wizardUi: WizardUi = {
   live: (title) => showPlanReadyDialog(title, true),
   started: (text, onClose) => oneButton('🎉 计划已启动', text, '去打卡', onClose, false),
   notStartedForChild: (title, forChild, activeChild) =>
-    oneButton(
-      '✨ 专属计划已生成',
-      `「${title}」是为${forChild}定制的，现在选中的是${activeChild}，所以没有替换${activeChild}的计划。\n\n计划已保存，切换回${forChild}后，在计划列表中即可开始。`,
-      '知道了',
-      () => {},
-      false,
-    ),
+    showPlanKeptForChildDialog(title, { forChild, activeChild }),
   expired: () =>
     oneButton('😔 计划生成失败', '请求已失效，请重新进入定制页发起生成', '知道了', () => {}, false),
   toast: (text, durationMs) => {
