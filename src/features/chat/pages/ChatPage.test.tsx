@@ -136,6 +136,20 @@ describe('chat page', () => {
     expect(screen.getAllByTestId('chat-row')).toHaveLength(1);
   });
 
+  it('keeps the selection to the history shown: another child drops it, an emptied chat ends select mode', async () => {
+    show([msg(0), msg(1), msg(2)]);
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('选择删除'));
+    fireEvent.click(screen.getByText('全选'));
+    expect(screen.getByText('已选 3 条')).toBeInTheDocument();
+    act(() => chat.set([msg(7), msg(8)]));
+    expect(screen.getByText('已选 0 条')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('全选'));
+    act(() => chat.set([]));
+    expect(screen.queryByTestId('select-bar')).toBeNull();
+    expect(screen.getByTestId('chat-input-area').parentElement).toBeVisible();
+  });
+
   it('clears the conversation after the confirmation and shows the empty state', async () => {
     show([msg(0)], null);
     expect(screen.queryByText(/当前对话/)).toBeNull();
@@ -163,7 +177,7 @@ describe('chat page', () => {
     expect(ids()).toHaveLength(100);
   });
 
-  it('turns "今天" into the date once the day is over, for the rows it keeps drawn', () => {
+  it('turns "今天" into the date and ages the child once the day is over, for what it keeps drawn', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 5, 23, 50) });
     const late = new ChatMessage({
       id: 'late',
@@ -171,10 +185,12 @@ describe('chat page', () => {
       content: '睡前',
       createdAt: '2026-01-05T23:40:00.000',
     });
-    show([late]);
+    show([late], new Child({ id: 1, name: '小米', birthday: '2019-01-06' }));
     expect(screen.getByText('今天 23:40')).toBeInTheDocument();
+    expect(screen.getByText('当前对话：小米（6岁）')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(12 * 60_000));
     expect(screen.getByText('01-05 23:40')).toBeInTheDocument();
+    expect(screen.getByText('当前对话：小米（7岁）')).toBeInTheDocument();
     vi.useRealTimers();
   });
 

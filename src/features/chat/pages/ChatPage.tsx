@@ -31,7 +31,8 @@ const NO_USER = createStore<{ user: null }>()(() => ({ user: null }));
 const InputArea = memo(ChatInputArea);
 const AppBar = memo(ChatAppBar);
 
-const ChildLine = memo(function ChildLine() {
+// `day` only redraws it: the child's age follows the date.
+const ChildLine = memo(function ChildLine(_: { day: string }) {
   const child = useWatch(childrenProvider, (s) => s.activeChild);
   if (!child) return null;
   return (
@@ -104,6 +105,15 @@ export default function ChatPage() {
     setSelectedIds([]);
   }, []);
 
+  // The selection follows the history shown: a cleared chat, a switch of child or a pulled history
+  // drops what is no longer there.
+  useEffect(() => {
+    if (!selectMode) return;
+    if (messages.length === 0) return endSelectMode();
+    const present = new Set(messages.map((m) => m.id));
+    setSelectedIds((ids) => (ids.every((id) => present.has(id)) ? ids : ids.filter((id) => present.has(id))));
+  }, [messages, selectMode, endSelectMode]);
+
   const onLongPress = useCallback((id: string) => {
     setSelectMode(true);
     setSelectedIds([id]);
@@ -148,7 +158,7 @@ export default function ChatPage() {
   return (
     <div className="nv-page nv-chat-page" data-testid="chat-page">
       <AppBar syncWarning={!!syncError} showMenu={messages.length > 0} onMenu={onMenu} />
-      <ChildLine />
+      <ChildLine day={day} />
       <div className="nv-chat-list-frame">
         <div
           ref={list}

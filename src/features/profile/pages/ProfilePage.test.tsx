@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Child } from '@/core/models/child';
 import { hideSnackBar } from '@/core/ui';
 import { CheckIn, PlanInstance, PlanState, PlanTemplate } from '@/features/plan/store';
 import { renderPage } from '@/test/profileHarness';
@@ -46,6 +47,22 @@ describe('ProfilePage', () => {
       '/portrait',
       '/profile/app-settings',
     ]);
+  });
+
+  it("shows the child's new age once a birthday passes while the tab stays open", () => {
+    vi.useFakeTimers({
+      now: new Date(2026, 1, 28, 23, 59, 50),
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+    });
+    try {
+      const girl = new Child({ id: 3, name: '朵朵', birthday: '2019-03-01', gender: 'female' });
+      renderPage(ProfilePage, { children: [girl] });
+      expect(screen.getByText('女儿6岁 · 妈妈')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(15_000));
+      expect(screen.getByText('女儿7岁 · 妈妈')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws without a user or a child', () => {

@@ -7,7 +7,7 @@ import { MenuCard, MenuItem } from './shared/MenuCard';
 import { PainPointsSheet } from './profile/PainPointsSheet';
 import { ProfileCard } from './profile/ProfileCard';
 import { planCountText } from './profile/profileText';
-import { push, showSnackBar, useMounted } from '@/core/ui';
+import { push, showSnackBar, useDayTick, useMounted } from '@/core/ui';
 import './profilePages.css';
 
 /** The profile tab: the parent, the active child, the account and the way to every profile page. */
@@ -19,6 +19,8 @@ export default function ProfilePage() {
   const currentPlan = useWatch(planProvider, (s) => s.currentPlan);
   const [editingPains, setEditingPains] = useState<readonly string[] | null>(null);
   const mounted = useMounted();
+  // Kept alive across days: the child's age follows the date.
+  useDayTick();
 
   const savePains = async (tags: string[]) => {
     setEditingPains(null);
