@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { failNextFor } from './support/faultHelpers';
 import {
   agreeBox,
   codeField,
   expectHome,
-  failNext,
   newPhone,
   openLogin,
   phoneField,
@@ -284,7 +284,7 @@ test.describe('bad input and failures', () => {
   test('"SMS_NOT_READY" explains the other ways in and keeps the phone step', async ({ page, request }) => {
     const phone = newPhone();
     await seedAccount(request, phone, { onboarded: true });
-    await failNext(request, phone, '/api/auth/send-code', 200, {
+    await failNextFor(request, phone, '/api/auth/send-code', 200, {
       code: 1,
       errCode: 'SMS_NOT_READY',
       message: '短信验证码暂未开通',
@@ -363,7 +363,7 @@ test.describe('bad input and failures', () => {
     await page.getByRole('button', { name: '注册新账号' }).click();
     await phoneField(page).fill(phone);
 
-    await failNext(request, phone, '/api/auth/send-code', 429, {
+    await failNextFor(request, phone, '/api/auth/send-code', 429, {
       code: 429,
       message: '操作太频繁，请稍后再试',
     });
@@ -371,7 +371,7 @@ test.describe('bad input and failures', () => {
     await expect(page.locator('.nv-auth-error-line')).toHaveText('操作太频繁，请稍后再试');
     await expect(snackBar(page)).toHaveText('操作太频繁，请稍后再试');
 
-    await failNext(request, phone, '/api/auth/send-code', 500);
+    await failNextFor(request, phone, '/api/auth/send-code', 500);
     await sendCodeButton(page).click();
     await expect(page.locator('.nv-auth-error-line')).toHaveText('服务器繁忙，请稍后重试');
 

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { failNextFor } from './support/faultHelpers';
 import {
   chatField,
   cloudTheaterState,
-  failFor,
   openTab,
   requestsOf,
   signInAtMorning,
@@ -42,7 +42,7 @@ test.describe('home', () => {
 
   test('an insight of the wrong shape leaves no card and the rest of home', async ({ page, request }) => {
     await signInAtMorning(page, request, (phone) =>
-      failFor(request, phone, '/api/insight/daily', 200, { code: 0, data: { title: '坏数据', tag: 5 } }),
+      failNextFor(request, phone, '/api/insight/daily', 200, { code: 0, data: { title: '坏数据', tag: 5 } }),
     );
     await expect(page.getByText('开启21天成长计划')).toBeVisible();
     await expect(page.getByText('孩子发脾气时这样说才有效')).toBeVisible();
@@ -131,8 +131,8 @@ test.describe('theater', () => {
     request,
   }) => {
     const phone = await signInAtMorning(page, request, async (p) => {
-      await failFor(request, p, '/api/theater/hotspots', 500);
-      await failFor(request, p, '/api/theater/list', 200, { code: 0, data: [{ id: 's1' }] });
+      await failNextFor(request, p, '/api/theater/hotspots', 500);
+      await failNextFor(request, p, '/api/theater/list', 200, { code: 0, data: [{ id: 's1' }] });
     });
     await openTab(page, '亲子小场景');
     await expect(page.getByText('正在获取最新育儿热点...')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   ENV,
   openChat,
@@ -35,13 +35,19 @@ async function family(request: APIRequestContext, tags: string[] = ['homework'])
   return phone;
 }
 
+/** That family's parent, signed in on this page; gives the phone. */
+async function signedInFamily(page: Page, request: APIRequestContext, tags?: string[]) {
+  const phone = await family(request, tags);
+  await signIn(page, phone);
+  return phone;
+}
+
 test.describe('profile tab', () => {
   test('the pain-point editor keeps three at most, takes a description for "其他问题" and wants at least one', async ({
     page,
     request,
   }) => {
-    const phone = await family(request, ['homework', 'temper', 'defiance']);
-    await signIn(page, phone);
+    await signedInFamily(page, request, ['homework', 'temper', 'defiance']);
     await openProfile(page);
     await menuRow(page, '育儿痛点').click();
     const sheet = page.getByRole('dialog', { name: '育儿痛点' });
@@ -85,8 +91,7 @@ test.describe('profile tab', () => {
     page,
     request,
   }) => {
-    const phone = await family(request);
-    await signIn(page, phone);
+    const phone = await signedInFamily(page, request);
     await openChat(page);
     await expect(page.getByText('小米写作业总是拖拉')).toBeVisible();
     await openProfile(page);
@@ -148,8 +153,7 @@ test.describe('pages opened from the profile tab', () => {
     page,
     request,
   }) => {
-    const phone = await family(request);
-    await signIn(page, phone);
+    await signedInFamily(page, request);
     await openChat(page);
     await page.getByTestId('chat-field').fill('还没发出去的话');
     await openSettings(page);
@@ -174,8 +178,7 @@ test.describe('settings', () => {
     page,
     request,
   }) => {
-    const phone = await family(request);
-    await signIn(page, phone);
+    const phone = await signedInFamily(page, request);
     await openSettings(page);
     await menuRow(page, '设置/修改登录密码').click();
     const d = dialogTitled(page, '修改登录密码');
@@ -245,8 +248,7 @@ test.describe('settings', () => {
     page,
     request,
   }) => {
-    const phone = await family(request);
-    await signIn(page, phone);
+    const phone = await signedInFamily(page, request);
     // The pages' code is loaded while online, as an installed app has it on the phone.
     await openSettings(page);
     await topLayer(page).locator('.adm-nav-bar-back').click();
@@ -289,8 +291,7 @@ test.describe('settings', () => {
     page,
     request,
   }) => {
-    const phone = await family(request);
-    await signIn(page, phone);
+    const phone = await signedInFamily(page, request);
     await openSettings(page);
     await menuRow(page, '注销账号').click();
     await answer(page, '注销账号', '确定注销');
@@ -325,8 +326,7 @@ test.describe('about', () => {
     page,
     request,
   }) => {
-    const phone = await family(request);
-    await signIn(page, phone);
+    const phone = await signedInFamily(page, request);
     await openSettings(page);
     await menuRow(page, '关于暖豆姐姐').click();
     for (const title of ['用户协议', '隐私政策', '儿童个人信息保护政策', '免责声明']) {

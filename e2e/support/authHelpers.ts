@@ -37,23 +37,6 @@ export async function seedAccount(
   expect(res.ok()).toBe(true);
 }
 
-/**
- * Makes the next call(s) of an endpoint by this phone's account answer with a status and body of
- * the test's choosing; scoped to the phone, so a test running alongside cannot take it.
- */
-export async function failNext(
-  request: APIRequestContext,
-  phone: string,
-  path: string,
-  status: number,
-  body?: unknown,
-): Promise<void> {
-  const res = await request.post(`${STANDIN}/__test/fail`, {
-    data: { env: 'prod', phone, path, status, body },
-  });
-  expect(res.ok()).toBe(true);
-}
-
 export async function readSnapshot(
   request: APIRequestContext,
   phone: string,

@@ -11,18 +11,6 @@ export interface LoggedRequest {
   readonly auth: { phone: string | null } | null;
 }
 
-/** Makes the next call(s) of a path answer this way, for this parent's token only. */
-export async function failFor(
-  request: APIRequestContext,
-  phone: string,
-  path: string,
-  status: number,
-  body?: unknown,
-): Promise<void> {
-  const res = await request.post(`${STANDIN}/__test/fail`, { data: { env: ENV, phone, path, status, body } });
-  expect(res.ok(), await res.text()).toBe(true);
-}
-
 /**
  * A parent with two worries and a 7-year-old in the second grade, signed in at a fixed clock;
  * `before` runs once the account exists, before the sign-in.
