@@ -45,6 +45,8 @@ export class BoxImpl implements Box {
   private closing: Promise<void> | null = null;
   // A failed write whose rollback also failed left bytes past `end`; they go before the next write.
   private tailDirty = false;
+  /** A failed rename took the box file and it could not be written back: only the copy holds it. */
+  private fileOnlyInCopy = false;
   // The bytes of the live frames, kept as they change: a put on a big box must not add them up.
   private liveBytes = 0;
 
@@ -179,6 +181,7 @@ export class BoxImpl implements Box {
   compact(): Promise<void> {
     this.assertOpen();
     return this.enqueue(async () => {
+      this.assertFileInPlace();
       if (this.deleted > 0) await this.compactNow();
     });
   }
@@ -191,6 +194,11 @@ export class BoxImpl implements Box {
 
   private assertOpen(): void {
     if (this.closing) throw new Error(`Box "${this.name}" is closed.`);
+  }
+
+  private assertFileInPlace(): void {
+    if (this.fileOnlyInCopy)
+      throw new Error(`Box "${this.name}" lost its file; it is restored at the next open.`);
   }
 
   private appendFrames(keys: BoxKey[], bytes: Uint8Array, frames: NewFrame[]): Promise<void> {
@@ -240,6 +248,7 @@ export class BoxImpl implements Box {
     return this.enqueue(async () => {
       let failed = true;
       try {
+        this.assertFileInPlace();
         await work();
         failed = false;
       } finally {
@@ -290,8 +299,20 @@ export class BoxImpl implements Box {
         await this.files.writeAll(this.paths.copy, bytes);
         await this.files.rename(this.paths.copy, this.paths.box);
       } catch (error) {
+        if (await this.files.exists(this.paths.box).catch(() => true)) {
+          await this.files.remove(this.paths.copy).catch(() => undefined);
+          throw error;
+        }
+        // A rename that removed the box file before failing leaves the copy as the only whole file.
+        try {
+          await this.files.writeAll(this.paths.box, bytes);
+        } catch {
+          // The next open restores from the copy; until then no write may start a new box file.
+          this.fileOnlyInCopy = true;
+          await this.files.remove(this.paths.box).catch(() => undefined);
+          throw error;
+        }
         await this.files.remove(this.paths.copy).catch(() => undefined);
-        throw error;
       }
     });
   }

@@ -215,6 +215,44 @@ describe('compaction failures', () => {
     expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(10);
     expect((await reopened()).get('k0')).toBe(62);
   });
+
+  describe('when a rename removes the box file and then fails', () => {
+    function renameLosesTarget(thenWriteFails = false) {
+      const rename = mem.rename.bind(mem);
+      mem.rename = async (_, to) => {
+        mem.rename = rename;
+        mem.files.delete(to);
+        if (thenWriteFails) mem.failNext('writeAll', { partial: true });
+        throw new Error('Injected rename failure');
+      };
+    }
+
+    it('writes the compacted file in place, and the compaction stands', async () => {
+      await fill();
+      renameLosesTarget();
+      await b.put('k0', 61);
+      expect(console.warn).not.toHaveBeenCalled();
+      expect(frameEnds(mem.files.get(FILE)!)).toHaveLength(10);
+      expect(mem.files.has('data/f.boxc')).toBe(false);
+      await b.put('k1', 'after');
+      const again = await reopened();
+      expect([again.get('k0'), again.get('k1'), again.get('k9')]).toEqual([61, 'after', 9]);
+    });
+
+    it('keeps the copy when the file cannot be written back, and refuses writes until the next open', async () => {
+      await fill();
+      renameLosesTarget(true);
+      await b.put('k0', 61);
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Injected rename failure'));
+      expect(mem.files.has(FILE)).toBe(false);
+      await expect(b.put('k1', 'lost')).rejects.toThrow(/restored at the next open/);
+      expect(b.get('k1')).toBe(1);
+      const again = await reopened();
+      expect(snapshot(again)).toEqual(
+        new Map(Array.from({ length: 10 }, (_, i) => [`k${i}`, i === 0 ? 61 : i])),
+      );
+    });
+  });
 });
 
 describe('serialised file work', () => {
