@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { failNextFor } from './support/faultHelpers';
+import { activeTab, restingPage, touchDrag } from './support/frameHelpers';
 import {
   chatField,
   cloudTheaterState,
@@ -124,6 +125,38 @@ test.describe('theater', () => {
     ]);
     await sheet.getByRole('button', { name: '和暖豆姐姐聊聊这个话题 🌱' }).click();
     await expect(chatField(page)).toHaveValue('孩子一输就哭，是玻璃心吗？');
+  });
+
+  test('a sideways swipe scrolls the chips and the video row, and one on a sheet moves no tab', async ({
+    page,
+    request,
+  }) => {
+    await signInAtMorning(page, request);
+    const cdp = await page.context().newCDPSession(page);
+    const swipeOn = async (target: Locator) => {
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      await touchDrag(page, cdp, -250, 90, 0, { x: box.x + box.width * 0.7, y: box.y + box.height / 2 });
+    };
+    const scrolled = (row: string) => page.locator(row).evaluate((el) => el.scrollLeft);
+
+    await swipeOn(page.locator('.nv-video-card').first());
+    await expect.poll(() => scrolled('.nv-video-row')).toBeGreaterThan(100);
+    await expect(activeTab(page)).toHaveText('首页');
+
+    await openTab(page, '亲子小场景');
+    await swipeOn(page.locator('.nv-th-chip').first());
+    await expect.poll(() => scrolled('.nv-th-chips')).toBeGreaterThan(100);
+    await expect(activeTab(page)).toHaveText('亲子小场景');
+
+    await page.locator('.nv-hot-card').first().click();
+    const sheet = page.getByRole('dialog', { name: '孩子一输就哭，是玻璃心吗？' });
+    await expect(sheet.getByText('💡 深度洞察')).toBeVisible();
+    // The sheet's drag handle takes every move for itself; none may reach the pages behind it.
+    await swipeOn(page.locator('.adm-floating-panel-header'));
+    await page.waitForTimeout(600);
+    await expect(activeTab(page)).toHaveText('亲子小场景');
+    expect(await restingPage(page)).toBe(3);
   });
 
   test('a failed topics load, a refresh the backend refuses, and a broken series list', async ({

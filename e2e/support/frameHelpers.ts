@@ -203,9 +203,9 @@ export const tab = (page: Page, label: string) =>
 export const tabPage = (page: Page, index: number) => page.locator(`.nv-pager-page[data-page="${index}"]`);
 
 /**
- * A horizontal touch drag of `dx` px over `ms`, resting `restMs` before the finger lifts. Each
- * touch carries its own time stamp, so the page sees the gesture's speed however slowly the
- * events arrive.
+ * A horizontal touch drag of `dx` px over `ms`, resting `restMs` before the finger lifts, from
+ * `from` or the middle of the screen's far side. Each touch carries its own time stamp, so the
+ * page sees the gesture's speed however slowly the events arrive.
  */
 export async function touchDrag(
   page: Page,
@@ -213,10 +213,11 @@ export async function touchDrag(
   dx: number,
   ms: number,
   restMs: number,
+  from?: { x: number; y: number },
 ): Promise<void> {
   const size = page.viewportSize()!;
-  const y = Math.round(size.height / 2);
-  const x0 = dx < 0 ? Math.round(size.width * 0.85) : Math.round(size.width * 0.15);
+  const y = Math.round(from?.y ?? size.height / 2);
+  const x0 = Math.round(from?.x ?? (dx < 0 ? size.width * 0.85 : size.width * 0.15));
   const steps = Math.max(3, Math.round(ms / 16));
   const t0 = Date.now() / 1000;
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number | null, atMs: number) =>

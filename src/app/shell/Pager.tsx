@@ -86,6 +86,8 @@ export function Pager({ count, initialPage, activePage, renderPage, onPageChange
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A sheet or dialog opened from a page is drawn elsewhere, but its events still reach here.
+    if (!e.currentTarget.contains(e.target as Node)) return;
     // Inner horizontal scrollers keep their own gestures.
     if ((e.target as Element).closest('[data-hscroll]')) return;
     ctl.pointerDown(sample(e));

@@ -24,7 +24,7 @@ export function VideoSection({ onMore }: { onMore: () => void }) {
   return (
     <section aria-label="亲子小场景">
       <SectionHeader title="🌱 亲子小场景" onMore={onMore} />
-      <div className="nv-video-row">
+      <div className="nv-video-row" data-hscroll>
         {videos.slice(0, 4).map((v) => (
           <VideoCard key={v.id} video={v} />
         ))}

@@ -18,7 +18,7 @@ interface Props {
 /** A scrolling row of pill chips; a tap on any chip, the selected one too, reports its label. */
 export function TheaterCategoryChips({ categories, selected, onSelected }: Props) {
   return (
-    <div className="nv-th-chips" role="tablist" aria-label="分类">
+    <div className="nv-th-chips" role="tablist" aria-label="分类" data-hscroll>
       {categories.map((label) => (
         <button
           key={label}
