@@ -6,7 +6,7 @@ import { openBox } from '@/core/storage';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { authProvider } from './authNotifier';
-import { bridgeTo, type Device, type FetchApp, openDevice } from '@/test/accountSupport';
+import { bridgeTo, childJson, type Device, type FetchApp, openDevice } from '@/test/accountSupport';
 import { syncProvider } from './syncNotifier';
 
 vi.mock('@/core/platform/network', () => ({ networkConnected: async () => true }));
@@ -111,5 +111,32 @@ describe('a parent’s data', () => {
     expect((await openBox('chat_messages')).keys).toEqual([]);
     expect(second.container.read(chatProvider).messages).toEqual([]);
     expect(JSON.stringify((await cloudSnapshot()).snapshot)).toContain('孩子不写作业');
+  });
+
+  it('keeps an older snapshot’s conversation when the child comes from the user record', async () => {
+    const older = {
+      chat: [{ id: 'user_1', role: 'user', content: '孩子不写作业', createdAt: '2025-01-01T08:00:00.000' }],
+    };
+    const seeded = await app.request('/__test/seed', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        env: 'prod',
+        phone: PHONE,
+        password: PASSWORD,
+        onboarded: true,
+        user: { children: [childJson(1, '小明')] },
+        snapshot: older,
+      }),
+    });
+    expect(seeded.status).toBe(200);
+    const d = await device();
+    await expect(d.container.read(authProvider).loginWithPassword(PHONE, PASSWORD)).resolves.toBe(true);
+    await vi.waitFor(() =>
+      expect(d.container.read(chatProvider).messages.map((m) => m.content)).toEqual(['孩子不写作业']),
+    );
+    await d.container.read(syncProvider).pushNow();
+    const cloud = (await cloudSnapshot()).snapshot as { chatByChild?: Record<string, unknown> };
+    expect(JSON.stringify(cloud.chatByChild?.child_1)).toContain('孩子不写作业');
   });
 });

@@ -40,6 +40,8 @@ export function copyChatState(s: ChatState, patch: Partial<ChatState>): ChatStat
 export class ChatNotifier extends StateNotifier<ChatState> {
   /** Set while the shown history came from the server, so a late background load leaves it alone. */
   private serverReplaced = false;
+  /** An older whole-account history pulled while no child was active: the next child shown takes it. */
+  private heldHistory: readonly ChatMessage[] | null = null;
   private readonly sendContext: ChatSendContext;
 
   constructor(private readonly container: Container) {
@@ -67,6 +69,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
 
   /** After a change of the active child: read that child's history from the box again. */
   async reloadMessages(): Promise<void> {
+    const held = this.heldHistory;
+    if (held !== null && this.activeChildId() !== null) return this.replaceFromServer(held);
     this.serverReplaced = false;
     this.sendContext.historyLoads++;
     await this.loadMessages();
@@ -77,6 +81,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     const chatBox = await openChatBox();
     this.serverReplaced = true;
     const child = this.activeChildId();
+    this.heldHistory = child === null ? [...messages] : null;
     if (child === null) return;
     this.setState(
       copyChatState(this.state, { messages: [...messages], isFirstVisit: messages.length === 0 }),
@@ -88,6 +93,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async replaceAllForChild(childId: number, messages: readonly ChatMessage[]): Promise<void> {
     const chatBox = await openChatBox();
     this.serverReplaced = true;
+    this.heldHistory = null;
     const writing = chatBox.put(chatHistoryKey(childId), toStoredHistory(messages));
     // Shown as the box takes it, not once the file write lands: a message sent meanwhile then joins
     // this history instead of being dropped by it.
@@ -121,6 +127,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   /** Forgets every child's history on this device. */
   async clearAll(): Promise<void> {
     this.serverReplaced = false;
+    this.heldHistory = null;
     this.sendContext.clears++;
     this.setState({ ...this.state, messages: [], isFirstVisit: true, isLoading: false });
     const chatBox = await openChatBox();

@@ -290,6 +290,21 @@ describe('snapshot entry points', () => {
     expect(sync.pushAll).toHaveBeenCalledTimes(1); // the submit only
   });
 
+  it('keeps plans pulled while no child is active for the first child made active', () => {
+    const child = children.state.activeChild!;
+    children.activeChild = null;
+    const store = makeStore();
+    store.replaceFromServer({ activePlans: [planJson('a')], completedPlans: [planJson('c')] });
+    expect(box.get('activePlans_1')).toBeNull();
+    children.activeChild = child;
+    expect(store.state.allHistory.map((p) => p.id)).toEqual(['a', 'c']);
+    expect(store.getRawPlans('activePlans_1').map((p) => p.id)).toEqual(['a']);
+    expect(store.getRawPlans('completedPlans_1').map((p) => p.id)).toEqual(['c']);
+    // Only the first: a later switch shows the stored plans of the child switched to.
+    children.activeChild = new Child({ id: 2, name: '乐乐', birthday: '2019-01-01' });
+    expect(store.state.allHistory).toEqual([]);
+  });
+
   it('leaves state and box alone when a server record is bad', () => {
     const store = makeStore();
     store.startPlan(EMOTION);

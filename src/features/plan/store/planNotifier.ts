@@ -60,6 +60,8 @@ export class PlanNotifier extends StateNotifier<PlanState> {
 
   /** The child whose plans the state holds; writes go only under that child's keys. */
   private shownChildId: number | null = null;
+  /** The state came from an older whole-account snapshot while no child was active. */
+  private heldForFirstChild = false;
 
   private activeChildId(): number | null {
     return this.container.tryRead(childrenProvider)?.state.activeChild?.id ?? null;
@@ -74,6 +76,14 @@ export class PlanNotifier extends StateNotifier<PlanState> {
   private followActiveChild(): void {
     const id = this.activeChildId();
     if (id === this.shownChildId) return;
+    if (id !== null && this.heldForFirstChild) {
+      // A sign-in fills the children from the user after the pull: those plans are this child's.
+      this.heldForFirstChild = false;
+      this.shownChildId = id;
+      this.saveActivePlans();
+      this.saveCompletedPlans();
+      return;
+    }
     if (id !== null) {
       this.loadFromStorage();
       return;
@@ -125,6 +135,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     if (id === null) return;
     const b = this.box;
     this.shownChildId = id;
+    this.heldForFirstChild = false;
     this.setState(
       new PlanState({
         activePlans: readStoredPlans(b.get(activePlansKey(id)), activePlansKey(id)),
@@ -326,6 +337,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     const pendingSurveyPlanId = readOptionalText(planMap['pendingSurveyPlanId'], 'pendingSurveyPlanId');
     const pendingCustomPlan = readGeneratedPlan(planMap['pendingCustomPlan'], 'pendingCustomPlan');
     this.shownChildId = this.activeChildId();
+    this.heldForFirstChild = this.shownChildId === null;
     this.setState(
       new PlanState({ activePlans, completedPlans, planFeedbacks, pendingSurveyPlanId, pendingCustomPlan }),
     );
@@ -359,6 +371,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
 
   /** Forgets every child's plans, the answers and the pending values (logout, account deletion). */
   clearAll(): void {
+    this.heldForFirstChild = false;
     this.setState(new PlanState());
     for (const key of this.box.keys) {
       if (typeof key !== 'string') continue;
