@@ -56,6 +56,19 @@ describe('CrisisCard', () => {
     expect(screen.getByRole('button', { name: '我已联系' })).toBeEnabled();
   });
 
+  it('keeps the taps on its buttons from the message around it', async () => {
+    const around = vi.fn();
+    render(
+      <div onClick={around}>
+        <CrisisCard crisis={CRISIS} />
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /400-161-9995/ }));
+    fireEvent.click(screen.getByRole('button', { name: '我已联系' }));
+    await waitFor(() => expect(launchUrl).toHaveBeenCalled());
+    expect(around).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'developmental with numbers',

@@ -96,7 +96,16 @@ export function CrisisCard({ crisis, message }: CrisisCardProps) {
       </div>
       {hotlines.map((h, i) =>
         h.number !== '' ? (
-          <button key={i} type="button" className={styles.hotline} onClick={() => void call(h.number)}>
+          <button
+            key={i}
+            type="button"
+            className={styles.hotline}
+            onClick={(e) => {
+              // The card's buttons take their tap: it is not also a tap on the message (selection).
+              e.stopPropagation();
+              void call(h.number);
+            }}
+          >
             <span className={styles.hotlineText}>
               {h.label !== '' && <span className={styles.label}>{h.label}</span>}
               <span className={styles.number}>{h.number}</span>
@@ -118,7 +127,10 @@ export function CrisisCard({ crisis, message }: CrisisCardProps) {
             type="button"
             className={styles.ack}
             disabled={contacted}
-            onClick={() => setContacted(true)}
+            onClick={(e) => {
+              e.stopPropagation();
+              setContacted(true);
+            }}
           >
             {contacted ? '已联系 ✓' : '我已联系'}
           </button>

@@ -6,3 +6,8 @@ export function setOwnProperty<T>(target: Record<string, T>, key: string, value:
     target[key] = value;
   }
 }
+
+/** A map's own entry for a key from outside; "constructor" or "__proto__" find nothing. */
+export function ownValue<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}

@@ -2,6 +2,7 @@ import type { Container } from '@/core/providers/container';
 import { authProvider } from '@/core/providers/authNotifier';
 import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
+import { ownValue } from '@/core/utils/ownProperty';
 
 const TOPICS_BY_PAIN: Readonly<Record<string, readonly [string, string]>> = {
   homework: ['辅导作业总忍不住发火怎么办？', '孩子写作业拖拉到半夜怎么破？'],
@@ -28,7 +29,7 @@ export function buildQuickTopics(tags: readonly string[]): readonly string[] {
     for (const tag of tags) {
       if (counted >= MAX_CONTRIBUTING_TAGS) break;
       if (tag === 'other' || tag === '') continue;
-      const known = Object.hasOwn(TOPICS_BY_PAIN, tag) ? TOPICS_BY_PAIN[tag] : undefined;
+      const known = ownValue(TOPICS_BY_PAIN, tag);
       if (known) out.push(...known);
       else out.push(`${tag}怎么办？`);
       counted++;

@@ -1,5 +1,6 @@
 import { addDays, daysBetween, localDateString } from '@/core/utils/localDate';
 import { PLAN_DAYS, RETRO_NOTE, type PlanInstance, type PlanState, type PlanTemplate } from '../store';
+import { ownValue } from '@/core/utils/ownProperty';
 
 export interface DayTask {
   readonly day: number;
@@ -30,7 +31,7 @@ const WEEK_THEMES: Readonly<Record<string, readonly [string, string, string]>> =
 
 /** Three weeks of seven days, whatever the template holds; a missing task falls back to the plan's own text. */
 export function buildWeekPlans(template: PlanTemplate): WeekPlan[] {
-  const themes = WEEK_THEMES[template.id] ?? ['第1周', '第2周', '第3周'];
+  const themes = ownValue(WEEK_THEMES, template.id) ?? ['第1周', '第2周', '第3周'];
   return [0, 1, 2].map((i) => {
     const week = i + 1;
     const days: DayTask[] = [];

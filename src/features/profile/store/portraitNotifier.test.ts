@@ -62,6 +62,8 @@ describe('portrait from the account', () => {
     ['mom', '13812345678', '妈妈', '5678'],
     ['dad', '13912340000', '爸爸', '0000'],
     ['奶奶', '123', '奶奶', null],
+    ['constructor', '5678', 'constructor', '5678'],
+    ['__proto__', '5678', '__proto__', '5678'],
     [null, '1234', null, '1234'],
   ])('role %s and phone %s', (parentRole, phone, role, suffix) => {
     const user = new AppUser({ phone, nickname: '小雨', parentRole });

@@ -14,6 +14,7 @@ import {
   type CompletedPlanLike,
 } from './portraitAnalysis';
 import type { PortraitData } from './portraitModels';
+import { ownValue } from '@/core/utils/ownProperty';
 
 /** What the portrait reads of its four source stores. */
 export interface PortraitInputs {
@@ -30,7 +31,7 @@ export function buildPortrait(inputs: PortraitInputs, now: Date = new Date()): P
   const role = user?.parentRole ?? null;
   return {
     nickname: user?.nickname ?? null,
-    parentRole: role === null ? null : (ROLE_LABELS[role] ?? role),
+    parentRole: role === null ? null : (ownValue(ROLE_LABELS, role) ?? role),
     phoneSuffix: user && user.phone.length >= 4 ? user.phone.slice(-4) : null,
     children: inputs.children.map((c) => ({
       name: c.name,

@@ -1,6 +1,7 @@
 import { CloseOutline, HeartFill, HeartOutline, RightOutline } from 'antd-mobile-icons';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { TheaterEpisode } from '../store';
+import { ownValue } from '@/core/utils/ownProperty';
 
 /** The compact card names the built-in series by id; other ids get no name. */
 const SERIES_NAMES: Readonly<Record<string, string>> = {
@@ -13,7 +14,7 @@ const SERIES_NAMES: Readonly<Record<string, string>> = {
 };
 
 export function seriesNameOf(seriesId: string): string {
-  return Object.hasOwn(SERIES_NAMES, seriesId) ? SERIES_NAMES[seriesId]! : '';
+  return ownValue(SERIES_NAMES, seriesId) ?? '';
 }
 
 interface Props {
