@@ -174,13 +174,19 @@ describe('home page', () => {
     expect(insight.requests).toHaveLength(3);
   });
 
-  it('records no opening at midnight while the app is in the background', async () => {
+  it('records no opening while the app is in the background: not at midnight, not on a store change', async () => {
     vi.setSystemTime(new Date(2026, 0, 5, 21, 0));
     renderHome();
     await act(async () => {});
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     try {
       await act(async () => vi.advanceTimersByTime(3 * 24 * 3600_000));
+      expect(temperature.state).toMatchObject({ lastOpenDate: '2026-01-05', streakDays: 1 });
+      // An AI plan that finishes in the background redraws the page.
+      const older = new Child({ id: 2, name: '小宇', birthday: '2014-03-01' });
+      await act(async () =>
+        children.put({ children: [...children.state.children, older], activeChild: older }),
+      );
       expect(temperature.state).toMatchObject({ lastOpenDate: '2026-01-05', streakDays: 1 });
     } finally {
       delete (document as { visibilityState?: unknown }).visibilityState;

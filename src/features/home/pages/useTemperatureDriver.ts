@@ -14,9 +14,9 @@ function activityCounts(c: Container): [number, number, number] {
 }
 
 /**
- * Records the opening and recomputes the temperature after every commit of the home page, and
- * recomputes it once per frame after changes of the chat or the theater store. The page does not
- * watch the temperature, so the writes here never render the page again. A streamed chat reply
+ * Records the opening (while the app is in front) and recomputes the temperature after every commit
+ * of the home page, and recomputes it once per frame after changes of the chat or the theater
+ * store. The page does not watch the temperature, so the writes here never render the page again. A streamed chat reply
  * changes the chat store per piece: that costs at most one look per frame, and no computation (nor
  * its six box writes) while the counts stay the same, as they do while the persona answers.
  */
@@ -26,7 +26,8 @@ export function useTemperatureDriver(hasChild: boolean, planCheckinCount: number
 
   useEffect(() => {
     const temperature = container.read(temperatureProvider);
-    temperature.recordAppOpen();
+    // A redraw in the background (a plan finishing, a pull) is no opening; the return redraws.
+    if (document.visibilityState !== 'hidden') temperature.recordAppOpen();
     const [chat, fav, watched] = activityCounts(container);
     const plan = hasChild ? planCheckinCount : 0;
     temperature.calcTemperature(chat, fav, watched, { planCheckinCount: plan });
