@@ -115,8 +115,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async clearChat(): Promise<void> {
     const chatBox = await openChatBox();
     const child = this.activeChildId();
-    if (child !== null) await chatBox.delete(chatHistoryKey(child));
+    // Emptied first: a reply ending while the deletion is on its way then saves no old history.
     this.setState({ messages: [], isLoading: false, isFirstVisit: true });
+    if (child !== null) await chatBox.delete(chatHistoryKey(child));
     try {
       await this.container.tryRead(syncProvider)?.clearChatCloud();
     } catch (e) {

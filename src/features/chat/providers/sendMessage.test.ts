@@ -8,6 +8,7 @@ import { authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { closeBox, initBoxStore, isBoxOpen, memoryFiles, openBox } from '@/core/storage';
+import type { MemoryFiles } from '@/core/storage/memoryFiles';
 import { childrenProvider } from '@/features/children/store';
 import { ChatNotifier, type ChatState } from './chatNotifier';
 import type { ChatRequestBody } from './chatRequest';
@@ -43,10 +44,12 @@ describe('sending a chat message', () => {
   let children: { state: { activeChild: Child | null } };
   let sync: { pushAll: ReturnType<typeof vi.fn>; pushNow: ReturnType<typeof vi.fn> };
   let states: ChatState[];
+  let files: MemoryFiles;
   const auth = { state: { user: new AppUser({ phone: '13800000000' }) } };
 
   beforeEach(async () => {
-    initBoxStore('/data', memoryFiles());
+    files = memoryFiles();
+    initBoxStore('/data', files);
     await openBox('chat_messages');
     children = { state: { activeChild: new Child({ id: 1, name: '小明' }) } };
     sync = { pushAll: vi.fn(), pushNow: vi.fn(async () => {}) };
@@ -204,13 +207,29 @@ describe('sending a chat message', () => {
     expect(await stored(2)).toEqual([]);
   });
 
-  it('drops the reply when the chat was cleared while it streamed', async () => {
+  it.each([
+    ['at once', false],
+    ['by a deletion that lands after the reply ends', true],
+  ])('drops the reply when the chat was cleared while it streamed, %s', async (_, slowDelete) => {
     stream.mockImplementation(reply([line('a'), line('b')]));
     const store = await make();
     const sending = store.sendMessage('q');
     await sleep(3);
-    await store.clearChat();
-    await sending;
+    let land = () => {};
+    if (slowDelete) {
+      // The deletion's frame is on its way to the file while the reply ends.
+      const append = files.append.bind(files);
+      files.append = async (path, data) => {
+        files.append = append;
+        await new Promise<void>((r) => (land = r));
+        return append(path, data);
+      };
+    }
+    const clearing = store.clearChat();
+    // The reply's end is drawn before it is saved; the save waits behind the deletion.
+    await vi.waitFor(() => expect(store.state.isLoading).toBe(false));
+    land();
+    await Promise.all([clearing, sending]);
     expect(store.state.messages).toEqual([]);
     expect(await stored()).toEqual([]);
   });

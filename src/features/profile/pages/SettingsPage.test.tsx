@@ -78,20 +78,27 @@ describe('SettingsPage', () => {
     });
 
     it.each([
-      ['退出登录', '退出'],
-      ['删除所有数据', '确认删除'],
-    ])('%s still ends on the login page when the parent left the page during it', async (title, ok) => {
-      const { auth, sync, nav, unmount } = renderPage(SettingsPage);
-      let deliver = (_: boolean) => {};
-      sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
-      fireEvent.click(row(new RegExp(title)));
-      await press(title, ok);
-      await waitFor(() => expect(sync.pushNow).toHaveBeenCalled());
-      unmount();
-      deliver(true);
-      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
-      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
-    });
+      ['退出登录', '退出', true],
+      ['删除所有数据', '确认删除', true],
+      ['退出登录', '退出', false],
+      ['删除所有数据', '确认删除', false],
+    ])(
+      '%s → %s still ends on the login page when the parent left the page during it (push delivered: %s)',
+      async (title, ok, delivered) => {
+        const { auth, sync, nav, unmount } = renderPage(SettingsPage);
+        let deliver = (_: boolean) => {};
+        sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
+        fireEvent.click(row(new RegExp(title)));
+        await press(title, ok);
+        await waitFor(() => expect(sync.pushNow).toHaveBeenCalled());
+        unmount();
+        deliver(delivered);
+        // An undelivered push still asks, wherever the parent is now.
+        if (!delivered) await press('数据尚未同步', '仍然退出');
+        await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+        expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+      },
+    );
 
     it('"删除所有数据" is the same logout, then tells the parent', async () => {
       const { auth, nav } = renderPage(SettingsPage);

@@ -28,9 +28,10 @@ const confirm = (title: string, content: string, confirmText: string, cancelText
  * The push before a logout. When it could not deliver everything (offline, say), the parent is told
  * that the unsynced records would be lost and decides; true means go on with the logout.
  */
-async function pushOrAsk({ sync, shown }: AccountDeps): Promise<boolean> {
+async function pushOrAsk({ sync }: AccountDeps): Promise<boolean> {
+  // Asked wherever the parent is by then: the logout was asked for, and dropping it would leave the
+  // parent signed in without a word.
   if (await sync.pushNow()) return true;
-  if (!shown()) return false;
   return confirm(
     '数据尚未同步',
     '网络异常，最近的打卡、对话等记录还没有同步到云端。\n\n现在退出，这些记录会从本机清除且无法找回。建议联网后再试。',
