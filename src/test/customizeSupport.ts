@@ -20,7 +20,7 @@ export const XIAOMI = new Child({
   schoolLevel: 'primary1',
 });
 export const LELE = new Child({ id: 2, name: '乐乐', birthday: '2021-03-01', gender: 'male' });
-export const PARENT = AppUser.fromJson({ phone: '13900000001', parentRole: 'mom' });
+export const PARENT = AppUser.fromJson({ id: 'u1', phone: '13900000001', parentRole: 'mom' });
 export const PLAN: JsonMap = {
   title: '睡前不磨蹭',
   intro: '三周养成好习惯',
@@ -177,6 +177,9 @@ export function fakeDeps(opts: { plans?: ReturnType<typeof fakePlans>; children?
     family,
     signOut: () => {
       user = null;
+    },
+    signIn: (next: AppUser) => {
+      user = next;
     },
   };
 }

@@ -214,14 +214,17 @@ describe('start and polling', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('does not poll on a return to the app while the submit still waits for its reply', async () => {
+  it.each([
+    ['its keys are still being stored', false],
+    ['the submit still waits for its reply', true],
+  ])('does not poll on a return to the app while %s', async (_, submitted) => {
     let reply = (_: unknown) => {};
     be.onSubmit(() => new Promise((r) => (reply = r)));
     const onDone = vi.fn(() => true);
     const onFailed = vi.fn();
     const m = manager();
     const started = m.start(BODY, onDone, onFailed);
-    await vi.advanceTimersByTimeAsync(0);
+    if (submitted) await vi.advanceTimersByTimeAsync(0);
     // The backend would not know the task yet and answer "not found".
     void m.resume();
     await vi.advanceTimersByTimeAsync(0);

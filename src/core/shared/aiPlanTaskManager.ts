@@ -213,9 +213,13 @@ export class AiPlanTaskManager {
     gIsAiPlanGenerating.value = true;
     this.taskId = newTaskId();
     this.startedAt = Date.now();
-    await this.persistTask(this.taskId);
-    if (epoch !== this.epoch) return true;
+    // Submitting from here on: a poll before the backend has the task would find it "not found".
     this.submitting = epoch;
+    await this.persistTask(this.taskId);
+    if (epoch !== this.epoch) {
+      if (this.submitting === epoch) this.submitting = null;
+      return true;
+    }
     try {
       const reply = await this.backend.submit({ ...body, taskId: this.taskId }).finally(() => {
         if (this.submitting === epoch) this.submitting = null;

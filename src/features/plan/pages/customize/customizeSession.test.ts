@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gDesiredTab, gIsAiPlanGenerating } from '@/core/shared/globals';
+import { AppUser } from '@/core/models/appUser';
 import { CustomizeSession } from './customizeSession';
 import { LELE, PLAN, XIAOMI, answer, donePlan, fakeDeps, fakePlans } from '@/test/customizeSupport';
 
@@ -239,6 +240,16 @@ describe('results that no longer belong here', () => {
     expect(f.tasks.done(PLAN)).toBe(true);
     expect(await f.tasks.failed('detected_crisis', 'x')).toBe(true);
     expect([f.ui.shown, f.plans.startCustomPlan.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['another account signs in', false, { id: 'u2', phone: '13900000002' }],
+    ['the phone is rebound', true, { id: 'u1', phone: '13900000002' }],
+  ])('after %s, the result is taken: %s', async (_, kept, who) => {
+    const { f } = await reach('minimized');
+    f.signIn(AppUser.fromJson({ ...who, parentRole: 'mom' }));
+    expect(f.tasks.done(PLAN)).toBe(true);
+    expect(f.plans.startCustomPlan.mock.calls.length > 0).toBe(kept);
   });
 
   it("keeps a plan asked for another child pending instead of replacing the active child's plan", async () => {

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Child } from '@/core/models/child';
+import type { AppUser } from '@/core/models/appUser';
 import { gAutoStartConsolidate, gIsAiPlanGenerating, switchShellTab } from '@/core/shared/globals';
 import { debugLog } from '@/core/utils/log';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
@@ -34,7 +35,8 @@ export class CustomizeSession {
   private surveyFeedback: PlanFeedback | null = null;
   private previousPlan: PreviousPlan | null = null;
   /** The account and the child the running request was made for. */
-  private ownerPhone: string | null = null;
+  /** The account that asked, as it stood then. */
+  private owner: AppUser | null = null;
   private forChild: Child | null = null;
 
   constructor(private readonly deps: WizardDeps) {
@@ -107,7 +109,7 @@ export class CustomizeSession {
     const body = this.deps.tasks.runningBody;
     if (!this.deps.tasks.attach(this.onDone, this.onFailed)) return false;
     this.requestBody = body;
-    this.ownerPhone = this.deps.user()?.phone ?? null;
+    this.owner = this.deps.user() ?? null;
     const askedFor = this.deps.tasks.runningChildId;
     const family = this.deps.children().children;
     this.forChild = (askedFor === null ? null : family.find((c) => c.id === askedFor)) ?? this.currentChild();
@@ -216,7 +218,7 @@ export class CustomizeSession {
       previousPlan: this.previousPlan,
     });
     this.requestBody = body;
-    this.ownerPhone = this.deps.user()?.phone ?? null;
+    this.owner = this.deps.user() ?? null;
     this.forChild = child;
     await this.runGeneration(body);
   }
@@ -239,8 +241,10 @@ export class CustomizeSession {
 
   /** The result belongs to whoever asked: never to another account, or after logout. */
   private ownerSignedIn(): boolean {
-    const phone = this.deps.user()?.phone ?? null;
-    return phone !== null && phone === this.ownerPhone;
+    const user = this.deps.user();
+    if (!user || !this.owner) return false;
+    // A rebinding moves the account to another phone; its id stays.
+    return user.phone === this.owner.phone || (user.id !== '' && user.id === this.owner.id);
   }
 
   /** The child the request described is no longer the one whose plans the store holds. */
