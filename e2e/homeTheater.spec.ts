@@ -148,6 +148,14 @@ test.describe('theater', () => {
     await swipeOn(page.locator('.nv-th-chip').first());
     await expect.poll(() => scrolled('.nv-th-chips')).toBeGreaterThan(100);
     await expect(activeTab(page)).toHaveText('亲子小场景');
+    // Over to 我的 and back by swipes; the first tap after them still picks a chip.
+    const below = { y: page.viewportSize()!.height * 0.8 };
+    await touchDrag(page, cdp, -150, 60, 0, { x: 300, ...below });
+    expect(await restingPage(page)).toBe(4);
+    await touchDrag(page, cdp, 150, 60, 0, { x: 100, ...below });
+    expect(await restingPage(page)).toBe(3);
+    await page.getByRole('tab', { name: '作业战场' }).click();
+    await expect(page.getByRole('tab', { name: '作业战场' })).toHaveAttribute('aria-selected', 'true');
 
     await page.locator('.nv-hot-card').first().click();
     const sheet = page.getByRole('dialog', { name: '孩子一输就哭，是玻璃心吗？' });

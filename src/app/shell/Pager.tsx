@@ -86,6 +86,9 @@ export function Pager({ count, initialPage, activePage, renderPage, onPageChange
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A touch swipe sends no click to clear this: a tap that starts where the pager lets go
+    // (a sideways row, a sheet) would be swallowed.
+    ctl.suppressClick = false;
     // A sheet or dialog opened from a page is drawn elsewhere, but its events still reach here.
     if (!e.currentTarget.contains(e.target as Node)) return;
     // Inner horizontal scrollers keep their own gestures.
