@@ -1,4 +1,6 @@
 import { Popover } from 'antd-mobile';
+import { useState } from 'react';
+import { useBackToClose } from '@/core/ui';
 import avatar from '@/assets/images/nuvolo-avatar.png';
 
 export type ChatMenuAction = 'select_delete' | 'clear';
@@ -32,6 +34,9 @@ interface ChatAppBarProps {
 }
 
 export function ChatAppBar({ syncWarning, showMenu, onMenu }: ChatAppBarProps) {
+  // Held here so that the back key closes the open menu instead of leaving the app.
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackToClose(menuOpen && showMenu, () => setMenuOpen(false));
   return (
     <header className="nv-chat-bar">
       <div className="nv-chat-bar-center">
@@ -44,12 +49,17 @@ export function ChatAppBar({ syncWarning, showMenu, onMenu }: ChatAppBarProps) {
       {showMenu && (
         <Popover.Menu
           trigger="click"
+          visible={menuOpen}
+          onVisibleChange={setMenuOpen}
           placement="bottom-end"
           actions={[
             { key: 'select_delete', text: '选择删除', icon: <CheckBoxIcon /> },
             { key: 'clear', text: '清空对话', icon: <BinIcon /> },
           ]}
-          onAction={(a) => onMenu(a.key as ChatMenuAction)}
+          onAction={(a) => {
+            setMenuOpen(false);
+            onMenu(a.key as ChatMenuAction);
+          }}
         >
           <button type="button" className="nv-chat-menu-button" aria-label="更多">
             <DotsIcon />

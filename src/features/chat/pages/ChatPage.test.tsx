@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Dialog, unstableSetRender } from 'antd-mobile';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '@/core/models/chatMessage';
@@ -9,6 +9,7 @@ import { createTestContainer, StateNotifier } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { CrashReporter } from '@/core/reporting/crashReporter';
+import { handleBackOverlay } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { chatProvider, type ChatState } from '../providers';
 import ChatPage from './ChatPage';
@@ -110,6 +111,16 @@ describe('chat page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('closes its menu on the back key instead of leaving', async () => {
+    show([msg(0)]);
+    fireEvent.click(screen.getByLabelText('更多'));
+    const menu = (await screen.findByText('选择删除')).closest('.adm-popover')!;
+    expect(menu).not.toHaveClass('adm-popover-hidden');
+    act(() => expect(handleBackOverlay()).toBe(true));
+    await waitFor(() => expect(menu).toHaveClass('adm-popover-hidden'));
+    expect(handleBackOverlay()).toBe(false);
   });
 
   it('deletes exactly the chosen messages after the confirmation, and nothing on cancel', async () => {
