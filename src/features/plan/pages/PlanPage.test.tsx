@@ -85,8 +85,12 @@ describe('plan page', () => {
     expect(screen.getByText('计划已完成！')).toBeInTheDocument();
   });
 
-  it('opens a survey still due shortly after it is created', async () => {
+  it('opens a survey still due shortly after it is created, once the plan tab is the one shown', async () => {
+    // Built on the way from the home tab to the theater tab.
     await open({ completed: [done], pendingSurvey: 'done_1' });
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
+    act(() => void (gDesiredTab.value = 2));
     expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
   });
 

@@ -37,6 +37,7 @@ export default function PlanPage() {
   const plans = useNotifier(planProvider);
   const state = useWatch(planProvider, (s) => s);
   const generating = useObservable(gIsAiPlanGenerating);
+  const desiredTab = useObservable(gDesiredTab);
   const auth = container.tryRead(authProvider);
   const isSuperUser = useStore(auth?.store ?? NO_USER, (s) => s.user?.isSuperUser ?? false);
   useDayTick();
@@ -45,6 +46,8 @@ export default function PlanPage() {
   const [display, setDisplay] = useState(() => ({ year: now.getFullYear(), month: now.getMonth() + 1 }));
   const [selectedDay, setSelectedDay] = useState<number | null>(null);
   const [surveyPlan, setSurveyPlan] = useState<PlanInstance | null>(null);
+  // Due, but this page may only have been built on the way to another tab: it waits to be shown.
+  const [dueSurvey, setDueSurvey] = useState<PlanInstance | null>(null);
   const mounted = useMounted();
   const pushedPlanList = useRef(false);
   const lastPlanId = useRef<string | null | undefined>(undefined);
@@ -63,7 +66,7 @@ export default function PlanPage() {
       const pending = s.pendingSurveyPlan;
       if (pending) {
         timer = setTimeout(() => {
-          if (mounted.current) setSurveyPlan(pending);
+          if (mounted.current) setDueSurvey(pending);
         }, SURVEY_DELAY_MS);
       }
     });
@@ -72,6 +75,12 @@ export default function PlanPage() {
       clearTimeout(timer);
     };
   }, [plans, mounted]);
+
+  useEffect(() => {
+    if (!dueSurvey || !planTabVisible()) return;
+    setDueSurvey(null);
+    setSurveyPlan(dueSurvey);
+  }, [dueSurvey, desiredTab]);
 
   const plan = state.currentPlan;
   const view = choosePlanView(state, generating);
