@@ -61,16 +61,24 @@ describe('dialogs and the back key', () => {
   it('a forced logout closes the dialogs a parent could close, and leaves the others', async () => {
     let answered!: Promise<boolean>;
     let kept!: DialogShowHandler;
+    const sessionClosed = vi.fn();
     act(() => {
       answered = confirmDialog({ title: '修改登录密码', content: '旧的页面' });
       kept = showDialog(
         { content: '必须回答', actions: [{ key: 'ok', text: '好' }] },
         { dismissible: false },
       );
+      showDialog(
+        { content: '去定制', onClose: sessionClosed, actions: [{ key: 'go', text: '去定制' }] },
+        { dismissible: false, closedOnLogout: true },
+      );
     });
     await screen.findByText('旧的页面');
+    expect(back()).toBe(true);
+    expect(sessionClosed).not.toHaveBeenCalled();
     await act(async () => closeOpenDialogs());
     await expect(answered).resolves.toBe(false);
+    expect(sessionClosed).toHaveBeenCalled();
     expect(screen.getByText('必须回答')).toBeInTheDocument();
     await act(async () => kept.close());
   });

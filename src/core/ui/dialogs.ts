@@ -8,6 +8,8 @@ export type DialogShowHandler = ReturnType<DialogKit['Dialog']['show']>;
 export interface DialogOptions {
   /** False: the back key does nothing while the dialog is open (a dialog that must be answered). */
   readonly dismissible?: boolean;
+  /** A dialog that must be answered but belongs to the session: a forced logout closes it too. */
+  readonly closedOnLogout?: boolean;
 }
 
 let kit: DialogKit | null = null;
@@ -35,9 +37,10 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
   const release = () => {
     unregister?.();
     unregister = null;
-    if (dismissible) openDialogs.delete(handler);
+    openDialogs.delete(handler);
   };
   const dismissible = options.dismissible !== false;
+  const closedOnLogout = dismissible || options.closedOnLogout === true;
   let closed = false;
   const onClose = () => {
     if (closed) return;
@@ -89,14 +92,14 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     }, drop);
   }
   unregister = pushBackHandler(dismissible ? () => handler.close() : () => {});
-  if (dismissible && !closed) openDialogs.add(handler);
+  if (closedOnLogout && !closed) openDialogs.add(handler);
   return handler;
 }
 
-// The dialogs a parent may close, while they are open.
+// The dialogs a parent may close (or a logout ends), while they are open.
 const openDialogs = new Set<DialogShowHandler>();
 
-/** Closes every dialog a parent could close (a forced logout leaves the page they belonged to). */
+/** Closes every dialog a parent could close, and those of the session (a forced logout). */
 export function closeOpenDialogs(): void {
   for (const handler of [...openDialogs]) handler.close();
 }

@@ -68,7 +68,8 @@ export function submitSurvey(
           },
         ],
       },
-      { dismissible: false },
+      // Its tap arms the next visit to the wizard: never after the session has ended.
+      { dismissible: false, closedOnLogout: true },
     );
     return;
   }
