@@ -5,8 +5,13 @@ import { ServerConfig } from '@/core/network/serverConfig';
 import { authProvider } from '@/core/providers/authNotifier';
 import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from '@/test/accountSupport';
 
-const net = vi.hoisted(() => ({ online: true }));
-vi.mock('@/core/platform/network', () => ({ networkConnected: async () => net.online }));
+const net = vi.hoisted(() => ({ online: true, check: null as Promise<void> | null }));
+vi.mock('@/core/platform/network', () => ({
+  networkConnected: async () => {
+    await net.check;
+    return net.online;
+  },
+}));
 vi.mock('@/core/shared/aiPlanTaskManager', () => ({
   AiPlanTaskManager: { instance: { cancel: async () => {} } },
 }));
@@ -19,6 +24,7 @@ const auth = () => device.container.read(authProvider);
 /** A device whose box holds a session, so the store starts signed in. */
 beforeEach(async () => {
   net.online = true;
+  net.check = null;
   backend = fakeBackend();
   device = await openDevice();
   await device.userBox.put('user', userJson(PHONE, { childName: null }));
@@ -206,6 +212,37 @@ describe('guardian consent', () => {
       childGuardianConsentPolicyVersion: 'v1',
     });
     expect(auth().guardianConsentPending).toBe(false);
+  });
+});
+
+describe('an operation still on its way at a logout', () => {
+  const SESSION_KEYS = ['user', 'token', 'passwordSet', 'onboardedPhone', 'isOnboarded'];
+  const storedSession = () => SESSION_KEYS.filter((k) => device.userBox.get(k) !== null);
+
+  it.each([
+    ['a password change', 'POST /api/auth/set-password', () => auth().setPassword('abc12345')],
+    ['a phone rebinding', 'POST /api/auth/rebind-phone', () => auth().rebindPhone('13900000000', 'pw')],
+  ])('stores nothing of the account after %s is answered', async (_, route, run) => {
+    backend.on(route, async () => {
+      await auth().logout({ pushBeforeLogout: false });
+      return ok({ token: 'tok-new' });
+    });
+    await run();
+    expect(storedSession()).toEqual([]);
+    expect(auth().state.token).toBeNull();
+  });
+
+  it('stores no consent when the network check ends after it', async () => {
+    await device.userBox.put('user', userJson(PHONE, { childGuardianConsent: true }));
+    let answer = () => {};
+    net.check = new Promise<void>((r) => (answer = r));
+    const consent = auth().submitChildGuardianConsent();
+    await auth().logout({ pushBeforeLogout: false });
+    answer();
+    await expect(consent).resolves.toBe(false);
+    expect(storedSession()).toEqual([]);
+    expect(auth().state.user).toBeNull();
+    expect(backend.sent).toEqual([]);
   });
 });
 

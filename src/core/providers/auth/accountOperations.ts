@@ -32,12 +32,15 @@ const PROFILE_PATH = '/api/auth/update-profile';
 /** Password, phone, profile, guardian consent and onboarding operations of the session store. */
 export abstract class AuthAccountOperations extends AuthSessionBase {
   async setPassword(password: string, { oldPassword }: { oldPassword?: string } = {}): Promise<void> {
+    const session = this.state.token;
     await ensureNetwork();
     const body: Record<string, string> = { phone: this.state.user?.phone ?? '', password };
     if (oldPassword) body.oldPassword = oldPassword;
     const res = await api.post('/api/auth/set-password', body);
     const reply = replyObject(res.data);
     if (replyCode(reply) !== 0) throw badResponse(res, replyText(reply, 'message') ?? '密码设置失败');
+    // Signed out meanwhile: nothing of that account may come back into the box.
+    if (!this.stillSession(session)) return;
     this.patch({ passwordSet: true });
     await this.box.put('passwordSet', true);
   }
@@ -62,6 +65,7 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
 
   /** Gives the phone now bound. Later snapshots go under it, since the sync store reads the user. */
   async rebindPhone(newPhone: string, password: string): Promise<string> {
+    const session = this.state.token;
     await ensureNetwork();
     const res = await api.post('/api/auth/rebind-phone', { newPhone, password });
     const reply = replyObject(res.data);
@@ -70,6 +74,7 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     const data = replyData(reply) ?? {};
     const phone = typeof data.phone === 'string' && data.phone !== '' ? data.phone : newPhone;
     const token = typeof data.token === 'string' ? data.token : '';
+    if (!this.stillSession(session)) return phone;
     const user = this.state.user;
     if (user) {
       const moved = user.copyWith({ phone });
@@ -136,6 +141,7 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     const { user, token } = this.state;
     if (!user || !token) return false;
     await ensureNetwork();
+    if (!this.stillSession(token)) return false;
     const consented = user.copyWith({
       childGuardianConsent: true,
       childGuardianConsentAt: consentedAt || new Date().toISOString(),

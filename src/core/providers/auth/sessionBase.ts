@@ -56,6 +56,11 @@ export abstract class AuthSessionBase extends StateNotifier<AuthState> {
     this.setState(copyAuthState(this.state, p));
   }
 
+  /** Whether the session that held `token` is still the one signed in (after a wait). */
+  protected stillSession(token: string | null): boolean {
+    return token !== null && this.state.isAuthenticated && this.state.token === token;
+  }
+
   /** Sets the user in the state and writes it to "user". */
   protected async storeUser(user: AppUser): Promise<void> {
     this.patch({ user });
