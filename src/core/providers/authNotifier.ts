@@ -322,7 +322,8 @@ export class AuthNotifier extends AuthAccountOperations {
   /** One wipe at a time: a wipe started by a forced logout finishes before the next sign-in's. */
   private clearLocalStores(): Promise<void> {
     const run = this.wiping.then(() => clearLocalStores(this.container));
-    this.wiping = run;
+    // A failed wipe must not fail every later one.
+    this.wiping = run.catch(() => undefined);
     return run;
   }
 }
