@@ -1,7 +1,7 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import type { Root } from 'react-dom/client';
 import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig';
-import { installCrashReporting, reportError } from '@/core/reporting/errorCapture';
+import { installCrashReporting, reportError, reportNativeCrash } from '@/core/reporting/errorCapture';
 import { authProvider } from '@/core/providers/sessionProviders';
 import { openBox } from '@/core/storage';
 import { initAiPlanTasks } from '../bridges/aiPlan';
@@ -25,6 +25,7 @@ export function hostStartup(root: Root, bindToolkit: () => void): StartupDeps {
     bindToolkit,
     checkReleaseSettings: () => checkReleaseSettings(),
     installCrashReporting,
+    reportNativeCrash,
     installFrameworkHook,
     installErrorView: () => setErrorViewBuilder((error) => <ErrorView error={error} />),
     initBoxStore: initAppBoxStore,

@@ -16,6 +16,7 @@ function fakes(overrides: Partial<StartupDeps> = {}) {
     bindToolkit: () => calls.push('bindToolkit'),
     checkReleaseSettings: () => calls.push('checkReleaseSettings'),
     installCrashReporting: async () => void calls.push('installCrashReporting'),
+    reportNativeCrash: async () => void calls.push('reportNativeCrash'),
     installFrameworkHook: () => calls.push('installFrameworkHook'),
     installErrorView: () => calls.push('installErrorView'),
     initBoxStore: () => calls.push('initBoxStore'),
@@ -49,6 +50,7 @@ const ORDER = [
   'open communityBox',
   'open temperature',
   'initServerConfig',
+  'reportNativeCrash',
   'initAiPlanTasks settings',
   'overrides',
   'runRootView',
@@ -145,7 +147,7 @@ describe('start-up', () => {
     await main(deps);
     expect(calls).not.toContain('installFrameworkHook');
     expect(calls.at(-1)).toBe('runRootView');
-    expect(calls.filter((c) => c.startsWith('report'))).toEqual([]);
+    expect(calls.filter((c) => c.startsWith('report') && c !== 'reportNativeCrash')).toEqual([]);
   });
 
   it('a release with unsafe settings refuses to start before anything else runs', async () => {

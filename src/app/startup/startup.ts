@@ -10,8 +10,10 @@ export interface StartupDeps {
   bindToolkit(): void;
   /** Throws when a release app carries http backends or no report key. */
   checkReleaseSettings(): void;
-  /** Turns the crash reporter on (its window hooks), reads the device label, reports a native crash. */
+  /** Turns the crash reporter on (its window hooks) and reads the device label. */
   installCrashReporting(): Promise<void>;
+  /** Reports a native crash left from the last run, to the server now set; never fails. */
+  reportNativeCrash(): Promise<void>;
   /** From here on errors raised while React renders are printed and reported. */
   installFrameworkHook(): void;
   installErrorView(): void;
@@ -74,6 +76,7 @@ export async function runApp(deps: StartupDeps): Promise<void> {
   );
   const [userBox, settings] = await Promise.all(opening.slice(0, 2));
   await deps.initServerConfig();
+  void deps.reportNativeCrash();
   const [planBox, childrenBox, communityBox, temperature] = await Promise.all(opening.slice(2));
   // For the start-up benchmark: where the time to the first screen goes.
   performance.mark?.('nv:boxes-open');

@@ -3,8 +3,8 @@ import { CrashReporter } from './crashReporter';
 
 /**
  * Start-up's error capture, to be awaited first thing (a failure may be ignored):
- * turns the reporter on with its window 'error' / 'unhandledrejection' listeners, reads the device
- * label, then reports a native crash left from the last run.
+ * turns the reporter on with its window 'error' / 'unhandledrejection' listeners and reads the
+ * device label. A native crash left from the last run is reported later, by `reportNativeCrash`.
  *
  *   await installCrashReporting().catch(() => {});
  *
@@ -21,8 +21,13 @@ export async function installCrashReporting(): Promise<void> {
   } catch {
     // Reports then work out the label when they are built.
   }
+}
+
+/** Reports a native crash left from the last run; once the server setting is loaded, so that a
+ * device on the test server does not report it to production. Never fails. */
+export async function reportNativeCrash(): Promise<void> {
   try {
-    await reporter.consumeNativeCrash();
+    await CrashReporter.instance.consumeNativeCrash();
   } catch {
     // Never stops start-up.
   }
