@@ -1,7 +1,7 @@
 import './snackBar.css';
 
 export interface SnackBarOptions {
-  /** Milliseconds on screen (4000 unless given); null keeps it until its action is used or it is tapped away. */
+  /** Milliseconds on screen (4000 unless given); null keeps it until its action is used, or it is tapped or swiped away. */
   readonly durationMs?: number | null;
   readonly tone?: 'normal' | 'error';
   readonly action?: { readonly label: string; readonly onPress: () => void };
@@ -43,6 +43,40 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
     el.appendChild(button);
   }
   el.addEventListener('click', hideSnackBar);
+  followSwipe(el);
   document.body.appendChild(el);
   current = { el, timer: durationMs === null ? null : setTimeout(hideSnackBar, durationMs) };
+}
+
+/** How far a finger must carry the bar, sideways or down, for it to go. */
+const SWIPE_AWAY_PX = 48;
+
+/** The bar follows a finger sideways or down; let go far enough and it is gone, else it returns. */
+function followSwipe(el: HTMLElement): void {
+  let start: { id: number; x: number; y: number } | null = null;
+  const offset = (e: PointerEvent) => {
+    const dx = e.clientX - start!.x;
+    const dy = Math.max(0, e.clientY - start!.y);
+    return { dx, dy, far: Math.abs(dx) >= SWIPE_AWAY_PX || dy >= SWIPE_AWAY_PX };
+  };
+  el.addEventListener('pointerdown', (e) => {
+    start = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    el.setPointerCapture?.(e.pointerId);
+  });
+  el.addEventListener('pointermove', (e) => {
+    if (!start || e.pointerId !== start.id) return;
+    const { dx, dy } = offset(e);
+    el.style.transform = `translate(${dx}px, ${dy}px)`;
+    el.style.opacity = String(Math.max(0.2, 1 - Math.max(Math.abs(dx), dy) / 200));
+  });
+  const end = (e: PointerEvent) => {
+    if (!start || e.pointerId !== start.id) return;
+    const { far } = offset(e);
+    start = null;
+    if (far && current?.el === el) hideSnackBar();
+    el.style.transform = '';
+    el.style.opacity = '';
+  };
+  el.addEventListener('pointerup', end);
+  el.addEventListener('pointercancel', end);
 }
