@@ -204,8 +204,18 @@ describe('NuvoloApp', () => {
     expect(document.activeElement).toBe(field);
     text.click();
     expect(document.activeElement).not.toBe(field);
+    // Inside a sheet the toolkit stops the click from going further up.
+    const sheet = document.createElement('div');
+    sheet.addEventListener('click', (e) => e.stopPropagation());
+    const title = document.createElement('h3');
+    sheet.append(title);
+    document.body.append(sheet);
+    field.focus();
+    title.click();
+    expect(document.activeElement).not.toBe(field);
     field.remove();
     button.remove();
     text.remove();
+    sheet.remove();
   });
 });

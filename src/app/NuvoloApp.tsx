@@ -61,10 +61,15 @@ function startFirstBuildWork(current: Boot): void {
     else exitApp();
   });
   // Click, not pointerdown: the keyboard must not close and move the layout before a tap lands.
-  document.addEventListener('click', (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    if (!target?.closest(CONTROLS)) blurFocus();
-  });
+  // Captured: the toolkit's sheets and dialogs stop their clicks from bubbling this far.
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (!target?.closest(CONTROLS)) blurFocus();
+    },
+    true,
+  );
   // After the first screen has drawn: the login page needs none of the feature stores, and no
   // first screen opens a dialog before it is up.
   container.complete().catch(() => undefined);
