@@ -9,6 +9,7 @@ import { box, closeBox, openBox } from '@/core/storage';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { AuthException, authProvider, initialAuthState } from './authNotifier';
+import { accountDataProvider } from './accountData';
 import {
   childJson,
   type Device,
@@ -450,6 +451,22 @@ describe('logout and account deletion', () => {
     backend.on('POST /api/user/sync', online ? ok() : 'network');
     await auth().logout(options);
     expect(backend.calls('POST /api/user/sync')).toHaveLength(online ? 0 : 1);
+    expectEverythingCleared();
+  });
+
+  it('wipes again after a wipe that failed (the later stores could not load, say)', async () => {
+    await signedInWithData();
+    const data = device.container.read(accountDataProvider);
+    const steps = data.wipeSteps;
+    data.wipeSteps = () => {
+      data.wipeSteps = steps;
+      throw new Error('chunk not loaded');
+    };
+    await auth()
+      .logout({ pushBeforeLogout: false })
+      .catch(() => undefined);
+    await signedInWithData();
+    await auth().logout({ pushBeforeLogout: false });
     expectEverythingCleared();
   });
 

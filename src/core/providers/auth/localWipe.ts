@@ -9,13 +9,8 @@ import { debugLog } from '@/core/utils/log';
  * a store that cannot be reached or fails is logged and the next step still runs. Nothing pushes.
  */
 export async function clearLocalStores(container: Container): Promise<void> {
-  // The account's data lives in stores that may load after the first screen. Should they not load
-  // (web build, offline), what is loaded is still wiped, and the boxes still compacted.
-  if (!container.isComplete) {
-    await container
-      .complete()
-      .catch((e: unknown) => debugLog(`[AUTH] 清除本地数据失败 (stores): ${errorText(e)}`));
-  }
+  // The account's data lives in stores that may load after the first screen.
+  if (!container.isComplete) await container.complete();
   const account = container.tryRead(accountDataProvider);
   for (const [name, step] of account?.wipeSteps() ?? []) {
     try {
