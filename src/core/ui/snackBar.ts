@@ -59,9 +59,10 @@ function followSwipe(el: HTMLElement): void {
     const dy = Math.max(0, e.clientY - start!.y);
     return { dx, dy, far: Math.abs(dx) >= SWIPE_AWAY_PX || dy >= SWIPE_AWAY_PX };
   };
+  // No pointer capture: it would send the action button's click to the bar. A touch stays with the
+  // element it started on anyway.
   el.addEventListener('pointerdown', (e) => {
     start = { id: e.pointerId, x: e.clientX, y: e.clientY };
-    el.setPointerCapture?.(e.pointerId);
   });
   el.addEventListener('pointermove', (e) => {
     if (!start || e.pointerId !== start.id) return;

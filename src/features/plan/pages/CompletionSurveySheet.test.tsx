@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gSurveySubmitted } from '@/core/shared/globals';
-import { hideSnackBar } from '@/core/ui';
+import { closeOpenDialogs, hideSnackBar } from '@/core/ui';
 import { PlanFeedback, PlanInstance } from '../store';
 import { CompletionSurveySheet } from './CompletionSurveySheet';
 import { SUMMARY_UNLOCKED_SNACK } from './surveySubmit';
@@ -54,6 +54,15 @@ describe('completion survey', () => {
     await tapDialogAction(screen.getByRole('button', { name: '去定制' }));
     expect([gAutoStartConsolidate.value, gSurveySubmitted.value]).toEqual([true, false]);
     expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
+  });
+
+  it('leaves nothing armed when a forced logout closes "去定制"', async () => {
+    const { w } = await open();
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    expect(await screen.findByText('🎉 成长小结已解锁！')).toBeInTheDocument();
+    await act(async () => closeOpenDialogs());
+    expect([gAutoStartConsolidate.value, gSurveySubmitted.value]).toEqual([false, false]);
+    expect(w.nav.push).not.toHaveBeenCalled();
   });
 
   it('stores the trimmed texts and the chosen stars and chips', async () => {

@@ -54,6 +54,10 @@ export function submitSurvey(
           ? '暖豆姐姐会根据你的问卷反馈，为你定制新的 21 天巩固计划～'
           : '暖豆姐姐会根据你刚完成的计划和你填写的问卷，为你定制一个新的 21 天计划，继续巩固这个痛点~',
         closeOnMaskClick: false,
+        // Closed by a forced logout: the next session's plan tab must not take it as answered.
+        onClose: () => {
+          gSurveySubmitted.value = false;
+        },
         actions: [
           {
             key: 'go',
