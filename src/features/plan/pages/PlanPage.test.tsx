@@ -90,6 +90,13 @@ describe('plan page', () => {
     await open({ completed: [done], pendingSurvey: 'done_1' });
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
+    // Passed on the way back from the theater tab to the home tab.
+    for (const tab of [3, 2, 1, 0]) {
+      act(() => void (gDesiredTab.value = tab));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+    }
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
     act(() => void (gDesiredTab.value = 2));
     expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
   });

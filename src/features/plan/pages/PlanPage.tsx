@@ -24,6 +24,8 @@ import './planSurvey.css';
 
 const PLAN_TAB = 2;
 const SURVEY_DELAY_MS = 300;
+/** Longer than an animation across the tabs takes to pass one of them. */
+const TAB_SETTLE_MS = 200;
 const NO_USER = createStore<{ user: null }>()(() => ({ user: null }));
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
@@ -78,9 +80,14 @@ export default function PlanPage() {
 
   useEffect(() => {
     if (!dueSurvey || !planTabVisible()) return;
-    setDueSurvey(null);
-    setSurveyPlan(dueSurvey);
-  }, [dueSurvey, desiredTab]);
+    // An animation to another tab passes this one on its way: open once the shell rests here.
+    const timer = setTimeout(() => {
+      if (!mounted.current || !planTabVisible()) return;
+      setDueSurvey(null);
+      setSurveyPlan(dueSurvey);
+    }, TAB_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [dueSurvey, desiredTab, mounted]);
 
   const plan = state.currentPlan;
   const view = choosePlanView(state, generating);
