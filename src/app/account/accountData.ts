@@ -1,6 +1,5 @@
 import type { AccountData } from '@/core/providers/accountData';
 import type { Container } from '@/core/providers/container';
-import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { ACCOUNT_FEATURE_BOXES, accountWipeSteps } from './accountWipe';
 import { applySnapshot, restoreTheaterMarks } from './applySnapshot';
@@ -11,13 +10,7 @@ export function createAccountData(container: Container): AccountData {
   return {
     wipeSteps: () => accountWipeSteps(container),
     accountBoxes: ACCOUNT_FEATURE_BOXES,
-    fillChildrenFromUser: (user) => {
-      const children = container.tryRead(childrenProvider);
-      const hadChild = children?.state.activeChild != null;
-      children?.syncFromUser(user);
-      // An older snapshot's chat, pulled before the children came from the user, is this child's.
-      if (!hadChild && children?.state.activeChild) void container.read(chatProvider).reloadMessages();
-    },
+    fillChildrenFromUser: (user) => container.tryRead(childrenProvider)?.syncFromUser(user),
     collectSnapshot: () => collectSnapshot(container),
     applySnapshot: (snapshot) => applySnapshot(container, snapshot),
     clearChatPayload: () => clearChatPayload(container),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '@/core/models/chatMessage';
 import { Child } from '@/core/models/child';
-import { createTestContainer } from '@/core/providers/container';
+import { createTestContainer, StateNotifier } from '@/core/providers/container';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { type Box, closeBox, initBoxStore, isBoxOpen, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles } from '@/core/storage/nodeFiles';
@@ -29,13 +29,14 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('chat store history', () => {
   let chatBox: Box;
-  let children: { state: { activeChild: Child | null } };
+  // Switches are told to the store by the app's own calls here; it is never notified.
+  let children: { state: { activeChild: Child | null }; listen: () => () => void };
   let sync: { pushAll: ReturnType<typeof vi.fn>; clearChatCloud: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     initBoxStore(await makeTempDir('nuvolo-chat-'), nodeFiles);
     chatBox = await openBox('chat_messages');
-    children = { state: { activeChild: new Child({ id: 1, name: '小明' }) } };
+    children = { state: { activeChild: new Child({ id: 1, name: '小明' }) }, listen: () => () => {} };
     sync = { pushAll: vi.fn(), clearChatCloud: vi.fn(async () => {}) };
   });
 
@@ -129,6 +130,35 @@ describe('chat store history', () => {
     await replacing;
     await vi.waitFor(() => expect(chatBox.get('history_1')).toEqual([msg('b').toBox()]));
     expect(store.messages.map((m) => m.id)).toEqual(['b']);
+  });
+
+  it('gives an older history pulled while no child is active to the first child made active, and only to it', async () => {
+    class Family extends StateNotifier<{ activeChild: Child | null }> {
+      constructor() {
+        super({ activeChild: null });
+      }
+      pick(child: Child) {
+        this.setState({ activeChild: child });
+      }
+    }
+    const family = new Family();
+    const store = new ChatNotifier(
+      createTestContainer([
+        [childrenProvider, family],
+        [syncProvider, sync],
+      ]),
+    );
+    await settle();
+    await store.replaceFromServer([msg('old')]);
+    expect(chatBox.get('history_1')).toBeNull();
+    family.pick(new Child({ id: 1, name: '小明' }));
+    await vi.waitFor(() => expect(chatBox.get('history_1')).toEqual([msg('old').toBox()]));
+    expect(store.messages.map((m) => m.id)).toEqual(['old']);
+    await chatBox.put('history_2', [msg('own').toBox()]);
+    family.pick(new Child({ id: 2, name: '小美' }));
+    await store.reloadMessages();
+    expect(store.messages.map((m) => m.id)).toEqual(['own']);
+    expect(chatBox.get('history_2')).toEqual([msg('own').toBox()]);
   });
 
   it('replaces another child’s history in the box only, and the active child’s on screen too', async () => {

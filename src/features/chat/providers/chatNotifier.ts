@@ -40,7 +40,7 @@ export function copyChatState(s: ChatState, patch: Partial<ChatState>): ChatStat
 export class ChatNotifier extends StateNotifier<ChatState> {
   /** Set while the shown history came from the server, so a late background load leaves it alone. */
   private serverReplaced = false;
-  /** An older whole-account history pulled while no child was active: the next child shown takes it. */
+  /** An older whole-account history pulled while no child was active: the first child made active takes it. */
   private heldHistory: readonly ChatMessage[] | null = null;
   private readonly sendContext: ChatSendContext;
 
@@ -56,6 +56,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       clears: 0,
     };
     void this.loadMessages();
+    // An older whole-account history pulled while no child was active is the first child's.
+    container.tryRead(childrenProvider)?.listen((next, previous) => {
+      const held = this.heldHistory;
+      if (held !== null && next.activeChild && !previous.activeChild) void this.replaceFromServer(held);
+    });
   }
 
   get messages(): readonly ChatMessage[] {
@@ -69,8 +74,6 @@ export class ChatNotifier extends StateNotifier<ChatState> {
 
   /** After a change of the active child: read that child's history from the box again. */
   async reloadMessages(): Promise<void> {
-    const held = this.heldHistory;
-    if (held !== null && this.activeChildId() !== null) return this.replaceFromServer(held);
     this.serverReplaced = false;
     this.sendContext.historyLoads++;
     await this.loadMessages();

@@ -41,7 +41,8 @@ function reply(chunks: string[], fail?: unknown) {
 }
 
 describe('sending a chat message', () => {
-  let children: { state: { activeChild: Child | null } };
+  // Switches are told to the store by the app's own calls here; it is never notified.
+  let children: { state: { activeChild: Child | null }; listen: () => () => void };
   let sync: { pushAll: ReturnType<typeof vi.fn>; pushNow: ReturnType<typeof vi.fn> };
   let states: ChatState[];
   let files: MemoryFiles;
@@ -51,7 +52,7 @@ describe('sending a chat message', () => {
     files = memoryFiles();
     initBoxStore('/data', files);
     await openBox('chat_messages');
-    children = { state: { activeChild: new Child({ id: 1, name: '小明' }) } };
+    children = { state: { activeChild: new Child({ id: 1, name: '小明' }) }, listen: () => () => {} };
     sync = { pushAll: vi.fn(), pushNow: vi.fn(async () => {}) };
     stream.mockReset();
   });
