@@ -181,7 +181,7 @@ export class BoxImpl implements Box {
   compact(): Promise<void> {
     this.assertOpen();
     return this.enqueue(async () => {
-      this.assertFileInPlace();
+      await this.restoreLostFile();
       if (this.deleted > 0) await this.compactNow();
     });
   }
@@ -196,9 +196,35 @@ export class BoxImpl implements Box {
     if (this.closing) throw new Error(`Box "${this.name}" is closed.`);
   }
 
-  private assertFileInPlace(): void {
-    if (this.fileOnlyInCopy)
+  /**
+   * After a rename that took the box file: writes the table as it stands committed, so that the
+   * next write has a file to extend (a logout's deletions, say). Failing that, the write fails and
+   * the copy stays for the next open.
+   */
+  private async restoreLostFile(): Promise<void> {
+    if (!this.fileOnlyInCopy) return;
+    const w = new ByteWriter();
+    const placed: FrameRef[] = [];
+    let offset = 0;
+    for (const [key, frame] of this.live) {
+      const length = encodePut(w, key, frame.value);
+      placed.push({ offset, length, value: frame.value });
+      offset += length;
+    }
+    try {
+      await this.files.writeAll(this.paths.box, w.peek());
+    } catch {
+      await this.files.remove(this.paths.box).catch(() => undefined);
       throw new Error(`Box "${this.name}" lost its file; it is restored at the next open.`);
+    }
+    await this.files.remove(this.paths.copy).catch(() => undefined);
+    let i = 0;
+    for (const key of this.live.keys()) this.live.set(key, placed[i++]!);
+    this.fileOnlyInCopy = false;
+    this.deleted = 0;
+    this.end = offset;
+    this.liveBytes = offset;
+    this.tailDirty = false;
   }
 
   private appendFrames(keys: BoxKey[], bytes: Uint8Array, frames: NewFrame[]): Promise<void> {
@@ -248,7 +274,7 @@ export class BoxImpl implements Box {
     return this.enqueue(async () => {
       let failed = true;
       try {
-        this.assertFileInPlace();
+        await this.restoreLostFile();
         await work();
         failed = false;
       } finally {

@@ -239,17 +239,27 @@ describe('compaction failures', () => {
       expect([again.get('k0'), again.get('k1'), again.get('k9')]).toEqual([61, 'after', 9]);
     });
 
-    it('keeps the copy when the file cannot be written back, and refuses writes until the next open', async () => {
+    it('keeps the copy when the file cannot be written back, and writes the table afresh before the next write', async () => {
       await fill();
       renameLosesTarget(true);
       await b.put('k0', 61);
       expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Injected rename failure'));
       expect(mem.files.has(FILE)).toBe(false);
+      // Still failing: the write fails and the copy stays for the next open.
+      mem.failNext('writeAll');
       await expect(b.put('k1', 'lost')).rejects.toThrow(/restored at the next open/);
       expect(b.get('k1')).toBe(1);
+      expect(mem.files.has('data/f.boxc')).toBe(true);
+      // A logout's deletions then land, and stay deleted after a restart.
+      await b.deleteAll(['k1', 'k2']);
+      expect(mem.files.has('data/f.boxc')).toBe(false);
       const again = await reopened();
       expect(snapshot(again)).toEqual(
-        new Map(Array.from({ length: 10 }, (_, i) => [`k${i}`, i === 0 ? 61 : i])),
+        new Map(
+          Array.from({ length: 10 }, (_, i) => [`k${i}`, i === 0 ? 61 : i] as const).filter(
+            ([k]) => k !== 'k1' && k !== 'k2',
+          ),
+        ),
       );
     });
   });
