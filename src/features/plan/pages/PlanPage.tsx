@@ -33,6 +33,18 @@ const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 /** Shown only while the plan tab itself is on screen, with nothing pushed over the shell. */
 const planTabVisible = () => gDesiredTab.value === PLAN_TAB && appRouterKey.current?.location === '/';
 
+/**
+ * Runs `run` if the shell still shows the plan tab a moment later: the page is also built when an
+ * animation or a drag only passes it. Gives the effect's clean-up.
+ */
+function whenPlanTabRests(run: () => void): () => void {
+  if (!planTabVisible()) return () => {};
+  const timer = setTimeout(() => {
+    if (planTabVisible()) run();
+  }, TAB_SETTLE_MS);
+  return () => clearTimeout(timer);
+}
+
 /** The plan tab: the active child's current 21-day plan, or what leads to one. */
 export default function PlanPage() {
   const container = useContainer();
@@ -79,14 +91,12 @@ export default function PlanPage() {
   }, [plans, mounted]);
 
   useEffect(() => {
-    if (!dueSurvey || !planTabVisible()) return;
-    // An animation to another tab passes this one on its way: open once the shell rests here.
-    const timer = setTimeout(() => {
-      if (!mounted.current || !planTabVisible()) return;
+    if (!dueSurvey) return;
+    return whenPlanTabRests(() => {
+      if (!mounted.current) return;
       setDueSurvey(null);
       setSurveyPlan(dueSurvey);
-    }, TAB_SETTLE_MS);
-    return () => clearTimeout(timer);
+    });
   }, [dueSurvey, desiredTab, mounted]);
 
   const plan = state.currentPlan;
@@ -109,16 +119,16 @@ export default function PlanPage() {
     if (plan) pushedPlanList.current = false;
   }, [plan]);
 
-  // Earlier plans but none running: open the template list once, and only from the visible tab.
+  // Earlier plans but none running: open the template list once, and only once the shell rests on
+  // the plan tab (also when the parent arrives after the page was built).
   useEffect(() => {
-    if (view !== 'history' || gSurveySubmitted.value) return;
-    const frame = afterFrame(() => {
-      if (!mounted.current || pushedPlanList.current || !planTabVisible()) return;
+    if (view !== 'history' || gSurveySubmitted.value || pushedPlanList.current) return;
+    return whenPlanTabRests(() => {
+      if (!mounted.current || pushedPlanList.current) return;
       pushedPlanList.current = true;
       void appRouterKey.current?.push('/plan/detail');
     });
-    return () => cancelAnimationFrame(frame);
-  }, [view, state, mounted]);
+  }, [view, state, mounted, desiredTab]);
 
   const handleCheckin = useCallback(() => {
     const current = plans.state.currentPlan;
