@@ -200,6 +200,30 @@ describe('opening boxes on IndexedDB', () => {
     await (await files.openLocked!(pathsOf('a'))).lock.release();
   });
 
+  it('a box whose file cannot be read fails alone, with the read error, and the others open', async () => {
+    const seed = createIdbFiles(() => factory);
+    await seed.writeAll('boxes/a.box', bytes(1));
+    await seed.writeAll('boxes/b.box', bytes(2));
+    const files = createIdbFiles(() => factory);
+    const realGetAll = IDBObjectStore.prototype.getAll;
+    let reads = 0;
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      // The second box's chunks: too large a value, as Chrome reports it.
+      if (this.name === IDB_FILES.chunks && ++reads === 2) {
+        throw new DOMException('Failed to read large IndexedDB value', 'DataError');
+      }
+      return realGetAll.apply(this, args);
+    });
+    const [a, b] = await Promise.allSettled(['a', 'b'].map((n) => files.openLocked!(pathsOf(n))));
+    getAll.mockRestore();
+    expect(a.status === 'fulfilled' && a.value.data).toEqual(bytes(1));
+    expect(b.status === 'rejected' && String(b.reason)).toContain('Failed to read large IndexedDB value');
+    expect(await createIdbFiles(() => factory).readAll('boxes/b.box')).toEqual(bytes(2));
+  });
+
   it('a failed open writes nothing and frees its lock for the next try', async () => {
     const files = createIdbFiles(() => factory);
     const realPut = IDBObjectStore.prototype.put;

@@ -41,8 +41,18 @@ const done = (tx: IDBTransaction): Promise<void> =>
   new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error);
+    // The failed request's own error: the transaction's is only set once it has aborted.
+    tx.onerror = (e) => reject((e.target as IDBRequest | null)?.error ?? tx.error);
   });
+
+/** Keeps a failed read from aborting the transaction it shares with other boxes' opens. */
+function keepFailure(req: IDBRequest, failed: (error: unknown) => void): void {
+  req.onerror = (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    failed(req.error ?? new Error('IndexedDB read failed'));
+  };
+}
 
 const chunkRange = (id: string) => IDBKeyRange.bound([id, 0], [id, Infinity]);
 
@@ -186,21 +196,34 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
     const entry = entries.get(paths.file);
     let file: OpenFile | null = null;
     let parts: Uint8Array[] | null = null;
+    // One box that cannot be read fails its own open, not the other boxes of the batch.
+    let failure: unknown = null;
+    const failed = (error: unknown) => (failure ??= error);
+    keepFailure(copy, failed);
+    keepFailure(entry, failed);
     entry.onsuccess = () => {
       const found = entry.result as IdbEntry | undefined;
       if (found?.kind === 'file' && found.id) {
         const id = found.id;
-        const all = tx.objectStore(IDB_FILES.chunks).getAll(chunkRange(id));
+        let all: IDBRequest<unknown[]>;
+        try {
+          all = tx.objectStore(IDB_FILES.chunks).getAll(chunkRange(id));
+        } catch (error) {
+          failed(error);
+          return;
+        }
+        keepFailure(all, failed);
         all.onsuccess = () => {
           parts = all.result as Uint8Array[];
           file = { id, next: parts.length, lengths: parts.map((p) => p.length) };
         };
-      } else if (copy.result === undefined) {
+      } else if (copy.result === undefined && failure === null) {
         parts = [];
         file = stageFile(tx, paths.file, new Uint8Array(0), true);
       }
     };
     return () => {
+      if (failure !== null) throw failure;
       known.set(paths.lock, marker);
       if (file) known.set(paths.file, file);
       return { data: parts ? concat(parts) : null, hasCopy: copy.result !== undefined };
@@ -237,7 +260,13 @@ export function createIdbFiles(factory: () => IDBFactory = () => indexedDB): Fil
         const results = batch.map((o) => stageOpen(tx!, o.paths));
         await done(tx);
         for (const dir of dirs) madeDirs.set(dir, Promise.resolve());
-        batch.forEach((o, i) => o.resolve(results[i]()));
+        batch.forEach((o, i) => {
+          try {
+            o.resolve(results[i]());
+          } catch (error) {
+            o.reject(error);
+          }
+        });
       } catch (error) {
         if (batch === queued) queued = [];
         // Half a batch staged must not land.
