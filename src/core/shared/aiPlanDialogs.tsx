@@ -1,5 +1,5 @@
 import { appRouterKey, switchShellTab } from '@/core/shared/globals';
-import { isDarkTheme, showDialog } from '@/core/ui';
+import { go, isDarkTheme, showDialog } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import type { KeptForChild } from './aiPlanTaskManager';
 import { CrisisCard } from './CrisisCard';
@@ -20,8 +20,13 @@ export function showPlanReadyDialog(title: string, started: boolean): void {
     actions: [{ key: 'go', text: '去看看', bold: true, style: ACCENT }],
     onAction: () => {
       handler.close();
-      if (started) switchShellTab(2);
-      else void appRouterKey.current?.push('/plan/detail');
+      if (!started) {
+        void appRouterKey.current?.push('/plan/detail');
+        return;
+      }
+      // The plan tab lies under whatever page is open now: that page goes too.
+      switchShellTab(2);
+      go('/');
     },
   });
 }

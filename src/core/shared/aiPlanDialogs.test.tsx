@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { Dialog } from 'antd-mobile';
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
+import { showPlanReadyDialog } from './aiPlanDialogs';
+import { tapDialogAction } from '@/test/dialogTaps';
+
+afterEach(() => {
+  act(() => Dialog.clear());
+  appRouterKey.current = null;
+  gDesiredTab.value = 0;
+});
+
+describe('the app-wide "plan ready" dialog', () => {
+  it.each([
+    ['a started plan: the plan tab, over whatever page is open', true, '/', null],
+    ['a kept plan: the template list above it', false, null, '/plan/detail'],
+  ])('"去看看" for %s', async (_, started, wentTo, pushed) => {
+    const nav = { go: vi.fn(), push: vi.fn(async () => {}) };
+    appRouterKey.current = nav as unknown as AppNavigator;
+    gDesiredTab.value = 3;
+    act(() => showPlanReadyDialog('睡前不磨蹭', started));
+    await tapDialogAction(await screen.findByRole('button', { name: '去看看' }));
+    expect(nav.go.mock.calls.map(([p]) => p)).toEqual(wentTo ? [wentTo] : []);
+    expect(nav.push.mock.calls.map(([p]) => p)).toEqual(pushed ? [pushed] : []);
+    expect(gDesiredTab.value).toBe(started ? 2 : 3);
+  });
+});
