@@ -17,7 +17,7 @@ describe('the app-wide "plan ready" dialog', () => {
     ['a started plan: the plan tab, over whatever page is open', true, '/', null],
     ['a kept plan: the template list above it', false, null, '/plan/detail'],
   ])('"去看看" for %s', async (_, started, wentTo, pushed) => {
-    const nav = { go: vi.fn(), push: vi.fn(async () => {}) };
+    const nav = { go: vi.fn((_path: string) => {}), push: vi.fn(async (_path: string) => {}) };
     appRouterKey.current = nav as unknown as AppNavigator;
     gDesiredTab.value = 3;
     act(() => showPlanReadyDialog('睡前不磨蹭', started));
