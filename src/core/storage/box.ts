@@ -36,6 +36,7 @@ type NewFrame =
   { key: BoxKey; length: number; value: BoxValue } | { key: BoxKey; length: number; deletion: true };
 
 const EMPTY = new Uint8Array(0);
+const LOST_FILE = (name: string) => `Box "${name}" lost its file; it is restored at the next open.`;
 
 export class BoxImpl implements Box {
   private readonly values = new Map<BoxKey, BoxValue>();
@@ -215,7 +216,7 @@ export class BoxImpl implements Box {
       await this.files.writeAll(this.paths.box, w.peek());
     } catch {
       await this.files.remove(this.paths.box).catch(() => undefined);
-      throw new Error(`Box "${this.name}" lost its file; it is restored at the next open.`);
+      throw new Error(LOST_FILE(this.name));
     }
     await this.files.remove(this.paths.copy).catch(() => undefined);
     let i = 0;
@@ -246,6 +247,9 @@ export class BoxImpl implements Box {
             () => false,
           );
           if (rewritten) return;
+          // The rewrite took the file: an append now would start a new one beside the copy, and
+          // the next open would keep that instead of the copy.
+          if (this.fileOnlyInCopy) throw new Error(LOST_FILE(this.name));
         }
         await this.appendOrRollBack(bytes);
       },

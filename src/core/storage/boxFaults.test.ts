@@ -239,6 +239,22 @@ describe('compaction failures', () => {
       expect([again.get('k0'), again.get('k1'), again.get('k9')]).toEqual([61, 'after', 9]);
     });
 
+    it('fails a write whose rewrite over the bound lost the file, instead of starting a new file', async () => {
+      mem = memoryFiles();
+      initBoxStore('data', mem);
+      b = await openBox('f');
+      for (let i = 0; i < 20; i++) await b.put(`k${i}`, i);
+      const big = 'x'.repeat(400_000);
+      for (const end of ['a', 'b', 'c', 'y']) await b.put('big', `${big}${end}`);
+      renameLosesTarget(true);
+      // Over twice the live bytes plus the slack: the put rewrites the file with its frame at the end.
+      await expect(b.put('big', `${big}z`)).rejects.toThrow(/restored at the next open/);
+      expect(mem.files.has(FILE)).toBe(false);
+      const again = await reopened();
+      // Nothing is lost; the copy holds the rewrite, which already ended with the refused frame.
+      expect([again.length, again.get('k19'), (again.get('big') as string).at(-1)]).toEqual([21, 19, 'z']);
+    });
+
     it('keeps the copy when the file cannot be written back, and writes the table afresh before the next write', async () => {
       await fill();
       renameLosesTarget(true);
