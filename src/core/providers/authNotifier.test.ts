@@ -462,9 +462,9 @@ describe('logout and account deletion', () => {
       data.wipeSteps = steps;
       throw new Error('chunk not loaded');
     };
-    await auth()
-      .logout({ pushBeforeLogout: false })
-      .catch(() => undefined);
+    // Signed out all the same.
+    await auth().logout({ pushBeforeLogout: false });
+    expect(auth().state).toBe(initialAuthState);
     await signedInWithData();
     await auth().logout({ pushBeforeLogout: false });
     expectEverythingCleared();

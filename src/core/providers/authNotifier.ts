@@ -267,7 +267,7 @@ export class AuthNotifier extends AuthAccountOperations {
       // the stores being wiped.
       void AiPlanTaskManager.instance.cancel();
       await this.dropSession();
-      void this.clearLocalStores();
+      void this.clearLocalStores().catch(logWipeFailure);
       return;
     }
     if (pushBeforeLogout) {
@@ -279,7 +279,8 @@ export class AuthNotifier extends AuthAccountOperations {
     }
     void AiPlanTaskManager.instance.cancel();
     await this.dropSession();
-    await this.clearLocalStores();
+    // Signed out in any case: the next sign-in wipes again before it takes the account's data.
+    await this.clearLocalStores().catch(logWipeFailure);
     this.setState(initialAuthState);
   }
 
@@ -327,5 +328,7 @@ export class AuthNotifier extends AuthAccountOperations {
     return run;
   }
 }
+
+const logWipeFailure = (e: unknown) => debugLog(`[AUTH] 清除本地数据失败: ${errorText(e)}`);
 
 export { authProvider };
