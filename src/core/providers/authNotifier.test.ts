@@ -454,7 +454,7 @@ describe('logout and account deletion', () => {
     expectEverythingCleared();
   });
 
-  it('wipes again after a wipe that failed (the later stores could not load, say)', async () => {
+  it('signs out after a wipe that failed, and the next wipe runs again', async () => {
     await signedInWithData();
     const data = device.container.read(accountDataProvider);
     const steps = data.wipeSteps;
