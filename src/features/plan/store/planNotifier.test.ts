@@ -254,6 +254,14 @@ describe('survey answers and the pending plan', () => {
     expect(store.state.pendingCustomPlan).toEqual(AI_PLAN);
     children.activeChild = lele;
     expect(store.state.pendingCustomPlan).toBeNull();
+    // 乐乐's own AI plan starts: 豆豆's stays kept.
+    store.clearPendingCustomPlan();
+    expect(store.storedPendingCustomPlan).toEqual(AI_PLAN);
+    children.activeChild = doudou;
+    expect(store.state.pendingCustomPlan).toEqual(AI_PLAN);
+    store.clearPendingCustomPlan();
+    expect(store.storedPendingCustomPlan).toBeNull();
+    children.activeChild = lele;
     // Pending for no child in particular (it could not start): every child sees it again.
     store.savePendingCustomPlan(AI_PLAN);
     expect(makeStore().state.pendingCustomPlan).toEqual(AI_PLAN);

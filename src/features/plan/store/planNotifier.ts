@@ -318,7 +318,10 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     else this.put(PENDING_CUSTOM_CHILD_KEY, forChildId);
   }
 
+  /** Once a plan has started; a plan kept for another child stays kept for that child. */
   clearPendingCustomPlan(): void {
+    const id = this.activeChildId();
+    if (id !== null && this.pendingPlanShownFor(id) === null && this.storedPendingCustomPlan !== null) return;
     this.setState(this.state.copyWith({ pendingCustomPlan: null }));
     this.remove(PENDING_CUSTOM_KEY);
     this.remove(PENDING_CUSTOM_CHILD_KEY);
