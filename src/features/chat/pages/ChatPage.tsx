@@ -135,11 +135,13 @@ export default function ChatPage() {
         setSelectedIds([]);
         return;
       }
+      // The history on screen when asked: a pull may switch the child while the dialog is open.
+      const shown = container.read(childrenProvider).state.activeChild?.id ?? null;
       void confirmClear().then((ok) => {
-        if (ok) void chat.clearChat();
+        if (ok) void chat.clearChat(shown);
       });
     },
-    [chat],
+    [chat, container],
   );
 
   const onDelete = async () => {

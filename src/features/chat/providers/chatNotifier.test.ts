@@ -192,6 +192,15 @@ describe('chat store history', () => {
     expect(store.messages.map((m) => m.id)).toEqual(['later']);
   });
 
+  it('clears nothing when another child became active after the parent confirmed', async () => {
+    await chatBox.put('history_2', [msg('n').toBox()]);
+    const store = await make();
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.clearChat(1);
+    expect(chatBox.get('history_2')).toEqual([msg('n').toBox()]);
+    expect(sync.clearChatCloud).not.toHaveBeenCalled();
+  });
+
   it('clears the active child here and in the cloud, and a failing cloud clear is only logged', async () => {
     await chatBox.put('history_1', [msg('m').toBox()]);
     await chatBox.put('history_2', [msg('n').toBox()]);

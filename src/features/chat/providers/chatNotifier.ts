@@ -114,10 +114,14 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     void this.saveMessages();
   }
 
-  /** Deletes the active child's history here and in the cloud. */
-  async clearChat(): Promise<void> {
+  /**
+   * Deletes the active child's history here and in the cloud; with `shownChildId`, only while that
+   * child is still the active one (the parent confirmed clearing the history shown then).
+   */
+  async clearChat(shownChildId?: number | null): Promise<void> {
     const chatBox = await openChatBox();
     const child = this.activeChildId();
+    if (shownChildId !== undefined && shownChildId !== child) return;
     // Emptied first: a reply ending while the deletion is on its way then saves no old history.
     this.setState({ messages: [], isLoading: false, isFirstVisit: true });
     if (child !== null) await chatBox.delete(chatHistoryKey(child));
