@@ -16,7 +16,7 @@ export interface FallbackPlanStore {
   ): { ok: boolean; reason: string | null };
   markFeedbackConsolidated(planId: string): void;
   savePendingCustomPlan(plan: JsonMap, forChildId?: number | null): void;
-  clearPendingCustomPlan(): void;
+  clearPendingCustomPlan(started?: JsonMap): void;
 }
 
 /**
@@ -42,7 +42,7 @@ export function fallbackSave(
     const { ok, reason } = plans.startCustomPlan(plan, feedback !== null, true);
     if (ok) {
       if (feedback) plans.markFeedbackConsolidated(feedback.planId);
-      plans.clearPendingCustomPlan();
+      plans.clearPendingCustomPlan(plan);
       return true;
     }
     plans.savePendingCustomPlan(plan);

@@ -454,20 +454,31 @@ describe('logout and account deletion', () => {
     expectEverythingCleared();
   });
 
-  it('signs out after a wipe that failed, and the next wipe runs again', async () => {
+  it('signs out after a wipe that failed; the next sign-in wipes what it left, or does not sign in', async () => {
     await signedInWithData();
     const data = device.container.read(accountDataProvider);
     const steps = data.wipeSteps;
-    data.wipeSteps = () => {
-      data.wipeSteps = steps;
-      throw new Error('chunk not loaded');
+    const failOnce = () => {
+      data.wipeSteps = () => {
+        data.wipeSteps = steps;
+        throw new Error('chunk not loaded');
+      };
     };
-    // Signed out all the same.
+    failOnce();
     await auth().logout({ pushBeforeLogout: false });
     expect(auth().state).toBe(initialAuthState);
-    await signedInWithData();
-    await auth().logout({ pushBeforeLogout: false });
-    expectEverythingCleared();
+    expect(box('chat_messages').keys).toEqual(['history_1']);
+
+    // The next sign-in's wipe fails too: no session, and nothing of it in the box.
+    failOnce();
+    await expect(auth().login(PHONE, '123456', 'login')).rejects.toThrow();
+    expect(auth().state).toMatchObject({ isAuthenticated: false, token: null, user: null });
+    expect([device.userBox.get('token'), device.userBox.get('user')]).toEqual([null, null]);
+
+    await auth().login(PHONE, '123456', 'login');
+    expect(box('chat_messages').keys).toEqual([]);
+    expect(device.childrenBox.get('children')).toEqual([]);
+    expect(auth().state.isAuthenticated).toBe(true);
   });
 
   it('deletes the account only when the backend accepts, and never pushes', async () => {

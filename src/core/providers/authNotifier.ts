@@ -220,7 +220,14 @@ export class AuthNotifier extends AuthAccountOperations {
       passwordSet,
     });
     session.gSessionExpired = false;
-    await this.clearLocalStores();
+    try {
+      await this.clearLocalStores();
+    } catch (e) {
+      // Without the wipe the last account's data would be this one's: no sign-in then.
+      await this.dropSession();
+      this.setState(initialAuthState);
+      throw e;
+    }
 
     let pulled = false;
     if (registered) {

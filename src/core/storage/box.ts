@@ -248,8 +248,8 @@ export class BoxImpl implements Box {
           );
           if (rewritten) return;
           // The rewrite took the file: an append now would start a new one beside the copy, and
-          // the next open would keep that instead of the copy.
-          if (this.fileOnlyInCopy) throw new Error(LOST_FILE(this.name));
+          // the next open would keep that instead. The committed table is written first.
+          await this.restoreLostFile();
         }
         await this.appendOrRollBack(bytes);
       },

@@ -217,12 +217,13 @@ describe('compaction failures', () => {
   });
 
   describe('when a rename removes the box file and then fails', () => {
-    function renameLosesTarget(thenWriteFails = false) {
+    /** The next rename removes its target and fails; then the next `writesFailing` writes fail. */
+    function renameLosesTarget(writesFailing = 0) {
       const rename = mem.rename.bind(mem);
       mem.rename = async (_, to) => {
         mem.rename = rename;
         mem.files.delete(to);
-        if (thenWriteFails) mem.failNext('writeAll', { partial: true });
+        for (let i = 0; i < writesFailing; i++) mem.failNext('writeAll', { partial: true });
         throw new Error('Injected rename failure');
       };
     }
@@ -239,25 +240,31 @@ describe('compaction failures', () => {
       expect([again.get('k0'), again.get('k1'), again.get('k9')]).toEqual([61, 'after', 9]);
     });
 
-    it('fails a write whose rewrite over the bound lost the file, instead of starting a new file', async () => {
+    it.each([
+      ['can be written afresh, the write lands on it', false],
+      ['cannot be written either, the write fails and the copy stays', true],
+    ])('when a rewrite over the bound loses the file and the table %s', async (_, stillFailing) => {
       mem = memoryFiles();
       initBoxStore('data', mem);
       b = await openBox('f');
       for (let i = 0; i < 20; i++) await b.put(`k${i}`, i);
       const big = 'x'.repeat(400_000);
       for (const end of ['a', 'b', 'c', 'y']) await b.put('big', `${big}${end}`);
-      renameLosesTarget(true);
+      renameLosesTarget(stillFailing ? 2 : 1);
       // Over twice the live bytes plus the slack: the put rewrites the file with its frame at the end.
-      await expect(b.put('big', `${big}z`)).rejects.toThrow(/restored at the next open/);
-      expect(mem.files.has(FILE)).toBe(false);
+      const put = b.put('big', `${big}z`);
+      if (stillFailing) await expect(put).rejects.toThrow(/restored at the next open/);
+      else await put;
+      expect(mem.files.has('data/f.boxc')).toBe(stillFailing);
+      expect((b.get('big') as string).at(-1)).toBe(stillFailing ? 'y' : 'z');
       const again = await reopened();
-      // Nothing is lost; the copy holds the rewrite, which already ended with the refused frame.
+      // Never fewer keys; a refused write may still be in the copy, which already ended with it.
       expect([again.length, again.get('k19'), (again.get('big') as string).at(-1)]).toEqual([21, 19, 'z']);
     });
 
     it('keeps the copy when the file cannot be written back, and writes the table afresh before the next write', async () => {
       await fill();
-      renameLosesTarget(true);
+      renameLosesTarget(1);
       await b.put('k0', 61);
       expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Injected rename failure'));
       expect(mem.files.has(FILE)).toBe(false);

@@ -199,6 +199,10 @@ describe('chat store history', () => {
     await store.clearChat(1);
     expect(chatBox.get('history_2')).toEqual([msg('n').toBox()]);
     expect(sync.clearChatCloud).not.toHaveBeenCalled();
+    // Shown without a child: the first child made active since is cleared.
+    await store.clearChat(null);
+    expect(chatBox.get('history_2')).toBeNull();
+    expect(sync.clearChatCloud).toHaveBeenCalledTimes(1);
   });
 
   it('clears the active child here and in the cloud, and a failing cloud clear is only logged', async () => {

@@ -121,7 +121,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async clearChat(shownChildId?: number | null): Promise<void> {
     const chatBox = await openChatBox();
     const child = this.activeChildId();
-    if (shownChildId !== undefined && shownChildId !== child) return;
+    // A history shown without a child is cleared whoever has become active since.
+    if (shownChildId != null && shownChildId !== child) return;
     // Emptied first: a reply ending while the deletion is on its way then saves no old history.
     this.setState({ messages: [], isLoading: false, isFirstVisit: true });
     if (child !== null) await chatBox.delete(chatHistoryKey(child));

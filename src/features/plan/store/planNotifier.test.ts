@@ -25,12 +25,13 @@ const AI_PLAN = {
 
 let dir: string;
 let box: Box;
-class FakeChildren extends StateNotifier<{ activeChild: Child | null }> {
+class FakeChildren extends StateNotifier<{ activeChild: Child | null; children: readonly Child[] }> {
+  family: readonly Child[] = [];
   constructor() {
-    super({ activeChild: null });
+    super({ activeChild: null, children: [] });
   }
   set activeChild(child: Child | null) {
-    this.setState({ activeChild: child });
+    this.setState({ activeChild: child, children: this.family });
   }
 }
 let children: FakeChildren;
@@ -252,16 +253,18 @@ describe('survey answers and the pending plan', () => {
     expect(store.storedPendingCustomPlan).toEqual(AI_PLAN);
     children.activeChild = doudou;
     expect(store.state.pendingCustomPlan).toEqual(AI_PLAN);
+    children.family = [doudou, lele];
     children.activeChild = lele;
     expect(store.state.pendingCustomPlan).toBeNull();
-    // 乐乐's own AI plan starts: 豆豆's stays kept.
-    store.clearPendingCustomPlan();
+    // Another plan starts for 乐乐: 豆豆's stays kept. The kept one starting for 乐乐 ends it.
+    store.clearPendingCustomPlan({ ...AI_PLAN, title: '乐乐的计划' });
     expect(store.storedPendingCustomPlan).toEqual(AI_PLAN);
-    children.activeChild = doudou;
-    expect(store.state.pendingCustomPlan).toEqual(AI_PLAN);
-    store.clearPendingCustomPlan();
+    store.clearPendingCustomPlan(AI_PLAN);
     expect(store.storedPendingCustomPlan).toBeNull();
-    children.activeChild = lele;
+    // Kept for a child who has left the family: any start ends it.
+    store.savePendingCustomPlan(AI_PLAN, 9);
+    store.clearPendingCustomPlan({ ...AI_PLAN, title: '乐乐的计划' });
+    expect(store.storedPendingCustomPlan).toBeNull();
     // Pending for no child in particular (it could not start): every child sees it again.
     store.savePendingCustomPlan(AI_PLAN);
     expect(makeStore().state.pendingCustomPlan).toEqual(AI_PLAN);

@@ -45,6 +45,8 @@ const statusFor = (checkIns: readonly CheckIn[]): PlanStatus =>
   checkIns.length >= PLAN_DAYS ? 'completed' : 'inProgress';
 
 /** The active child's 21-day plans, kept in "planBox". Operations are synchronous and do not throw. */
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 export class PlanNotifier extends StateNotifier<PlanState> {
   constructor(
     private readonly container: Container,
@@ -318,13 +320,28 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     else this.put(PENDING_CUSTOM_CHILD_KEY, forChildId);
   }
 
-  /** Once a plan has started; a plan kept for another child stays kept for that child. */
-  clearPendingCustomPlan(): void {
-    const id = this.activeChildId();
-    if (id !== null && this.pendingPlanShownFor(id) === null && this.storedPendingCustomPlan !== null) return;
+  /**
+   * Once `started` has started. A different plan kept for another child of the family stays kept
+   * for that child; the one that started never stays.
+   */
+  clearPendingCustomPlan(started?: JsonMap): void {
+    const kept = this.storedPendingCustomPlan;
+    if (kept !== null && started !== undefined && !sameJson(kept, started) && this.keptForAnotherChild())
+      return;
     this.setState(this.state.copyWith({ pendingCustomPlan: null }));
     this.remove(PENDING_CUSTOM_KEY);
     this.remove(PENDING_CUSTOM_CHILD_KEY);
+  }
+
+  /** The pending plan waits for a child of the family who is not the active one. */
+  private keptForAnotherChild(): boolean {
+    const waitsFor = this.box.get(PENDING_CUSTOM_CHILD_KEY);
+    const family = this.container.tryRead(childrenProvider)?.state;
+    return (
+      typeof waitsFor === 'number' &&
+      waitsFor !== this.activeChildId() &&
+      (family?.children ?? []).some((c) => c.id === waitsFor)
+    );
   }
 
   /** The plans stored under a "planBox" key, for the snapshot; unreadable items are left out. */

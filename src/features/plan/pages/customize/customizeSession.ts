@@ -348,13 +348,13 @@ export class CustomizeSession {
       debugLog(`自动开始计划失败: ${reason ?? ''}`);
       return false;
     }
-    this.afterStart(plans);
+    this.afterStart(plans, plan);
     return true;
   }
 
-  private afterStart(plans: WizardPlanStore): void {
+  private afterStart(plans: WizardPlanStore, started: JsonMap): void {
     if (this.surveyFeedback) plans.markFeedbackConsolidated(this.surveyFeedback.planId);
-    plans.clearPendingCustomPlan();
+    plans.clearPendingCustomPlan(started);
     this.set({ planStarted: true });
   }
 
@@ -369,7 +369,7 @@ export class CustomizeSession {
       if (ui.hasNavigator()) ui.alert('暂不能切换', refusalText(reason));
       return;
     }
-    this.afterStart(plans);
+    this.afterStart(plans, plan);
     switchShellTab(2);
     if (this.shown) ui.go('/');
     if (ui.hasNavigator()) ui.started(startedDialogText(plan), () => {});
@@ -389,7 +389,7 @@ export class CustomizeSession {
       this.showAlert('暂不能切换', refusalText(reason));
       return;
     }
-    this.afterStart(plans);
+    this.afterStart(plans, plan);
     this.deps.ui.started(startedDialogText(plan), () => this.goCheckIn());
   }
 

@@ -23,7 +23,7 @@ export interface WizardPlanStore {
   startCustomPlan(plan: JsonMap, isConsolidation: boolean, force: boolean): StartCustomPlanResult;
   markFeedbackConsolidated(planId: string): void;
   savePendingCustomPlan(plan: JsonMap, forChildId?: number | null): void;
-  clearPendingCustomPlan(): void;
+  clearPendingCustomPlan(started?: JsonMap): void;
 }
 
 export type OnDone = (plan: JsonMap) => boolean;
