@@ -14,11 +14,12 @@ function activityCounts(c: Container): [number, number, number] {
 }
 
 /**
- * Records the opening (while the app is in front) and recomputes the temperature after every commit
- * of the home page, and recomputes it once per frame after changes of the chat or the theater
- * store. The page does not watch the temperature, so the writes here never render the page again. A streamed chat reply
- * changes the chat store per piece: that costs at most one look per frame, and no computation (nor
- * its six box writes) while the counts stay the same, as they do while the persona answers.
+ * Records the opening (while the app is in front) and recomputes the temperature after every
+ * commit of the home page, and recomputes it once per frame after changes of the chat or the
+ * theater store. The page does not watch the temperature, so the writes here never render the page
+ * again. A streamed chat reply changes the chat store per piece: that costs at most one look per
+ * frame, and no computation (nor its six box writes) while the counts stay the same, as they do
+ * while the persona answers.
  */
 export function useTemperatureDriver(hasChild: boolean, planCheckinCount: number): void {
   const container = useContainer();
