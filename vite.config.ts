@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { compileHints } from './scripts/compileHintsPlugin';
 import { preloadAppChunks } from './scripts/preloadAppPlugin';
 import { releaseSettingsCheck } from './scripts/releaseSettingsPlugin';
+import { toolkitRenderer } from './scripts/toolkitRenderPlugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,7 +18,7 @@ const productionRouter = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), releaseSettingsCheck(), preloadAppChunks(), compileHints()],
+  plugins: [react(), releaseSettingsCheck(), toolkitRenderer(), preloadAppChunks(), compileHints()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: {

@@ -1,20 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { rootErrorOptions } from './frameworkHooks';
+import { render, unmount } from './toolkitRender';
 import { hostStartup } from './hostStartup';
 import { main } from './startup';
 
-// antd-mobile's imperative Dialog and Toast need a React 19 renderer; their roots report like ours.
+// antd-mobile's imperative Dialog and Toast need a React 19 renderer. (The build also makes this
+// renderer the toolkit's default, which drops the legacy one it would otherwise ship.)
 function bindToolkit(): void {
   unstableSetRender((node, container) => {
-    const el = container as Element & { _reactRoot?: ReturnType<typeof createRoot> };
-    el._reactRoot ??= createRoot(el, rootErrorOptions);
-    el._reactRoot.render(node);
-    return async () => {
-      await Promise.resolve();
-      el._reactRoot?.unmount();
-      delete el._reactRoot;
-    };
+    render(node, container);
+    return () => unmount(container);
   });
 }
 
