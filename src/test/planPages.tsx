@@ -46,6 +46,7 @@ export interface PlanWorld {
   store: PlanNotifier;
   nav: { push: ReturnType<typeof vi.fn>; go: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   auth: FakeStore<{ user: { isSuperUser: boolean } | null }>;
+  children: FakeStore<{ children: Child[]; activeChild: Child | null }>;
   show: (ui: ReactNode) => ReturnType<typeof render>;
   close: () => Promise<void>;
 }
@@ -73,9 +74,13 @@ export async function planWorld(
     birthday: `${new Date().getFullYear() - (seed.age ?? 7)}-01-01`,
   });
   const auth = new FakeStore<{ user: { isSuperUser: boolean } | null }>({ user: { isSuperUser: false } });
+  const children = new FakeStore<{ children: Child[]; activeChild: Child | null }>({
+    children: [child],
+    activeChild: child,
+  });
   const container = createTestContainer(
     [
-      [childrenProvider, new FakeStore({ children: [child], activeChild: child })],
+      [childrenProvider, children],
       [syncProvider, { pushAll: vi.fn() }],
       [authProvider, auth],
     ],
@@ -88,6 +93,7 @@ export async function planWorld(
     store,
     nav,
     auth,
+    children,
     show: (ui) => render(<ContainerContext.Provider value={container}>{ui}</ContainerContext.Provider>),
     close: async () => {
       appRouterKey.current = null;

@@ -52,10 +52,12 @@ export function CompletionSurveySheet({
   plan,
   store,
   onClose,
+  onOpenedList,
 }: {
   plan: PlanInstance;
   store: PlanNotifier;
   onClose: () => void;
+  onOpenedList?: () => void;
 }) {
   const [rating, setRating] = useState(DEFAULT_ANSWER.rating);
   const [pain, setPain] = useState('');
@@ -69,7 +71,8 @@ export function CompletionSurveySheet({
     if (submitted.current) return;
     submitted.current = true;
     setSubmitting(true);
-    submitSurvey(store, plan, { painPoint: pain, rating, comment, relationship, needContinue }, onClose);
+    const answer = { painPoint: pain, rating, comment, relationship, needContinue };
+    if (submitSurvey(store, plan, answer, onClose)) onOpenedList?.();
   };
 
   return (

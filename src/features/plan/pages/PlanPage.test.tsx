@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
+import { Child } from '@/core/models/child';
 import { PlanInstance } from '../store';
 import PlanPage from './PlanPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
@@ -43,7 +44,8 @@ describe('plan page', () => {
     expect(w.nav.push).not.toHaveBeenCalled();
     act(() => void (gDesiredTab.value = 2));
     act(() => w.store.switchPlan('none'));
-    await waitFor(() => expect(w.nav.push).toHaveBeenCalledWith('/plan/detail'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/detail');
     act(() => w.store.switchPlan('none'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(w.nav.push).toHaveBeenCalledTimes(1);
@@ -98,7 +100,32 @@ describe('plan page', () => {
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
     act(() => void (gDesiredTab.value = 2));
-    expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('恭喜完成21天计划！')).toBeInTheDocument();
+  });
+
+  it('drops a survey that was due for a child no longer active when the plan tab comes to rest', async () => {
+    const w = await open({ completed: [done], pendingSurvey: 'done_1' });
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    const other = new Child({ id: 2, name: '乐乐', birthday: '2018-05-01' });
+    act(() => w.children.put({ children: [...w.children.state.children, other], activeChild: other }));
+    await waitFor(() => expect(w.store.state.pendingSurveyPlan).toBeNull());
+    act(() => void (gDesiredTab.value = 2));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
+  });
+
+  it('after "⏸️ 暂时不用" the survey opens the template list once; the page does not open it again', async () => {
+    gDesiredTab.value = 2;
+    const w = await open({ completed: [done], pendingSurvey: 'done_1' });
+    fireEvent.click(await screen.findByText('⏸️ 暂时不用'));
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    for (const tab of [0, 2]) {
+      act(() => void (gDesiredTab.value = tab));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+    }
+    expect(w.nav.push.mock.calls).toEqual([['/plan/detail']]);
   });
 
   it.each([

@@ -95,9 +95,11 @@ export default function PlanPage() {
     return whenPlanTabRests(() => {
       if (!mounted.current) return;
       setDueSurvey(null);
-      setSurveyPlan(dueSurvey);
+      // Still due? Another child made active meanwhile has a survey of its own, or none.
+      const still = plans.state.pendingSurveyPlan;
+      if (still?.id === dueSurvey.id) setSurveyPlan(still);
     });
-  }, [dueSurvey, desiredTab, mounted]);
+  }, [dueSurvey, desiredTab, plans, mounted]);
 
   const plan = state.currentPlan;
   const view = choosePlanView(state, generating);
@@ -216,7 +218,15 @@ export default function PlanPage() {
         destroyOnClose
       >
         {surveyPlan && (
-          <CompletionSurveySheet plan={surveyPlan} store={plans} onClose={() => setSurveyPlan(null)} />
+          <CompletionSurveySheet
+            plan={surveyPlan}
+            store={plans}
+            onClose={() => setSurveyPlan(null)}
+            onOpenedList={() => {
+              // The survey opened the list this history view would open; backing out of it keeps the view.
+              if (!plans.state.currentPlan) pushedPlanList.current = true;
+            }}
+          />
         )}
       </BottomSheet>
     </>

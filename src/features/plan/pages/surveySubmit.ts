@@ -23,13 +23,14 @@ export const SUMMARY_UNLOCKED_SNACK = '🎉 成长小结已解锁！可在「我
 /**
  * Stores the answer and leads on: to the wizard, which at once builds a consolidation plan, or to the
  * template list. Runs on after the sheet has closed, so it reaches the router only through its key.
+ * True when it opened the template list.
  */
 export function submitSurvey(
   store: PlanNotifier,
   plan: PlanInstance,
   answer: SurveyAnswer,
   closeSheet: () => void,
-) {
+): boolean {
   const hadFeedback = store.state.planFeedbacks.length > 0;
   store.submitFeedback(
     new PlanFeedback({
@@ -75,9 +76,10 @@ export function submitSurvey(
       // Its tap arms the next visit to the wizard: never after the session has ended.
       { dismissible: false, closedOnLogout: true },
     );
-    return;
+    return false;
   }
   if (!hadFeedback) showSnackBar(SUMMARY_UNLOCKED_SNACK, { durationMs: 4000 });
   gSurveySubmitted.value = false;
   void appRouterKey.current?.push('/plan/detail');
+  return true;
 }
