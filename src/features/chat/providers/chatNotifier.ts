@@ -51,11 +51,16 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       getState: () => this.state,
       setState: (next) => this.setState(next),
       saveMessages: (options) => this.saveMessages(options),
+      firstLoad: Promise.resolve(),
       portraitWaited: false,
       historyLoads: 0,
       clears: 0,
     };
-    void this.loadMessages();
+    const firstLoad = this.loadMessages();
+    const settle = () => undefined;
+    // A send waits for it, however it ends; a failure still goes unhandled to the crash hooks.
+    this.sendContext.firstLoad = firstLoad.then(settle, settle);
+    void firstLoad.finally(settle);
     // An older whole-account history pulled while no child was active is the first child's.
     container.tryRead(childrenProvider)?.listen((next, previous) => {
       const held = this.heldHistory;

@@ -286,6 +286,36 @@ describe('sending a chat message', () => {
     }
   });
 
+  it('a message sent before the stored history has been read joins that history', async () => {
+    const old = ['旧问题', '旧回答'].map(
+      (content, i) => new ChatMessage({ id: `m${i}`, role: i ? 'assistant' : 'user', content }),
+    );
+    await (
+      await openBox('chat_messages')
+    ).put(
+      'history_1',
+      old.map((m) => m.toBox()),
+    );
+    await closeBox('chat_messages');
+    stream.mockImplementation(reply([line('新回答')]));
+    const store = new ChatNotifier(
+      createTestContainer([
+        [authProvider, auth],
+        [childrenProvider, children],
+        [syncProvider, sync],
+      ]),
+    );
+    await store.sendMessage('新问题');
+    const shown = ['旧问题', '旧回答', '新问题', '新回答'];
+    expect(store.state.messages.map((m) => m.content)).toEqual(shown);
+    expect((await stored()).map((m) => m.content)).toEqual(shown);
+    expect(
+      body()
+        .messages.slice(1)
+        .map((m) => m.content),
+    ).toEqual(shown.slice(0, 3));
+  });
+
   it('keeps older messages in the window, with the reply of a failure sent like any other', async () => {
     const history = [new ChatMessage({ id: 'a', role: 'assistant', content: REPLY_EMPTY })];
     await (

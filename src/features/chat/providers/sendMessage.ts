@@ -26,6 +26,8 @@ export interface ChatSendContext {
   setState(next: ChatState): void;
   /** Writes the active child's history; with `triggerSync` (the default) it then asks for a push. */
   saveMessages(options?: { triggerSync?: boolean }): Promise<void>;
+  /** The store's first read of the shown history: a message sent before it lands would be lost by it. */
+  firstLoad: Promise<void>;
   /** The one-time wait for the child data before the first request has run. */
   portraitWaited: boolean;
   /** How often the shown history was read from the box again (after a switch of child). */
@@ -176,6 +178,7 @@ async function finalizeAIMessage(
 export async function sendChatMessage(ctx: ChatSendContext, text: string): Promise<void> {
   const trimmed = text.trim();
   if (trimmed === '') return;
+  await ctx.firstLoad;
   const stamp = Date.now();
   const userMessage = new ChatMessage({
     id: `user_${stamp}`,
