@@ -1,5 +1,5 @@
 import { Popup, type PopupProps } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useBackToClose } from './backHandlers';
 import './bottomSheet.css';
 
@@ -22,6 +22,14 @@ export function BottomSheet({
   ...rest
 }: BottomSheetProps) {
   useBackToClose(visible, onClose);
+  // The toolkit keeps the content until its closing animation ends; a sheet reopened before that
+  // would bring back what the parent just threw away. Each opening gets content of its own.
+  const [wasVisible, setWasVisible] = useState(visible);
+  const [openings, setOpenings] = useState(0);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings((n) => n + 1);
+  }
   const [stage, setStage] = useState<'unbuilt' | 'built' | 'live'>('unbuilt');
   useEffect(() => {
     if (stage === 'unbuilt' && visible) setStage('built');
@@ -47,6 +55,8 @@ export function BottomSheet({
       onClose={onClose}
       closeOnMaskClick={closeOnMaskClick}
       bodyClassName={['nv-bottom-sheet', bodyClassName].filter(Boolean).join(' ')}
-    />
+    >
+      {rest.destroyOnClose ? <Fragment key={openings}>{rest.children}</Fragment> : rest.children}
+    </Popup>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -144,6 +144,24 @@ describe('bottom sheet', () => {
     expect(back()).toBe(true);
     await waitFor(() => expect(screen.queryByText('打开')).toBeNull());
     expect(back()).toBe(false);
+  });
+
+  it('reopened while it is still closing, a sheet destroyed on close starts afresh', async () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>{`点了${n}次`}</button>;
+    }
+    const view = (open: boolean) => (
+      <BottomSheet visible={open} onClose={() => {}} destroyOnClose>
+        <Counter />
+      </BottomSheet>
+    );
+    const { rerender } = render(view(true));
+    fireEvent.click(await screen.findByText('点了0次'));
+    expect(screen.getByText('点了1次')).toBeInTheDocument();
+    rerender(view(false));
+    rerender(view(true));
+    expect(screen.getByText('点了0次')).toBeInTheDocument();
   });
 
   it('back before its opening animation has moved still closes it and frees the page scroll', async () => {

@@ -17,5 +17,6 @@ export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';
 export { clampUtf16, limitEdit } from './textLimit';
 export { useDayTick } from './useDayTick';
 export { useLimitedText } from './useLimitedText';
+export { useKeyboardInset } from './useKeyboardInset';
 export { useMounted } from './useMounted';
 export { useOpenedOnce } from './useOpenedOnce';

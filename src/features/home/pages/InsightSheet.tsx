@@ -1,21 +1,6 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import { useEffect, useState } from 'react';
-import { BottomSheet } from '@/core/ui';
+import { BottomSheet, useKeyboardInset } from '@/core/ui';
 import type { DailyInsight } from '@/features/insight/store';
-
-/** The keyboard's height from the visual viewport; 0 where the browser has none. */
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!active || !vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    update();
-    vv.addEventListener('resize', update);
-    return () => vv.removeEventListener('resize', update);
-  }, [active]);
-  return inset;
-}
 
 interface Props {
   readonly insight: DailyInsight | null;

@@ -93,4 +93,20 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(snack()).toBe('痛点已更新，暖豆会参考你的新困扰～'));
     expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['praise', 'other'] });
   });
+
+  it('lifts the pain point sheet above the on-screen keyboard', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    renderPage(ProfilePage, { user: { onboardingTags: ['homework'] } });
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    const body = (await screen.findByRole('dialog', { name: '育儿痛点' })).closest<HTMLElement>(
+      '.adm-popup-body',
+    );
+    act(() => {
+      viewport.height = window.innerHeight - 300;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(body?.style.paddingBottom).toBe('300px');
+    vi.unstubAllGlobals();
+  });
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { OTHER, OTHER_TEXT_MAX, PAIN_POINTS, openPainSelection, painTags, togglePain } from './painPoints';
-import { BottomSheet, showSnackBar } from '@/core/ui';
+import { BottomSheet, showSnackBar, useKeyboardInset } from '@/core/ui';
 import { TextField } from '@/features/auth';
 
 interface PainPointsSheetProps {
@@ -13,13 +13,14 @@ interface PainPointsSheetProps {
 
 /** The in-place editor of the parent's worries; its state lives only while it is open. */
 export function PainPointsSheet({ visible, tags, onClose, onSave }: PainPointsSheetProps) {
+  const keyboard = useKeyboardInset(visible);
   return (
     <BottomSheet
       visible={visible}
       onClose={onClose}
       destroyOnClose
       bodyClassName="nv-pf-sheet"
-      bodyStyle={{ background: 'transparent' }}
+      bodyStyle={{ background: 'transparent', paddingBottom: keyboard }}
     >
       <PainEditor tags={tags} onSave={onSave} />
     </BottomSheet>
