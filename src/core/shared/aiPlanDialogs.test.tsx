@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { Dialog } from 'antd-mobile';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
-import { showPlanReadyDialog } from './aiPlanDialogs';
+import { closeOpenDialogs } from '@/core/ui';
+import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from './aiPlanDialogs';
 import { tapDialogAction } from '@/test/dialogTaps';
 
 afterEach(() => {
@@ -25,5 +26,17 @@ describe('the app-wide "plan ready" dialog', () => {
     expect(nav.go.mock.calls.map(([p]) => p)).toEqual(wentTo ? [wentTo] : []);
     expect(nav.push.mock.calls.map(([p]) => p)).toEqual(pushed ? [pushed] : []);
     expect(gDesiredTab.value).toBe(started ? 2 : 3);
+  });
+});
+
+describe('app-wide plan dialogs at a forced logout', () => {
+  it('closes the failure with its retry, and keeps the crisis hotlines', async () => {
+    act(() => showPlanFailedDialog('生成超时，请重新生成', () => {}));
+    act(() => showPlanCrisisDialog(null, '请联系专业人士'));
+    await screen.findByText('生成超时，请重新生成');
+    await screen.findByText('请联系专业人士');
+    act(() => closeOpenDialogs());
+    await waitFor(() => expect(screen.queryByText('生成超时，请重新生成')).toBeNull());
+    expect(screen.getByText('请联系专业人士')).toBeInTheDocument();
   });
 });

@@ -58,7 +58,8 @@ export function showPlanFailedDialog(message: string, onRetry: () => void): void
         onRetry();
       },
     },
-    { dismissible: false },
+    // Its retry belongs to the session: a logout has already forgotten the request it would resend.
+    { dismissible: false, closedOnLogout: true },
   );
 }
 

@@ -201,6 +201,33 @@ describe('start and polling', () => {
     expect(ui.shown[0]).toEqual(['failed', '生成超时，请重新生成', expect.any(Function)]);
   });
 
+  it('past its deadline, a poll that fails does not end a task the backend may have finished', async () => {
+    const onDone = vi.fn(() => true);
+    await manager().start(BODY, onDone, null);
+    await vi.advanceTimersByTimeAsync(11 * 60_000); // the phone slept; the first poll never came back
+    const restarted = manager();
+    await vi.advanceTimersByTimeAsync(5_000);
+    be.polls.splice(0).forEach((p) => p.reject(new Error('network down')));
+    await vi.advanceTimersByTimeAsync(5_000);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(ui.shown).toEqual([['done', '作业不拖拉', expect.anything()]]);
+    expect(restarted.inFlight).toBe(false);
+  });
+
+  it('past its deadline, ends after failed polls in a row', async () => {
+    const onFailed = vi.fn(async () => true);
+    const m = manager();
+    await m.start(BODY, null, onFailed);
+    await vi.advanceTimersByTimeAsync(11 * 60_000);
+    for (let i = 0; i < 5 && m.inFlight; i++) {
+      be.polls.splice(0).forEach((p) => p.reject(new Error('network down')));
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(m.inFlight).toBe(false);
+    expect(onFailed).toHaveBeenCalledWith('timeout', '生成超时，请重新生成', null);
+  });
+
   it('never acts twice on overlapping polls', async () => {
     const onDone = vi.fn(() => true);
     const m = manager();

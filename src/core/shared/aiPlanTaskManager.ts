@@ -55,6 +55,11 @@ export const POLL_INTERVAL_MS = 5_000;
 export const SUBMIT_TIMEOUT_MS = 150_000;
 /** A task still unfinished this long after its start ends as failed: polling never runs forever. */
 export const TASK_DEADLINE_MS = 10 * 60_000;
+/**
+ * Past the deadline a failed poll says nothing of the task (a phone's network is often still waking
+ * up on a return to the app): only this many failures in a row end it there.
+ */
+export const FAILED_POLLS_PAST_DEADLINE = 3;
 export const DIALOG_RETRY_MS = 1_000;
 export const DIALOG_RETRIES = 10;
 
@@ -135,6 +140,7 @@ export class AiPlanTaskManager {
   private epoch = 0;
   // At most one poll request at a time; a tick or a resume during it shares it.
   private polling: { epoch: number; done: Promise<void> } | null = null;
+  private failedPolls = 0;
 
   private readonly backend: AiPlanBackend;
   private readonly dialogs: AiPlanDialogs;
@@ -292,6 +298,7 @@ export class AiPlanTaskManager {
 
   private startTimer(): void {
     this.stopTimer();
+    this.failedPolls = 0;
     this.timer = setInterval(() => void this.pollOnce(), POLL_INTERVAL_MS);
   }
 
@@ -319,11 +326,12 @@ export class AiPlanTaskManager {
       if (epoch !== this.epoch || this.finished) return;
       if (e instanceof RequestError && (e.status === 404 || e.status === 410)) {
         this.fail({ error: 'task_not_found', message: '生成任务已失效，请重新生成', crisis: null });
-      } else this.checkDeadline();
+      } else this.pollFailed();
       return;
     }
     if (epoch !== this.epoch || this.finished) return;
-    if (!isPlainObject(reply)) return this.checkDeadline();
+    if (!isPlainObject(reply)) return this.pollFailed();
+    this.failedPolls = 0;
     const status = reply['status'] ?? 'pending';
     if (status === 'done') {
       const plan = reply['plan'];
@@ -341,6 +349,11 @@ export class AiPlanTaskManager {
     } else {
       this.checkDeadline();
     }
+  }
+
+  private pollFailed(): void {
+    this.failedPolls++;
+    if (this.failedPolls >= FAILED_POLLS_PAST_DEADLINE) this.checkDeadline();
   }
 
   private checkDeadline(): void {

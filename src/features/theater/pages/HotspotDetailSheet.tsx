@@ -1,5 +1,5 @@
 import { FloatingPanel, Mask, type FloatingPanelRef } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackToClose } from '@/core/ui';
 import type { Hotspot } from '../store';
@@ -13,10 +13,11 @@ interface Props {
 /** A topic's sheet: opens at 65 % of the screen and drags between 40 % and 90 %. */
 export function HotspotDetailSheet({ topic, onClose, onChat }: Props) {
   const panel = useRef<FloatingPanelRef>(null);
-  const [anchors] = useState(() => {
+  // Taken at each opening: the tab lives on while the screen turns or the keyboard comes and goes.
+  const anchors = useMemo(() => {
     const h = window.innerHeight;
-    return [Math.round(h * 0.4), Math.round(h * 0.65), Math.round(h * 0.9)];
-  });
+    return topic ? [Math.round(h * 0.4), Math.round(h * 0.65), Math.round(h * 0.9)] : [];
+  }, [topic]);
   useBackToClose(topic !== null, onClose);
   useEffect(() => {
     if (topic) panel.current?.setHeight(anchors[1]!, { immediate: true });
@@ -25,13 +26,14 @@ export function HotspotDetailSheet({ topic, onClose, onChat }: Props) {
   // On the body: the tab pages move by transform, which would pin a fixed panel to the page.
   return createPortal(
     <>
-      <Mask visible onMaskClick={onClose} style={{ '--z-index': '1000' }} />
+      {/* Under the toolkit's dialogs (1000): one opened over the sheet must be seen and answered. */}
+      <Mask visible onMaskClick={onClose} style={{ '--z-index': '999' }} />
       <FloatingPanel
         ref={panel}
         anchors={anchors}
         handleDraggingOfContent
         className="nv-hot-sheet"
-        style={{ '--z-index': '1001', '--border-radius': '20px' }}
+        style={{ '--z-index': '1000', '--border-radius': '20px' }}
       >
         <div className="nv-hot-sheet-body" role="dialog" aria-label={topic.title}>
           <span className="nv-hot-tag">{topic.category}</span>
