@@ -52,6 +52,7 @@ class FakeAuth extends StateNotifier<FakeAuthState> {
   logout = vi.fn(async (_options?: { immediate?: boolean }) =>
     this.set({ isAuthenticated: false, isOnboarded: false, user: null }),
   );
+  retryPendingGuardianConsent = vi.fn(async () => {});
   constructor(state: FakeAuthState) {
     super(state);
   }
@@ -118,13 +119,15 @@ afterEach(() => {
 
 describe('NuvoloApp', () => {
   it('signed in: one router, one observer, the update check at 1.5 s and the pull at 2 s, once each', async () => {
-    const { container } = await setup(true);
+    const { container, auth } = await setup(true);
     expect(appRouterKey.current?.location).toBe('/');
     await act(async () => vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS));
     expect(services.checkForUpdate).toHaveBeenCalledTimes(1);
     expect(services.pullSnapshot).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(START_PULL_DELAY_MS - UPDATE_CHECK_DELAY_MS));
     expect(services.pullSnapshot).toHaveBeenCalledTimes(1);
+    // A consent report that failed before the app last ended is sent again with it.
+    expect(auth.retryPendingGuardianConsent).toHaveBeenCalledTimes(1);
 
     // A theme change rebuilds the frame around the same router and starts nothing new.
     await act(async () => {

@@ -9,7 +9,7 @@ import { followThemeMode } from '@/core/theme';
 import { useStore } from 'zustand';
 import { resumeAiPlanTasks, setAiPlanFallbackSave } from './bridges/aiPlan';
 import { checkForUpdate, pullSnapshot } from './bridges/services';
-import { isSignedIn, listenSession, logoutNow, readAuthView } from './bridges/session';
+import { isSignedIn, listenSession, logoutNow, readAuthView, retryConsentReport } from './bridges/session';
 import { ErrorBoundary } from './errors/ErrorBoundary';
 import { handleForceLogout } from './forceLogout';
 import { createRouter, type AppRouter } from './navigation/router';
@@ -78,7 +78,9 @@ function startFirstBuildWork(current: Boot): void {
     if (isSignedIn(container)) void checkForUpdate();
   }, UPDATE_CHECK_DELAY_MS);
   setTimeout(() => {
-    if (isSignedIn(container)) pullSnapshot(container).catch(() => undefined);
+    if (!isSignedIn(container)) return;
+    pullSnapshot(container).catch(() => undefined);
+    retryConsentReport(container);
   }, START_PULL_DELAY_MS);
 }
 

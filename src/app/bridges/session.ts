@@ -18,6 +18,16 @@ export function isSignedIn(container: Container): boolean {
   return authOf(container)?.state.isAuthenticated ?? false;
 }
 
+/**
+ * A guardian consent whose report failed before the app last ended: the restored account recorded
+ * it on this device. (At a sign-in the server's record of the account decides instead.)
+ */
+export function retryConsentReport(container: Container): void {
+  authOf(container)
+    ?.retryPendingGuardianConsent()
+    .catch(() => undefined);
+}
+
 /** The forced logout: signs out at once and wipes in the background. */
 export function logoutNow(container: Container): void {
   void authOf(container)?.logout({ immediate: true });
