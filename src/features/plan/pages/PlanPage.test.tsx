@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
@@ -10,6 +10,8 @@ import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPag
 
 let world: PlanWorld | null = null;
 afterEach(async () => {
+  // Unmounted first: the globals reset below would otherwise redraw the page outside act.
+  cleanup();
   act(() => Dialog.clear());
   gIsAiPlanGenerating.value = false;
   gSurveySubmitted.value = false;
