@@ -215,6 +215,26 @@ describe('start and polling', () => {
     expect(restarted.inFlight).toBe(false);
   });
 
+  it('failures before the deadline and at a return to the app do not add up to an end', async () => {
+    const onDone = vi.fn(() => true);
+    const m = manager();
+    await m.start(BODY, onDone, null);
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      be.polls.splice(0).forEach((p) => p.reject(new Error('network down')));
+    }
+    await vi.advanceTimersByTimeAsync(11 * 60_000); // in the background, the last poll still open
+    be.polls.splice(0).forEach((p) => p.reject(new Error('network down')));
+    const back = m.resume();
+    be.polls.splice(0).forEach((p) => p.reject(new Error('still waking up')));
+    await back;
+    expect(m.inFlight).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('past its deadline, ends after failed polls in a row', async () => {
     const onFailed = vi.fn(async () => true);
     const m = manager();

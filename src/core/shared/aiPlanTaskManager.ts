@@ -57,7 +57,7 @@ export const SUBMIT_TIMEOUT_MS = 150_000;
 export const TASK_DEADLINE_MS = 10 * 60_000;
 /**
  * Past the deadline a failed poll says nothing of the task (a phone's network is often still waking
- * up on a return to the app): only this many failures in a row end it there.
+ * up on a return to the app): only this many failures in a row past it end it there.
  */
 export const FAILED_POLLS_PAST_DEADLINE = 3;
 export const DIALOG_RETRY_MS = 1_000;
@@ -181,6 +181,7 @@ export class AiPlanTaskManager {
     this.epoch++;
     this.taskId = id;
     this.finished = false;
+    this.failedPolls = 0;
     this.body = null;
     const bodyText = settingsBox.get(AI_PLAN_BODY_KEY);
     if (typeof bodyText === 'string' && bodyText !== '') {
@@ -216,6 +217,7 @@ export class AiPlanTaskManager {
     this.onDone = onDone ?? null;
     this.onFailed = onFailed ?? null;
     this.finished = false;
+    this.failedPolls = 0;
     gIsAiPlanGenerating.value = true;
     this.taskId = newTaskId();
     this.startedAt = Date.now();
@@ -270,6 +272,8 @@ export class AiPlanTaskManager {
     if (!this.inFlight || this.submitting === this.epoch) return;
     const epoch = this.epoch;
     this.stopTimer();
+    // The network is often still waking up on a return: its failures count afresh.
+    this.failedPolls = 0;
     await this.pollOnce();
     if (this.inFlight && epoch === this.epoch) this.startTimer();
   }
@@ -298,7 +302,6 @@ export class AiPlanTaskManager {
 
   private startTimer(): void {
     this.stopTimer();
-    this.failedPolls = 0;
     this.timer = setInterval(() => void this.pollOnce(), POLL_INTERVAL_MS);
   }
 
@@ -352,6 +355,7 @@ export class AiPlanTaskManager {
   }
 
   private pollFailed(): void {
+    if (Date.now() - this.startedAt < TASK_DEADLINE_MS) return;
     this.failedPolls++;
     if (this.failedPolls >= FAILED_POLLS_PAST_DEADLINE) this.checkDeadline();
   }

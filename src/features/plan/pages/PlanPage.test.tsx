@@ -20,6 +20,11 @@ afterEach(async () => {
   world = null;
 });
 
+/** Lets timers run in short steps, each inside act, so that what one step renders starts the next. */
+async function settle(ms: number) {
+  for (let t = 0; t < ms; t += 50) await act(() => new Promise((r) => setTimeout(r, 50)));
+}
+
 async function open(seed: Parameters<typeof planWorld>[0]) {
   world = await planWorld(seed);
   world.show(<PlanPage />);
@@ -106,14 +111,19 @@ describe('plan page', () => {
     expect(screen.getByText('恭喜完成21天计划！')).toBeInTheDocument();
   });
 
-  it('drops a survey that was due for a child no longer active when the plan tab comes to rest', async () => {
+  it.each([
+    ['due, before the plan tab comes to rest', 0],
+    ['already open', 2],
+  ])('a survey %s is dropped once another child is made active', async (_, tab) => {
+    gDesiredTab.value = tab;
     const w = await open({ completed: [done], pendingSurvey: 'done_1' });
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await settle(700);
+    expect(screen.queryByText('恭喜完成21天计划！') !== null).toBe(tab === 2);
     const other = new Child({ id: 2, name: '乐乐', birthday: '2018-05-01' });
     act(() => w.children.put({ children: [...w.children.state.children, other], activeChild: other }));
     await waitFor(() => expect(w.store.state.pendingSurveyPlan).toBeNull());
     act(() => void (gDesiredTab.value = 2));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await settle(700);
     expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
   });
 

@@ -101,6 +101,11 @@ export default function PlanPage() {
     });
   }, [dueSurvey, desiredTab, plans, mounted]);
 
+  // Another child made active (a pull) while the survey is open: its answer would go to that child.
+  useEffect(() => {
+    if (surveyPlan && state.pendingSurveyPlan?.id !== surveyPlan.id) setSurveyPlan(null);
+  }, [state, surveyPlan]);
+
   const plan = state.currentPlan;
   const view = choosePlanView(state, generating);
 
