@@ -266,6 +266,27 @@ describe('results that no longer belong here', () => {
     expect(f.ui.shown).toEqual([['otherChild', '睡前不磨蹭|小米|乐乐']]);
   });
 
+  it("the survey's hand-off while another child's task runs waits for that task, as that child's", async () => {
+    const plans = fakePlans({
+      planFeedbacks: [answer('辅导作业总发火')],
+      completedPlans: [donePlan('done_1', '作业不拖拉', ['列清单'])],
+    });
+    const f = fakeDeps({ plans, children: [XIAOMI, LELE] });
+    f.family.activeChild = LELE;
+    f.tasks.inFlight = true;
+    f.tasks.runningChildId = 1;
+    f.tasks.runningBody = { painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战', supplement: '睡前大战' };
+    gAutoStartConsolidate.value = true;
+    open(f);
+    await frame();
+    expect(f.tasks.bodies).toEqual([]);
+    f.tasks.done(PLAN);
+    expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
+    expect(f.plans.markFeedbackConsolidated).not.toHaveBeenCalled();
+    expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN, 1);
+    expect(f.ui.kinds()).toEqual(['otherChild']);
+  });
+
   it('knows the child of a task it picks up after a restart', () => {
     const f = fakeDeps({ children: [XIAOMI, LELE] });
     f.family.activeChild = LELE;

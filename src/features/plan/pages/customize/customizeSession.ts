@@ -113,8 +113,9 @@ export class CustomizeSession {
     const askedFor = this.deps.tasks.runningChildId;
     const family = this.deps.children().children;
     this.forChild = (askedFor === null ? null : family.find((c) => c.id === askedFor)) ?? this.currentChild();
+    // The answer goes with the running task only when that task was asked with one.
+    this.surveyFeedback = body && 'survey' in body ? answer : null;
     if (body) {
-      if ('survey' in body) this.surveyFeedback = answer;
       const prev = body['previousPlan'];
       if (typeof prev === 'object' && prev !== null) this.previousPlan = prev as unknown as PreviousPlan;
       const supplement = body['supplement'];
@@ -227,7 +228,8 @@ export class CustomizeSession {
     const { tasks } = this.deps;
     // Only one task runs at a time; when another one is still running, its outcome comes here instead.
     const started = await tasks.start(body, this.onDone, this.onFailed, this.forChild?.id ?? null);
-    if (!started) tasks.attach(this.onDone, this.onFailed);
+    // That task may be another child's, from another request: its outcome is taken as its own.
+    if (!started) this.adoptRunningTask(this.surveyFeedback);
   }
 
   /** "先去逛逛，好了叫我": the task goes on; its outcome comes as app-wide dialogs. */
