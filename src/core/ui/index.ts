@@ -18,5 +18,6 @@ export { clampUtf16, limitEdit } from './textLimit';
 export { useDayTick } from './useDayTick';
 export { useLimitedText } from './useLimitedText';
 export { useKeyboardInset } from './useKeyboardInset';
+export { useLongPress } from './useLongPress';
 export { useMounted } from './useMounted';
 export { useOpenedOnce } from './useOpenedOnce';

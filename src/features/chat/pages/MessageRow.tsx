@@ -1,8 +1,8 @@
 import { Checkbox } from 'antd-mobile';
 import { memo } from 'react';
 import type { ChatMessage } from '@/core/models/chatMessage';
+import { useLongPress } from '@/core/ui';
 import { MessageBubble } from '../widgets/MessageBubble';
-import { useLongPress } from './useLongPress';
 
 interface MessageRowProps {
   readonly message: ChatMessage;
@@ -31,9 +31,8 @@ export const MessageRow = memo(function MessageRow({
       className={`nv-chat-row${selectMode ? ' nv-chat-row-select' : ''}`}
       data-testid="chat-row"
       data-message-id={message.id}
-      {...press.handlers}
+      {...press}
       onClick={() => {
-        if (press.consumeFired()) return;
         if (selectMode) onToggle(message.id);
       }}
     >

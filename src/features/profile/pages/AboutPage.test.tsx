@@ -22,6 +22,7 @@ async function longPresses(n: number) {
     fireEvent.pointerDown(block, { clientX: 10, clientY: 10 });
     await act(() => vi.advanceTimersByTimeAsync(600));
     fireEvent.pointerUp(block);
+    fireEvent.click(block);
   }
 }
 
