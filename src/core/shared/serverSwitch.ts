@@ -24,7 +24,14 @@ function confirmSwitch(text: string): Promise<boolean> {
       actions: [
         [
           { key: 'cancel', text: '取消' },
-          { key: 'switch', text: '切换并退出登录', bold: true, danger: true },
+          // On one line: at the dialog's narrowest a half-width button breaks it before "录".
+          {
+            key: 'switch',
+            text: '切换并退出登录',
+            bold: true,
+            danger: true,
+            style: { whiteSpace: 'nowrap', paddingLeft: 4, paddingRight: 4 },
+          },
         ],
       ],
       onAction: (action) => {

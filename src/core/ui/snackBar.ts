@@ -3,7 +3,7 @@ import './snackBar.css';
 export interface SnackBarOptions {
   /** Milliseconds on screen (4000 unless given); null keeps it until its action is used, or it is tapped or swiped away. */
   readonly durationMs?: number | null;
-  readonly tone?: 'normal' | 'error';
+  readonly tone?: 'normal' | 'error' | 'accent';
   readonly action?: { readonly label: string; readonly onPress: () => void };
   /** Pixels above the bottom safe area (24 unless given): a page with an input bar keeps it clear. */
   readonly bottomOffset?: number;

@@ -40,6 +40,8 @@ describe('RebindPhonePage', () => {
     submit();
     await waitFor(() => expect(nav.pop).toHaveBeenCalled());
     expect(auth.rebindPhone).toHaveBeenLastCalledWith('13912345678', 'abc12345');
-    expect(document.querySelector('.nv-snack')).toHaveTextContent('注册电话已修改为 13700000000');
+    expect(document.querySelector('.nv-snack.nv-snack-accent')).toHaveTextContent(
+      '注册电话已修改为 13700000000',
+    );
   });
 });

@@ -30,7 +30,7 @@ export default function RebindPhonePage() {
     try {
       const bound = await auth.rebindPhone(input.phone, input.password);
       if (!mounted.current) return;
-      showSnackBar(`注册电话已修改为 ${bound}`);
+      showSnackBar(`注册电话已修改为 ${bound}`, { tone: 'accent' });
       popOrGo('/profile/app-settings');
     } catch (e) {
       if (!mounted.current) return;
