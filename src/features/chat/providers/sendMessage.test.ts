@@ -188,6 +188,27 @@ describe('sending a chat message', () => {
     expect(await stored(2)).toEqual([]);
   });
 
+  it("keeps the reply out of another child's history that a pull shows while the question is saved", async () => {
+    stream.mockImplementation(reply([line('回'), line('答')]));
+    const store = await make();
+    let land = () => {};
+    const append = files.append.bind(files);
+    files.append = async (path, data) => {
+      files.append = append;
+      await new Promise<void>((r) => (land = r));
+      return append(path, data);
+    };
+    const sending = store.sendMessage('关于小明');
+    await sleep(3);
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    const reloading = store.reloadMessages();
+    land();
+    await Promise.all([reloading, sending]);
+    expect(store.state.messages).toEqual([]);
+    expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
+    expect(await stored(2)).toEqual([]);
+  });
+
   it.each([
     ['before it ends', false],
     ['after it ended', true],

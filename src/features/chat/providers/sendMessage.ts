@@ -191,6 +191,15 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
   inFlight.set(ctx, (inFlight.get(ctx) ?? 0) + 1);
   ctx.setState({ messages: list, isLoading: true, isFirstVisit: false });
   const childId = activeChildId(ctx);
+  const replyId = `ai_${stamp + 1}`;
+  // Taken with the question: a pull may show another child's history while the question is saved.
+  const asked: Asked = {
+    userId: userMessage.id,
+    replyId,
+    childId,
+    historyLoads: ctx.historyLoads,
+    clears: ctx.clears,
+  };
   try {
     await ctx.saveMessages();
   } catch (e) {
@@ -201,14 +210,6 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
   }
 
   const window = historyWindow(list);
-  const replyId = `ai_${stamp + 1}`;
-  const asked: Asked = {
-    userId: userMessage.id,
-    replyId,
-    childId,
-    historyLoads: ctx.historyLoads,
-    clears: ctx.clears,
-  };
   let reply = '';
   let crisis: JsonMap | null = null;
   const frames = new FrameBatcher(() => updateAIMessage(ctx, asked, reply, crisis));
@@ -228,12 +229,15 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
   let finalText: string;
   try {
     const placeholder = new ChatMessage({ id: replyId, role: 'assistant', content: '...', isAI: false });
-    // Appended to what the chat shows now, so a send that overlapped the save is not lost.
-    ctx.setState({
-      messages: [...ctx.getState().messages, placeholder],
-      isLoading: true,
-      isFirstVisit: false,
-    });
+    // Appended to what the chat shows now, so a send that overlapped the save is not lost; but not
+    // to another child's history shown meanwhile (the reply is then stored for the asker at its end).
+    if (ctx.historyLoads === asked.historyLoads && activeChildId(ctx) === childId) {
+      ctx.setState({
+        messages: [...ctx.getState().messages, placeholder],
+        isLoading: true,
+        isFirstVisit: false,
+      });
+    }
     const body = buildStreamRequest(window, await portraitFor(ctx));
     debugLog(`[CHAT] 发送请求到 ${CHAT_PATH}`);
     debugLog(`[CHAT] messages count: ${window.length} (总消息 ${list.length}，记忆窗口 ${MEMORY_WINDOW})`);

@@ -1,14 +1,26 @@
 import avatar from '@/assets/images/nuvolo-avatar.png';
 import type { AppUser } from '@/core/models/appUser';
 import type { Child } from '@/core/models/child';
-import { dateLine, greetingFor } from './homeFormat';
+import { useEffect, useState } from 'react';
+import { dateLine, greetingFor, nextGreetingChange } from './homeFormat';
 
 interface Props {
   readonly user: AppUser | null;
   readonly child: Child | null;
 }
 
+/** Redraws when the greeting changes: the home tab stays built all day. */
+function useRedrawAtGreetingChange(): void {
+  const [drawnAt, setDrawnAt] = useState(() => new Date());
+  useEffect(() => {
+    const wait = nextGreetingChange(drawnAt).getTime() - Date.now() + 500;
+    const timer = setTimeout(() => setDrawnAt(new Date()), wait);
+    return () => clearTimeout(timer);
+  }, [drawnAt]);
+}
+
 export function GreetingSection({ user, child }: Props) {
+  useRedrawAtGreetingChange();
   const now = new Date();
   const greeting = greetingFor(now.getHours());
   const age = child?.age ?? 0;

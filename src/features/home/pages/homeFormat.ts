@@ -5,12 +5,20 @@ export interface Greeting {
   readonly symbol: string;
 }
 
+const GREETING_HOURS = [12, 14, 18, 24] as const;
+
 /** The greeting and its symbol by the local hour. */
 export function greetingFor(hour: number): Greeting {
-  if (hour < 12) return { text: '上午好', symbol: '☀️' };
-  if (hour < 14) return { text: '中午好', symbol: '🌤️' };
-  if (hour < 18) return { text: '下午好', symbol: '🌤️' };
+  if (hour < GREETING_HOURS[0]) return { text: '上午好', symbol: '☀️' };
+  if (hour < GREETING_HOURS[1]) return { text: '中午好', symbol: '🌤️' };
+  if (hour < GREETING_HOURS[2]) return { text: '下午好', symbol: '🌤️' };
   return { text: '晚上好', symbol: '🌙' };
+}
+
+/** The local time at which the greeting next changes (midnight included). */
+export function nextGreetingChange(now: Date): Date {
+  const hour = GREETING_HOURS.find((h) => h > now.getHours()) ?? 24;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour);
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];

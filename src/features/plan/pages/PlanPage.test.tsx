@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
 import { Child } from '@/core/models/child';
 import { PlanInstance } from '../store';
+import { kPlanTemplates } from '../store/templates/planTemplates';
 import PlanPage from './PlanPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
 
@@ -184,6 +185,21 @@ describe('plan page', () => {
     const panel = screen.getByRole('complementary', { name: '第2天详情' });
     expect(within(panel).getByText('📝 补签完成')).toBeInTheDocument();
     fireEvent.click(within(panel).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('complementary')).toBeNull();
+  });
+
+  it('closes the open day when another plan becomes the current one', async () => {
+    const w = await open({ active: [runningPlan(2, [1])] });
+    const start = w.store.state.currentPlan!.startedAt;
+    const date = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
+    const cell = await waitFor(() => {
+      const el = document.querySelector(`[data-date="${date}"]`);
+      if (!el) throw new Error('no cell yet');
+      return el as HTMLElement;
+    });
+    fireEvent.click(cell);
+    expect(screen.getByRole('complementary', { name: '第1天详情' })).toBeInTheDocument();
+    act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
     expect(screen.queryByRole('complementary')).toBeNull();
   });
 });

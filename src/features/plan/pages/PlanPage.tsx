@@ -115,6 +115,8 @@ export default function PlanPage() {
     if (id === lastPlanId.current) return;
     const first = lastPlanId.current === undefined;
     lastPlanId.current = id;
+    // The open day belonged to the plan before.
+    if (!first) setSelectedDay(null);
     if (!plan) return;
     if (!first) showMonthOf(plan);
     afterFrame(() => {
