@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
-import { closeOpenDialogs } from '@/core/ui';
+import { closeOpenDialogs, showDialog } from '@/core/ui';
 import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from './aiPlanDialogs';
 import { tapDialogAction } from '@/test/dialogTaps';
 
@@ -26,6 +26,14 @@ describe('the app-wide "plan ready" dialog', () => {
     expect(nav.go.mock.calls.map(([p]) => p)).toEqual(wentTo ? [wentTo] : []);
     expect(nav.push.mock.calls.map(([p]) => p)).toEqual(pushed ? [pushed] : []);
     expect(gDesiredTab.value).toBe(started ? 2 : 3);
+  });
+
+  it('"去看看" on a started plan also closes the dialog of the page it removes', async () => {
+    appRouterKey.current = { go: vi.fn(), push: vi.fn() } as unknown as AppNavigator;
+    act(() => void showDialog({ content: '孩子信息已更新 ✅', closeOnMaskClick: true }));
+    act(() => showPlanReadyDialog('睡前不磨蹭', true));
+    await tapDialogAction(await screen.findByRole('button', { name: '去看看' }));
+    await waitFor(() => expect(screen.queryByText('孩子信息已更新 ✅')).toBeNull());
   });
 });
 

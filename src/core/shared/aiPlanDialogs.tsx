@@ -1,5 +1,5 @@
 import { appRouterKey, switchShellTab } from '@/core/shared/globals';
-import { go, isDarkTheme, showDialog } from '@/core/ui';
+import { closeOpenDialogs, go, isDarkTheme, showDialog } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import type { KeptForChild } from './aiPlanTaskManager';
 import { CrisisCard } from './CrisisCard';
@@ -24,7 +24,9 @@ export function showPlanReadyDialog(title: string, started: boolean): void {
         void appRouterKey.current?.push('/plan/detail');
         return;
       }
-      // The plan tab lies under whatever page is open now: that page goes too.
+      // The plan tab lies under whatever page is open now: that page goes too, with its dialogs,
+      // whose buttons would act for a page no longer there.
+      closeOpenDialogs();
       switchShellTab(2);
       go('/');
     },

@@ -62,6 +62,23 @@ describe('SettingsPage', () => {
       expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
     });
 
+    it('takes no second tap on a row while the first flow still waits on the network', async () => {
+      const { auth, sync, nav } = renderPage(SettingsPage);
+      let deliver = (_ok: boolean) => {};
+      sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await waitFor(noDialog);
+      fireEvent.click(row(/退出登录/));
+      fireEvent.click(row(/设置\/修改登录密码/));
+      await act(async () => {});
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await act(async () => deliver(true));
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(sync.pushNow).toHaveBeenCalledTimes(1);
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+    });
+
     it('asks before clearing records the push could not deliver', async () => {
       const { auth, sync, nav } = renderPage(SettingsPage);
       sync.pushNow.mockResolvedValue(false);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appVersion } from '@/core/platform/appInfo';
 import { authProvider } from '@/core/providers/authNotifier';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
@@ -44,6 +44,15 @@ export default function SettingsPage() {
   const mounted = useMounted();
   const shown = () => mounted.current;
   const deps: AccountDeps = { auth, sync, shown };
+  // While a row waits on the network nothing is on screen to stop a second tap: one flow at a time.
+  const running = useRef(false);
+  const oneAtATime = (run: () => Promise<void>) => () => {
+    if (running.current) return;
+    running.current = true;
+    void run().finally(() => {
+      running.current = false;
+    });
+  };
 
   const checkUpdate = async () => {
     const result = await AppUpdateService.instance.check();
@@ -69,16 +78,16 @@ export default function SettingsPage() {
           <MenuItem
             icon="🔐"
             title="设置/修改登录密码"
-            onPress={() => void openPasswordDialog(auth, shown)}
+            onPress={oneAtATime(() => openPasswordDialog(auth, shown))}
           />
-          <MenuItem icon="🔄" title="检查更新" trailing={version} onPress={() => void checkUpdate()} />
+          <MenuItem icon="🔄" title="检查更新" trailing={version} onPress={oneAtATime(checkUpdate)} />
           <MenuItem icon="📃" title="关于暖豆姐姐" onPress={() => push('/profile/about')} />
         </MenuCard>
         <div className="nv-pf-caption">账号</div>
         <MenuCard label="账号">
-          <MenuItem icon="🚪" title="退出登录" danger onPress={() => void handleLogout(deps)} />
-          <MenuItem icon="🗑️" title="删除所有数据" danger onPress={() => void handleDeleteData(deps)} />
-          <MenuItem icon="⚠️" title="注销账号" danger onPress={() => void handleDeleteAccount(deps)} />
+          <MenuItem icon="🚪" title="退出登录" danger onPress={oneAtATime(() => handleLogout(deps))} />
+          <MenuItem icon="🗑️" title="删除所有数据" danger onPress={oneAtATime(() => handleDeleteData(deps))} />
+          <MenuItem icon="⚠️" title="注销账号" danger onPress={oneAtATime(() => handleDeleteAccount(deps))} />
         </MenuCard>
       </div>
     </div>
