@@ -86,7 +86,12 @@ export default function SettingsPage() {
         <div className="nv-pf-caption">账号</div>
         <MenuCard label="账号">
           <MenuItem icon="🚪" title="退出登录" danger onPress={oneAtATime(() => handleLogout(deps))} />
-          <MenuItem icon="🗑️" title="删除所有数据" danger onPress={oneAtATime(() => handleDeleteData(deps))} />
+          <MenuItem
+            icon="🗑️"
+            title="删除所有数据"
+            danger
+            onPress={oneAtATime(() => handleDeleteData(deps))}
+          />
           <MenuItem icon="⚠️" title="注销账号" danger onPress={oneAtATime(() => handleDeleteAccount(deps))} />
         </MenuCard>
       </div>
