@@ -421,6 +421,21 @@ describe('logout and account deletion', () => {
     expect(file.includes(Buffer.from('tok-1'))).toBe(false);
   });
 
+  it('leaves no session for the next start when deleting the session keys fails once', async () => {
+    await signedInWithData();
+    const deleteAll = device.userBox.deleteAll.bind(device.userBox);
+    let failed = false;
+    vi.spyOn(device.userBox, 'deleteAll').mockImplementation((keys) => {
+      const list = [...keys];
+      if (failed || list.length < 2) return deleteAll(list);
+      failed = true;
+      return Promise.reject(new Error('I/O error'));
+    });
+    await auth().logout({ pushBeforeLogout: false });
+    expect(failed).toBe(true);
+    expect([device.userBox.get('token'), device.userBox.get('user')]).toEqual([null, null]);
+  });
+
   it("leaves nothing of the AI plan task's request in the settings file", async () => {
     await signedInWithData();
     const settings = await openBox('settings');

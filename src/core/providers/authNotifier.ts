@@ -324,6 +324,14 @@ export class AuthNotifier extends AuthAccountOperations {
       await this.box.deleteAll(SESSION_KEYS);
     } catch (e) {
       debugLog(`[AUTH] 删除登录信息失败: ${errorText(e)}`);
+      // A session needs both: with either gone the next start restores nobody.
+      for (const key of ['token', 'user'] as const) {
+        try {
+          await this.box.delete(key);
+        } catch (again) {
+          debugLog(`[AUTH] 删除登录信息失败: ${errorText(again)}`);
+        }
+      }
     }
   }
 

@@ -48,4 +48,16 @@ describe('a long press', () => {
     fireEvent.click(screen.getByRole('button', { name: '下面的按钮' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('ends with its view: a hold still running when the view goes calls nothing', async () => {
+    const onLongPress = vi.fn();
+    function Held() {
+      return <div data-testid="held" {...useLongPress(onLongPress)} />;
+    }
+    const { unmount } = render(<Held />);
+    fireEvent.pointerDown(screen.getByTestId('held'));
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 
 const HOLD_MS = 500;
 const SLOP_PX = 10;
@@ -35,6 +35,8 @@ export function useLongPress(onLongPress: () => void) {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A hold still running when its view goes (a back press mid-hold) ends with it.
+  useEffect(() => () => cancel(), []);
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();

@@ -51,6 +51,17 @@ describe('AboutPage', () => {
     expect(nav.go).toHaveBeenCalledWith('/login');
   });
 
+  it('a switch confirmed after the page was left still signs out: the token is gone', async () => {
+    let confirm = (_ok: boolean) => {};
+    vi.mocked(switchServerEnv).mockReturnValueOnce(new Promise<boolean>((r) => (confirm = r)));
+    const { auth, nav, unmount } = renderPage(AboutPage);
+    await longPresses(5);
+    unmount();
+    await act(async () => confirm(true));
+    expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    expect(nav.go).toHaveBeenCalledWith('/login');
+  });
+
   it('each document row opens its own legal page', async () => {
     const { nav } = renderPage(AboutPage);
     // The version line settles a moment after the first render.

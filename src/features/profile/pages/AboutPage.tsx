@@ -8,7 +8,7 @@ import { switchServerEnv } from '@/core/shared/serverSwitch';
 import { PageBar } from './shared/PageBar';
 import { FILING_TEXT, LEGAL_ITEMS, RIGHTS_NOTICE } from './about/legalDocuments';
 import { useLongPressCount } from './about/useLongPressCount';
-import { go, push, useMounted } from '@/core/ui';
+import { go, push } from '@/core/ui';
 import './profilePages.css';
 
 /** "1.2.0 (12)"; "1.0.0" until read, and when it cannot be read. */
@@ -30,12 +30,12 @@ function useVersion(): string {
 export default function AboutPage() {
   const auth = useNotifier(authProvider);
   const version = useVersion();
-  const mounted = useMounted();
   const isTest = ServerConfig.instance.isTest;
 
   const switchServer = async () => {
     const target = ServerConfig.instance.env === 'test' ? 'prod' : 'test';
-    if (!(await switchServerEnv(target)) || !mounted.current) return;
+    // Once switched the token is gone: the sign-out follows even when the page was left meanwhile.
+    if (!(await switchServerEnv(target))) return;
     try {
       // Nothing of this account may reach the other server: no push before the logout.
       await auth.logout({ pushBeforeLogout: false });
