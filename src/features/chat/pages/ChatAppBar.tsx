@@ -52,6 +52,8 @@ export function ChatAppBar({ syncWarning, showMenu, onMenu }: ChatAppBarProps) {
           visible={menuOpen}
           onVisibleChange={setMenuOpen}
           placement="bottom-end"
+          // Under the toolkit's dialogs (1000): one that opens over the menu must cover it.
+          style={{ '--z-index': '999' }}
           actions={[
             { key: 'select_delete', text: '选择删除', icon: <CheckBoxIcon /> },
             { key: 'clear', text: '清空对话', icon: <BinIcon /> },
