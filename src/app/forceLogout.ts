@@ -13,7 +13,10 @@ function showMessage(message: string): void {
   // Several 401s in a row each land here; the parent sees one dialog, not a stack of them.
   if (dialogShown) return;
   dialogShown = true;
-  void alertDialog({ title: '提示', content: message, confirmText: '知道了' }).finally(() => {
+  void alertDialog(
+    { title: '提示', content: message, confirmText: '知道了' },
+    { outlivesPage: true },
+  ).finally(() => {
     dialogShown = false;
   });
 }

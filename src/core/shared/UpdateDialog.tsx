@@ -37,6 +37,6 @@ export function showUpdateDialog(info: VersionInfo, forced: boolean, onDownload:
         if (action.key === 'download') onDownload();
       },
     },
-    { dismissible: !forced },
+    { dismissible: !forced, outlivesPage: true },
   );
 }

@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
-import { closeOpenDialogs, showDialog } from '@/core/ui';
+import { closeOpenDialogs, confirmDialog, showDialog } from '@/core/ui';
 import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from './aiPlanDialogs';
 import { tapDialogAction } from '@/test/dialogTaps';
 
@@ -28,12 +28,18 @@ describe('the app-wide "plan ready" dialog', () => {
     expect(gDesiredTab.value).toBe(started ? 2 : 3);
   });
 
-  it('"去看看" on a started plan also closes the dialog of the page it removes', async () => {
+  it('"去看看" on a started plan closes the dialogs of the page it removes, not the app-wide ones', async () => {
     appRouterKey.current = { go: vi.fn(), push: vi.fn() } as unknown as AppNavigator;
-    act(() => void showDialog({ content: '孩子信息已更新 ✅', closeOnMaskClick: true }));
-    act(() => showPlanReadyDialog('睡前不磨蹭', true));
+    let answer: boolean | null = null;
+    act(() => {
+      void confirmDialog({ content: '数据尚未同步？' }, { outlivesPage: true }).then((a) => (answer = a));
+      showDialog({ content: '孩子信息已更新 ✅', closeOnMaskClick: true });
+      showPlanReadyDialog('睡前不磨蹭', true);
+    });
     await tapDialogAction(await screen.findByRole('button', { name: '去看看' }));
     await waitFor(() => expect(screen.queryByText('孩子信息已更新 ✅')).toBeNull());
+    expect(screen.getByText('数据尚未同步？')).toBeInTheDocument();
+    expect(answer).toBeNull();
   });
 });
 

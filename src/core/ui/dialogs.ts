@@ -10,6 +10,8 @@ export interface DialogOptions {
   readonly dismissible?: boolean;
   /** A dialog that must be answered but belongs to the session: a forced logout closes it too. */
   readonly closedOnLogout?: boolean;
+  /** Asked wherever the parent is (an app-wide result or question): leaving pages leaves it open. */
+  readonly outlivesPage?: boolean;
 }
 
 let kit: DialogKit | null = null;
@@ -38,6 +40,7 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     unregister?.();
     unregister = null;
     openDialogs.delete(handler);
+    pageDialogs.delete(handler);
   };
   const dismissible = options.dismissible !== false;
   const closedOnLogout = dismissible || options.closedOnLogout === true;
@@ -93,11 +96,19 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
   }
   unregister = pushBackHandler(dismissible ? () => handler.close() : () => {});
   if (closedOnLogout && !closed) openDialogs.add(handler);
+  if (dismissible && options.outlivesPage !== true && !closed) pageDialogs.add(handler);
   return handler;
 }
 
 // The dialogs a parent may close (or a logout ends), while they are open.
 const openDialogs = new Set<DialogShowHandler>();
+// Of those, the ones a page opened for itself.
+const pageDialogs = new Set<DialogShowHandler>();
+
+/** Closes the dialogs pages opened for themselves, when those pages are left all at once. */
+export function closePageDialogs(): void {
+  for (const handler of [...pageDialogs]) handler.close();
+}
 
 /** Closes every dialog a parent could close, and those of the session (a forced logout). */
 export function closeOpenDialogs(): void {

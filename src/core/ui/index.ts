@@ -4,6 +4,7 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export {
   alertDialog,
   closeOpenDialogs,
+  closePageDialogs,
   confirmDialog,
   loadDialogKit,
   showDialog,

@@ -266,7 +266,8 @@ describe('results that no longer belong here', () => {
     expect(f.ui.shown).toEqual([['otherChild', '睡前不磨蹭|小米|乐乐']]);
   });
 
-  it("the survey's hand-off while another child's task runs waits for that task, as that child's", async () => {
+  /** 乐乐's survey hands off to the wizard while 小米's task (asked without an answer) still runs. */
+  async function handOffDuringXiaomisTask() {
     const plans = fakePlans({
       planFeedbacks: [answer('辅导作业总发火')],
       completedPlans: [donePlan('done_1', '作业不拖拉', ['列清单'])],
@@ -275,16 +276,33 @@ describe('results that no longer belong here', () => {
     f.family.activeChild = LELE;
     f.tasks.inFlight = true;
     f.tasks.runningChildId = 1;
-    f.tasks.runningBody = { painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战', supplement: '睡前大战' };
+    f.tasks.runningBody = {
+      painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战',
+      supplement: '小米睡前大战一小时',
+    };
     gAutoStartConsolidate.value = true;
-    open(f);
+    const { s } = open(f);
     await frame();
+    return { f, s };
+  }
+
+  it("the survey's hand-off while another child's task runs waits for that task, as that child's", async () => {
+    const { f } = await handOffDuringXiaomisTask();
     expect(f.tasks.bodies).toEqual([]);
     f.tasks.done(PLAN);
     expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
     expect(f.plans.markFeedbackConsolidated).not.toHaveBeenCalled();
     expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN, 1);
     expect(f.ui.kinds()).toEqual(['otherChild']);
+  });
+
+  it("asked again after an adopted task failed, sends that task's request, not half of its own", async () => {
+    const { f, s } = await handOffDuringXiaomisTask();
+    await f.tasks.failed('timeout', '生成超时，请重新生成');
+    await s.onGenerate();
+    expect(f.tasks.bodies[0]).toMatchObject({ supplement: '小米睡前大战一小时' });
+    expect(f.tasks.bodies[0]).not.toHaveProperty('previousPlan');
+    expect(f.tasks.bodies[0]).not.toHaveProperty('survey');
   });
 
   it('knows the child of a task it picks up after a restart', () => {

@@ -113,8 +113,11 @@ export class CustomizeSession {
     const askedFor = this.deps.tasks.runningChildId;
     const family = this.deps.children().children;
     this.forChild = (askedFor === null ? null : family.find((c) => c.id === askedFor)) ?? this.currentChild();
-    // The answer goes with the running task only when that task was asked with one.
-    this.surveyFeedback = body && 'survey' in body ? answer : null;
+    // The page now stands for that task's request: a later "生成计划 ✨" asks again from it. The
+    // answer goes with it only when it was asked with one, for the child whose answer this is.
+    const forActive = this.forChild?.id === this.currentChild()?.id;
+    this.surveyFeedback = body && 'survey' in body && forActive ? answer : null;
+    this.previousPlan = null;
     if (body) {
       const prev = body['previousPlan'];
       if (typeof prev === 'object' && prev !== null) this.previousPlan = prev as unknown as PreviousPlan;

@@ -12,16 +12,20 @@ const ACCENT = { color: '#FF8C42' };
 const lines = (text: string) => <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>;
 
 function oneButton(title: string, content: string, button: string, onPress: () => void, accent = true) {
-  const handler = showDialog({
-    title,
-    content: lines(content),
-    closeOnMaskClick: false,
-    actions: [{ key: 'ok', text: button, bold: accent, style: accent ? ACCENT : undefined }],
-    onAction: () => {
-      handler.close();
-      onPress();
+  const handler = showDialog(
+    {
+      title,
+      content: lines(content),
+      closeOnMaskClick: false,
+      actions: [{ key: 'ok', text: button, bold: accent, style: accent ? ACCENT : undefined }],
+      onAction: () => {
+        handler.close();
+        onPress();
+      },
     },
-  });
+    // The wizard's results reach the parent on whatever page they are by then.
+    { outlivesPage: true },
+  );
 }
 
 /** The wizard's dialogs and navigation in the running app. */

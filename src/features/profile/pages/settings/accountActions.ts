@@ -15,14 +15,17 @@ export interface AccountDeps {
 
 const text = (content: string) => createElement('div', { style: { whiteSpace: 'pre-line' } }, content);
 
-const confirm = (title: string, content: string, confirmText: string, cancelText = '取消') =>
-  confirmDialog({
-    title,
-    content: text(content),
-    confirmText: createElement('span', { className: 'nv-pf-danger' }, confirmText),
-    cancelText,
-    closeOnMaskClick: true,
-  });
+const confirm = (title: string, content: string, confirmText: string, cancelText = '取消', appWide = false) =>
+  confirmDialog(
+    {
+      title,
+      content: text(content),
+      confirmText: createElement('span', { className: 'nv-pf-danger' }, confirmText),
+      cancelText,
+      closeOnMaskClick: true,
+    },
+    { outlivesPage: appWide },
+  );
 
 /**
  * The push before a logout. When it could not deliver everything (offline, say), the parent is told
@@ -37,6 +40,7 @@ async function pushOrAsk({ sync }: AccountDeps): Promise<boolean> {
     '网络异常，最近的打卡、对话等记录还没有同步到云端。\n\n现在退出，这些记录会从本机清除且无法找回。建议联网后再试。',
     '仍然退出',
     '暂不退出',
+    true,
   );
 }
 
