@@ -296,13 +296,15 @@ describe('results that no longer belong here', () => {
     expect(f.ui.kinds()).toEqual(['otherChild']);
   });
 
-  it("asked again after an adopted task failed, sends that task's request, not half of its own", async () => {
+  it("asked again after that task failed, sends this child's own request, for this child", async () => {
     const { f, s } = await handOffDuringXiaomisTask();
     await f.tasks.failed('timeout', '生成超时，请重新生成');
+    expect(s.state.step).toBe('confirm');
     await s.onGenerate();
-    expect(f.tasks.bodies[0]).toMatchObject({ supplement: '小米睡前大战一小时' });
-    expect(f.tasks.bodies[0]).not.toHaveProperty('previousPlan');
-    expect(f.tasks.bodies[0]).not.toHaveProperty('survey');
+    expect(f.tasks.childIds).toEqual([LELE.id]);
+    expect(f.tasks.bodies[0]).toMatchObject({ previousPlan: { title: '作业不拖拉' } });
+    expect(f.tasks.bodies[0]).toHaveProperty('survey');
+    expect(f.tasks.bodies[0]).not.toMatchObject({ supplement: '小米睡前大战一小时' });
   });
 
   it('knows the child of a task it picks up after a restart', () => {

@@ -104,8 +104,12 @@ export class CustomizeSession {
     else this.set({ supplement: '' });
   }
 
-  /** A generation already runs (the page was left, or the app restarted): wait for it here. */
-  private adoptRunningTask(answer: PlanFeedback | null): boolean {
+  /**
+   * A generation already runs (the page was left, or the app restarted): wait for it here. When this
+   * page's own request found another child's task running, the page keeps its own request, so that
+   * asking again after that task ends asks for this child; otherwise it stands for the task's.
+   */
+  private adoptRunningTask(answer: PlanFeedback | null, ownRequest = false): boolean {
     const body = this.deps.tasks.runningBody;
     if (!this.deps.tasks.attach(this.onDone, this.onFailed)) return false;
     this.requestBody = body;
@@ -113,10 +117,12 @@ export class CustomizeSession {
     const askedFor = this.deps.tasks.runningChildId;
     const family = this.deps.children().children;
     this.forChild = (askedFor === null ? null : family.find((c) => c.id === askedFor)) ?? this.currentChild();
-    // The page now stands for that task's request: a later "生成计划 ✨" asks again from it. The
-    // answer goes with it only when it was asked with one, for the child whose answer this is.
-    const forActive = this.forChild?.id === this.currentChild()?.id;
-    this.surveyFeedback = body && 'survey' in body && forActive ? answer : null;
+    if (ownRequest && this.forChild?.id !== this.currentChild()?.id) {
+      this.set({ step: 'generating' });
+      return true;
+    }
+    // The answer goes with the task only when that task was asked with one.
+    this.surveyFeedback = body && 'survey' in body ? answer : null;
     this.previousPlan = null;
     if (body) {
       const prev = body['previousPlan'];
@@ -232,7 +238,7 @@ export class CustomizeSession {
     // Only one task runs at a time; when another one is still running, its outcome comes here instead.
     const started = await tasks.start(body, this.onDone, this.onFailed, this.forChild?.id ?? null);
     // That task may be another child's, from another request: its outcome is taken as its own.
-    if (!started) this.adoptRunningTask(this.surveyFeedback);
+    if (!started) this.adoptRunningTask(this.surveyFeedback, true);
   }
 
   /** "先去逛逛，好了叫我": the task goes on; its outcome comes as app-wide dialogs. */
