@@ -26,6 +26,20 @@ async function settle(ms: number) {
   for (let t = 0; t < ms; t += 50) await act(() => new Promise((r) => setTimeout(r, 50)));
 }
 
+/** The calendar cell of the current plan's day `day`, once the calendar shows its month. */
+async function calendarCell(w: PlanWorld, day: number) {
+  const start = w.store.state.currentPlan!.startedAt;
+  const d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day - 1);
+  const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  // The plan may have started last month: the calendar shows the start month after the first frame.
+  const cell = await waitFor(() => {
+    const el = document.querySelector<HTMLElement>(`[data-date="${date}"]`);
+    if (!el) throw new Error('no cell yet');
+    return el;
+  });
+  return { date, cell };
+}
+
 async function open(seed: Parameters<typeof planWorld>[0]) {
   world = await planWorld(seed);
   world.show(<PlanPage />);
@@ -163,19 +177,7 @@ describe('plan page', () => {
 
   it('makes up a missed day from the calendar and shows it in the detail panel', async () => {
     const w = await open({ active: [runningPlan(2, [1])] });
-    const plan = w.store.state.currentPlan!;
-    const missed = new Date(
-      plan.startedAt.getFullYear(),
-      plan.startedAt.getMonth(),
-      plan.startedAt.getDate() + 1,
-    );
-    const date = `${missed.getFullYear()}-${String(missed.getMonth() + 1).padStart(2, '0')}-${String(missed.getDate()).padStart(2, '0')}`;
-    // The plan may have started last month: the calendar shows the start month after the first frame.
-    const cell = await waitFor(() => {
-      const el = document.querySelector(`[data-date="${date}"]`);
-      if (!el) throw new Error('no cell yet');
-      return el as HTMLElement;
-    });
+    const { date, cell } = await calendarCell(w, 2);
     fireEvent.click(cell);
     fireEvent.click(await screen.findByRole('button', { name: '确认补签' }));
     await waitFor(() =>
@@ -190,14 +192,7 @@ describe('plan page', () => {
 
   it('closes the open day when another plan becomes the current one', async () => {
     const w = await open({ active: [runningPlan(2, [1])] });
-    const start = w.store.state.currentPlan!.startedAt;
-    const date = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
-    const cell = await waitFor(() => {
-      const el = document.querySelector(`[data-date="${date}"]`);
-      if (!el) throw new Error('no cell yet');
-      return el as HTMLElement;
-    });
-    fireEvent.click(cell);
+    fireEvent.click((await calendarCell(w, 1)).cell);
     expect(screen.getByRole('complementary', { name: '第1天详情' })).toBeInTheDocument();
     act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
     expect(screen.queryByRole('complementary')).toBeNull();
