@@ -1,9 +1,9 @@
 import { Suspense, use, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { ContainerContext } from '@/core/providers/hooks';
 import { warmNetworkClients } from '@/core/network/warmClients';
+import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
 import { PageLocationContext } from '@/core/ui/pageLocation';
 import { appRouterKey } from '@/core/shared/globals';
-import { ErrorBoundary } from '../errors/ErrorBoundary';
 import { PushedErrorFrame } from '../errors/PushedErrorFrame';
 import { PAGES } from '../pages/pageTable';
 import { PAGE_TITLES } from '../pages/pageTitles';

@@ -1,8 +1,7 @@
 import { TabBar } from 'antd-mobile';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { gDesiredTab } from '@/core/shared/globals';
-import { ErrorBoundary } from '../errors/ErrorBoundary';
-import { blurFocus } from '@/core/ui';
+import { blurFocus, ErrorBoundary } from '@/core/ui';
 import { Pager, type PagerHandle } from './Pager';
 import { SHELL_TABS } from './tabs';
 import { shouldFailTab } from './testFaults';

@@ -4,9 +4,9 @@ import { checkReleaseSettings, ServerConfig } from '@/core/network/serverConfig'
 import { installCrashReporting, reportError, reportNativeCrash } from '@/core/reporting/errorCapture';
 import { authProvider } from '@/core/providers/sessionProviders';
 import { openBox } from '@/core/storage';
+import { setErrorViewBuilder } from '@/core/ui/ErrorBoundary';
+import { ErrorView } from '@/core/ui/ErrorView';
 import { initAiPlanTasks } from '../bridges/aiPlan';
-import { ErrorView } from '../errors/ErrorView';
-import { setErrorViewBuilder } from '../errors/ErrorBoundary';
 import { NuvoloApp } from '../NuvoloApp';
 import { appFiles, BOX_DIRECTORY, setBoxAside } from './boxFiles';
 import { initAppBoxStore } from './earlyStart';

@@ -126,6 +126,20 @@ describe('dialogs and the back key', () => {
     await done;
     expect(closes).toBe(1);
   });
+
+  it('content that fails to draw shows the error view inside the dialog, which back still closes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new TypeError('坏掉的内容');
+    }
+    let done!: Promise<void>;
+    act(() => void (done = alertDialog({ title: '提示', content: <Broken /> })));
+    expect(await screen.findByText(/页面出错了[\s\S]*坏掉的内容/)).toBeInTheDocument();
+    expect(screen.getByText('提示')).toBeInTheDocument();
+    expect(back()).toBe(true);
+    await done;
+    expect(back()).toBe(false);
+  });
 });
 
 function Sheet() {

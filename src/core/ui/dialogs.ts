@@ -1,5 +1,7 @@
 import type { DialogAlertProps, DialogConfirmProps, DialogShowProps } from 'antd-mobile';
+import { createElement } from 'react';
 import { pushBackHandler } from './backHandlers';
+import { ErrorBoundary } from './ErrorBoundary';
 
 type DialogKit = typeof import('./dialogKit');
 
@@ -59,6 +61,8 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     let closeWaiting = false;
     const shown = Dialog.show({
       ...props,
+      // Content that fails to draw shows the error view inside the dialog, which still closes.
+      content: props.content === undefined ? undefined : createElement(ErrorBoundary, null, props.content),
       afterShow: () => {
         settled = true;
         props.afterShow?.();

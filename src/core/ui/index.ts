@@ -11,6 +11,7 @@ export {
   type DialogOptions,
   type DialogShowHandler,
 } from './dialogs';
+export { ErrorBoundary } from './ErrorBoundary';
 export { blurFocus, isDarkTheme } from './dom';
 export { go, popOrGo, push, pushOrGo } from './navigate';
 export { PageLocationContext, usePageLocation, usePageQuery, type PageLocation } from './pageLocation';
