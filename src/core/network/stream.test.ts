@@ -105,7 +105,13 @@ describe('streamRequest', () => {
   });
 
   it.each([
-    ['no headers within the connect limit', () => {}, 'connectionTimeout', '请求超时，请稍后重试', []],
+    [
+      'no headers within the connect and receive limits',
+      () => {},
+      'connectionTimeout',
+      '请求超时，请稍后重试',
+      [],
+    ],
     [
       'a stall between chunks',
       chunks([[0, 'data: a\n']], false),
@@ -123,6 +129,15 @@ describe('streamRequest', () => {
     });
     expect(text).toEqual(before);
     expect([error?.kind, error?.message]).toEqual([kind, message]);
+  });
+
+  it('a server may take past the connect limit to start its reply, within the receive limit', async () => {
+    server.route('/api/chat', async (req, res) => {
+      await sleep(250);
+      await chunks([[0, 'data: 晚到\n']])(req, res);
+    });
+    const late = await collect({ path: '/api/chat', body: {}, connectTimeoutMs: 100, idleTimeoutMs: 400 });
+    expect(late).toEqual({ text: ['data: 晚到\n'], error: null });
   });
 
   it('an abort ends it as cancelled, before or during the reply', async () => {

@@ -17,7 +17,10 @@ export interface StreamRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Aborting it ends the request and the reading with a "cancel" RequestError. */
   readonly signal?: AbortSignal;
-  /** Limit until the response headers arrive; 15 s. */
+  /**
+   * Connect limit, 15 s. A fetch cannot tell connecting from waiting for the reply, so the headers
+   * may take it plus the receive limit, as a JSON request's whole answer may.
+   */
   readonly connectTimeoutMs?: number;
   /** Limit between two body chunks; 30 s. Replaces a total time-out, which would cut long replies. */
   readonly idleTimeoutMs?: number;
@@ -117,7 +120,7 @@ export async function* streamRequest(
 
   let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(
     () => ctrl.abort(abortReason(CONNECT_TIMEOUT_CODE, 'connect timeout')),
-    connectMs,
+    connectMs + idleMs,
   );
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let finished = false;
