@@ -192,7 +192,38 @@ describe('code request and countdown', () => {
     });
     expect(store.state.verificationCode).toBe('12');
   });
+
+  it.each([
+    ['answered', (answer: Deferred) => answer.resolve({ bypass: false })],
+    [
+      'refused',
+      (answer: Deferred) =>
+        answer.reject(new RequestError('connectionError', '网络连接失败，请检查网络', REQ)),
+    ],
+  ])('a request %s after the wizard started over leaves the new visit as it is', async (_n, settle) => {
+    const { store, auth, put } = setup();
+    const answers: Deferred[] = [];
+    auth.sendCode.mockImplementation(
+      () => new Promise((resolve, reject) => void answers.push({ resolve, reject })),
+    );
+    put({ phone: '13800000001' });
+    const first = store.sendCode();
+    store.resetToPhone();
+    put({ phone: '13900000002' });
+    const second = store.sendCode();
+    settle(answers[0]);
+    await first;
+    expect(store.state).toMatchObject({ codeSent: false, isSubmitting: true, errorMessage: null });
+    answers[1].resolve({ bypass: false });
+    await second;
+    expect(store.state).toMatchObject({ codeSent: true, countdown: 60, isSubmitting: false });
+  });
 });
+
+interface Deferred {
+  resolve(value: { bypass: boolean }): void;
+  reject(error: unknown): void;
+}
 
 describe('code sign-in', () => {
   const ready = { phone: '13800000000', codeSent: true, verificationCode: '123456' };

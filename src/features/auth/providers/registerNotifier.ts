@@ -34,6 +34,8 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
   private readonly container: Container;
   /** Each countdown chain carries the number it started with; a newer chain or a reset ends the old one. */
   private countdownRun = 0;
+  /** A reset starts a new visit; an answer to an earlier visit's request changes nothing. */
+  private visit = 0;
 
   constructor(container: Container) {
     super(RegisterState.initial);
@@ -50,6 +52,7 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
 
   resetToPhone(): void {
     this.countdownRun++;
+    this.visit++;
     this.setState(RegisterState.initial);
   }
 
@@ -69,8 +72,10 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
     const { phone, isSubmitting } = this.state;
     if (phone.length !== 11 || isSubmitting) return;
     this.patch({ isSubmitting: true, clearError: true });
+    const visit = this.visit;
     try {
       const result = await this.auth.sendCode(phone, 'register');
+      if (visit !== this.visit) return;
       this.patch({
         codeSent: true,
         countdown: COUNTDOWN_SECONDS,
@@ -79,6 +84,7 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
       });
       this.startCountdown();
     } catch (err) {
+      if (visit !== this.visit) return;
       let message: string;
       if (err instanceof AuthException) message = err.message;
       else if (err instanceof RequestError) {
@@ -109,8 +115,10 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
       return false;
     }
     this.patch({ isSubmitting: true, clearError: true });
+    const visit = this.visit;
     try {
       const registered = await this.auth.login(phone, verificationCode, 'register');
+      if (visit !== this.visit) return registered;
       if (registered) {
         this.patch({ isSubmitting: false });
         return true;
@@ -119,9 +127,10 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
       return false;
     } catch (err) {
       if (err instanceof AuthException) {
-        this.patch({ isSubmitting: false });
+        if (visit === this.visit) this.patch({ isSubmitting: false });
         throw err;
       }
+      if (visit !== this.visit) return false;
       // A wrong code or no network shows the client's Chinese text; anything else (a malformed
       // reply) one plain sentence. Type names go to the log only.
       const own = errorText(err);
