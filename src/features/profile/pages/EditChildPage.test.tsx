@@ -22,6 +22,7 @@ describe('EditChildPage', () => {
   it('opens on the active child and saves the edited form', async () => {
     const { children, nav } = renderPage(EditChildPage, { children: [XIAOMI, LELE], active: LELE });
     expect(name()).toHaveValue('乐乐');
+    expect(document.querySelector('.adm-nav-bar-back')).toHaveTextContent('←');
     expect(screen.getByRole('tab', { name: /乐乐/ })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('birthday-text')).toHaveTextContent('2021-05-01');
     fireEvent.change(name(), { target: { value: '  ' } });

@@ -90,6 +90,7 @@ export default function EditChildPage() {
       <PageBar
         title={adding ? '添加宝贝' : '编辑孩子信息'}
         onBack={leave}
+        backIcon="←"
         right={
           <button type="button" className="nv-pf-text-button" onClick={save}>
             {adding ? '添加' : '保存'}

@@ -9,12 +9,20 @@ interface PageBarProps {
   /** Where the back arrow leads when there is no page below (a page opened by its address). */
   fallback?: string;
   onBack?: () => void;
+  /** Drawn instead of the toolkit's chevron, where a page's back button is a text arrow. */
+  backIcon?: ReactNode;
 }
 
 /** The profile pages' app bar: an orange back arrow and a centred title, in the page colour. */
-export function PageBar({ title, right, fallback = '/profile', onBack }: PageBarProps) {
+export function PageBar({ title, right, fallback = '/profile', onBack, backIcon }: PageBarProps) {
   return (
-    <NavBar className="nv-pf-bar" back="" right={right} onBack={onBack ?? (() => popOrGo(fallback))}>
+    <NavBar
+      className="nv-pf-bar"
+      back=""
+      backIcon={backIcon ?? true}
+      right={right}
+      onBack={onBack ?? (() => popOrGo(fallback))}
+    >
       {title}
     </NavBar>
   );
