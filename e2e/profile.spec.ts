@@ -173,6 +173,34 @@ test.describe('pages opened from the profile tab', () => {
   });
 });
 
+test.describe('a new phone', () => {
+  test('shows the survey answers kept beside per-child plans, and its first push keeps them in the cloud', async ({
+    page,
+    request,
+  }) => {
+    const snapshot = familyWithPlans();
+    const { activePlans, completedPlans } = snapshot.plan;
+    const phone = uniquePhone();
+    await seedParent(request, phone, {
+      children: [XIAOMI],
+      snapshot: { ...snapshot, planByChild: { child_1: { activePlans, completedPlans } } },
+    });
+    await signIn(page, phone);
+    await openProfile(page);
+    await menuRow(page, '成长报告').click();
+    await expect(topLayer(page).getByText('孩子会说出自己的情绪了')).toBeVisible();
+    const pushes = async () =>
+      (await requestsTo(request, '/api/user/sync')).filter(
+        (r) => r.method === 'POST' && r.auth?.phone === phone,
+      );
+    await expect.poll(async () => (await pushes()).length).toBeGreaterThan(0);
+    const cloud = (await cloudSnapshot(request, phone)) as {
+      plan?: { planFeedbacks?: { comment: string }[] };
+    };
+    expect(cloud.plan?.planFeedbacks?.map((f) => f.comment)).toEqual(['孩子会说出自己的情绪了']);
+  });
+});
+
 test.describe('settings', () => {
   test('the password dialog tells each rule, shows the server refusal, and the new password signs in', async ({
     page,

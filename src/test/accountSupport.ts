@@ -161,6 +161,11 @@ export function fakeStores(log: string[] = []) {
       log.push('plan.replaceFromServer');
       this.applied.push(['all', map]);
     },
+    replaceAccountEntriesFromServer(map: JsonMap) {
+      if (map.planFeedbacks !== undefined && !Array.isArray(map.planFeedbacks))
+        throw new TypeError('planFeedbacks is not a list');
+      log.push('plan.replaceAccountEntriesFromServer');
+    },
     clearAll() {
       log.push('plan.clearAll');
     },

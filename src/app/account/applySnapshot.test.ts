@@ -108,14 +108,19 @@ describe('applying a pulled snapshot', () => {
       [],
     ],
     [
-      'per-child plans given as a list apply neither',
+      'per-child plans given as a list apply neither, and the account-wide entries still do',
       { planByChild: [{}], plan: { activePlans: [{ id: 'p' }] } },
-      [],
+      ['plan.replaceAccountEntriesFromServer'],
     ],
     [
-      'per-child plans take the place of the older plan; non-object values are skipped',
+      'per-child plans take the place of the older plans, not of its survey answers; non-objects are skipped',
       { planByChild: { child_1: { activePlans: [] }, child_2: 'x' }, plan: { activePlans: [{ id: 'p' }] } },
-      ['plan.replaceAllForChild 1'],
+      ['plan.replaceAllForChild 1', 'plan.replaceAccountEntriesFromServer'],
+    ],
+    [
+      'bad survey answers beside per-child plans are skipped and the rest still applies',
+      { planByChild: { child_1: {} }, plan: { planFeedbacks: 'x' }, theaterState: {} },
+      ['plan.replaceAllForChild 1', 'theater.restoreState'],
     ],
     [
       'the older chat applies without per-child chats',

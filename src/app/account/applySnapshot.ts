@@ -105,6 +105,12 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
       if (nonEmpty(copy.activePlans ?? []) || nonEmpty(copy.completedPlans ?? [])) {
         container.read(planProvider).replaceFromServer(copy);
       }
+    } else if (isPlainObject(plan)) {
+      try {
+        container.read(planProvider).replaceAccountEntriesFromServer({ ...plan });
+      } catch (e) {
+        debugLog(`[SYNC] 恢复问卷记录失败: ${errorText(e)}`);
+      }
     }
 
     const chat = snap.chat;

@@ -326,6 +326,40 @@ describe('snapshot entry points', () => {
     expect((box.get('activePlans_1') as unknown[]).length).toBe(1);
   });
 
+  it('takes the survey answers and the pending survey beside per-child plans, without the plans', () => {
+    const store = makeStore();
+    store.startPlan(EMOTION);
+    store.savePendingCustomPlan(AI_PLAN, 1);
+    sync.pushAll.mockClear();
+    const cloud = answer('c1');
+    store.replaceAccountEntriesFromServer({
+      activePlans: [planJson('a')],
+      planFeedbacks: [cloud.toJson()],
+      pendingSurveyPlanId: 'c1',
+      pendingCustomPlan: { ...AI_PLAN, title: '另一台手机的计划' },
+    });
+    const s = store.state;
+    expect([s.currentPlan?.template.id, s.planFeedbacks.map((f) => f.planId), s.pendingSurveyPlanId]).toEqual(
+      [EMOTION.id, ['c1'], 'c1'],
+    );
+    // This device's own pending plan, kept for its child, stays.
+    expect([store.storedPendingCustomPlan, box.get('pendingCustomPlanChildId')]).toEqual([AI_PLAN, 1]);
+    const reopened = makeStore().state;
+    expect([reopened.planFeedbacks.map((f) => f.planId), reopened.pendingSurveyPlanId]).toEqual([
+      ['c1'],
+      'c1',
+    ]);
+
+    // Keys the map lacks leave the device's values; a pending plan is taken where none is kept.
+    store.clearPendingCustomPlan();
+    store.replaceAccountEntriesFromServer({ pendingCustomPlan: AI_PLAN });
+    expect([store.state.planFeedbacks.length, store.state.pendingSurveyPlanId]).toEqual([1, 'c1']);
+    expect(makeStore().state.pendingCustomPlan).toEqual(AI_PLAN);
+    store.replaceAccountEntriesFromServer({ planFeedbacks: [], pendingSurveyPlanId: null });
+    expect([box.get('planFeedbacks'), box.get('pendingSurveyPlanId')]).toEqual([[], null]);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+  });
+
   it('stores another child’s plans without touching the state', () => {
     const store = makeStore();
     const before = store.state;

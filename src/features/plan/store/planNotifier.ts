@@ -371,6 +371,33 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     this.remove(PENDING_CUSTOM_CHILD_KEY);
   }
 
+  /**
+   * The account-wide entries of a snapshot whose plans came per child: the survey answers and the
+   * pending survey travel only in its "plan" map, so without this a new phone never gets them and
+   * its next push deletes them. A pending AI plan is taken only where this device keeps none (its
+   * own may be waiting for a child). A bad record throws before anything changes.
+   */
+  replaceAccountEntriesFromServer(planMap: JsonMap): void {
+    const given = (key: string) => Object.hasOwn(planMap, key);
+    const planFeedbacks = given('planFeedbacks')
+      ? readFeedbacks(planMap['planFeedbacks'], 'planFeedbacks')
+      : undefined;
+    const pendingSurveyPlanId = given('pendingSurveyPlanId')
+      ? readOptionalText(planMap['pendingSurveyPlanId'], 'pendingSurveyPlanId')
+      : undefined;
+    const cloudPlan = readGeneratedPlan(planMap['pendingCustomPlan'], 'pendingCustomPlan');
+    const pendingCustomPlan =
+      cloudPlan !== null && this.storedPendingCustomPlan === null ? cloudPlan : undefined;
+    this.setState(this.state.copyWith({ planFeedbacks, pendingSurveyPlanId, pendingCustomPlan }));
+    if (planFeedbacks !== undefined) this.saveFeedbacks();
+    if (typeof pendingSurveyPlanId === 'string') this.put(PENDING_SURVEY_KEY, pendingSurveyPlanId);
+    else if (pendingSurveyPlanId === null) this.remove(PENDING_SURVEY_KEY);
+    if (pendingCustomPlan !== undefined) {
+      this.put(PENDING_CUSTOM_KEY, pendingCustomPlan);
+      this.remove(PENDING_CUSTOM_CHILD_KEY);
+    }
+  }
+
   /** One child's plans from the snapshot: stored for that child, shown only when it is the active one. */
   replaceAllForChild(childId: number, planMap: JsonMap): void {
     const activePlans = readPlans(planMap['activePlans'], 'activePlans');
