@@ -103,9 +103,9 @@ describe('applying a pulled snapshot', () => {
       ['plan.replaceFromServer'],
     ],
     [
-      'the older plan without plans is left alone',
+      'the older plan without plans gives only its account-wide entries',
       { planByChild: null, plan: { activePlans: [], completedPlans: [] } },
-      [],
+      ['plan.replaceAccountEntriesFromServer'],
     ],
     [
       'per-child plans given as a list apply neither, and the account-wide entries still do',

@@ -99,13 +99,15 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
     }
 
     const plan = snap.plan;
-    if (isPlainObject(plan) && holdsNothing(planByChild)) {
-      const copy = { ...plan };
-      const nonEmpty = (v: unknown) => Array.isArray(v) && v.length > 0;
-      if (nonEmpty(copy.activePlans ?? []) || nonEmpty(copy.completedPlans ?? [])) {
-        container.read(planProvider).replaceFromServer(copy);
-      }
+    const nonEmpty = (v: unknown) => Array.isArray(v) && v.length > 0;
+    const wholePlan =
+      isPlainObject(plan) &&
+      holdsNothing(planByChild) &&
+      (nonEmpty(plan.activePlans ?? []) || nonEmpty(plan.completedPlans ?? []));
+    if (wholePlan) {
+      container.read(planProvider).replaceFromServer({ ...plan });
     } else if (isPlainObject(plan)) {
+      // Not applied whole: its account-wide entries still are.
       try {
         container.read(planProvider).replaceAccountEntriesFromServer({ ...plan });
       } catch (e) {

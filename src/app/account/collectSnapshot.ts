@@ -4,7 +4,13 @@ import { debugLog } from '@/core/utils/log';
 import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
 import { chatHistoryKey, chatProvider, openChatBox } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
-import { activePlansKey, completedPlansKey, planProvider, type PlanState } from '@/features/plan/store';
+import {
+  activePlansKey,
+  completedPlansKey,
+  planProvider,
+  type PlanNotifier,
+  type PlanState,
+} from '@/features/plan/store';
 import { theaterContentProvider } from '@/features/theater/store';
 
 /** The conversation the snapshot's older "chat" entry carries: the last messages shown. */
@@ -12,9 +18,16 @@ export const SNAPSHOT_CHAT_LIMIT = 50;
 
 const keyList = (m: JsonMap) => `(${Object.keys(m).join(', ')})`;
 
-/** The "plan" entry: the plan store's current state, with the pending AI plan as stored. */
-export function planSection(s: PlanState, pendingCustomPlan = s.pendingCustomPlan): JsonMap {
-  return {
+/**
+ * The "plan" entry: the plan store's current state, with the pending AI plan as stored. A plan kept
+ * for one child names that child after the six keys, so a new phone does not offer it to another.
+ */
+export function planSection(
+  s: PlanState,
+  pendingCustomPlan = s.pendingCustomPlan,
+  keptForChildId: number | null = null,
+): JsonMap {
+  const section: JsonMap = {
     activePlans: s.activePlans.map((p) => p.toJson()),
     completedPlans: s.completedPlans.map((p) => p.toJson()),
     allHistory: s.allHistory.map((p) => p.toJson()),
@@ -22,7 +35,13 @@ export function planSection(s: PlanState, pendingCustomPlan = s.pendingCustomPla
     pendingSurveyPlanId: s.pendingSurveyPlanId,
     pendingCustomPlan,
   };
+  if (pendingCustomPlan !== null && keptForChildId !== null)
+    section.pendingCustomPlanChildId = keptForChildId;
+  return section;
 }
+
+const storedPlanSection = (plans: PlanNotifier) =>
+  planSection(plans.state, plans.storedPendingCustomPlan, plans.pendingCustomPlanChildId);
 
 /** A stored history as the box keeps it; an entry that is not a message map is left out. */
 function storedHistory(raw: unknown, childId: number): JsonMap[] {
@@ -68,7 +87,7 @@ export async function collectSnapshot(container: Container): Promise<JsonMap> {
   const snapshot: JsonMap = {};
   if (children.length > 0) snapshot.children = children.map((c) => c.toJson());
   snapshot.activeChildId = activeChild?.id ?? null;
-  snapshot.plan = planSection(planStore.state, planStore.storedPendingCustomPlan);
+  snapshot.plan = storedPlanSection(planStore);
   snapshot.chatByChild = chatByChild;
   snapshot.planByChild = Object.keys(planByChild).length > 0 ? planByChild : null;
   snapshot.chat = chat.messages.slice(-SNAPSHOT_CHAT_LIMIT).map((m) => m.toJson());
@@ -81,5 +100,5 @@ export async function collectSnapshot(container: Container): Promise<JsonMap> {
 /** Pushed in place of a snapshot when the parent clears the conversation. */
 export function clearChatPayload(container: Container): JsonMap {
   const plans = container.read(planProvider);
-  return { clearChat: true, chat: [], plan: planSection(plans.state, plans.storedPendingCustomPlan) };
+  return { clearChat: true, chat: [], plan: storedPlanSection(plans) };
 }

@@ -160,6 +160,12 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     );
   }
 
+  /** The child a stored pending AI plan waits for; null when any child may start it. */
+  get pendingCustomPlanChildId(): number | null {
+    const waitsFor = this.box.get(PENDING_CUSTOM_CHILD_KEY);
+    return typeof waitsFor === 'number' ? waitsFor : null;
+  }
+
   /** A plan kept for another child stays in the box, out of this child's view, until that child is back. */
   private pendingPlanShownFor(childId: number): GeneratedPlan | null {
     const waitsFor = this.box.get(PENDING_CUSTOM_CHILD_KEY);
@@ -358,17 +364,17 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     const pendingCustomPlan = readGeneratedPlan(planMap['pendingCustomPlan'], 'pendingCustomPlan');
     this.shownChildId = this.activeChildId();
     this.heldForFirstChild = this.shownChildId === null;
-    this.setState(
-      new PlanState({ activePlans, completedPlans, planFeedbacks, pendingSurveyPlanId, pendingCustomPlan }),
-    );
+    this.setState(new PlanState({ activePlans, completedPlans, planFeedbacks, pendingSurveyPlanId }));
     this.saveActivePlans();
     this.saveCompletedPlans();
     this.saveFeedbacks();
     if (pendingSurveyPlanId !== null) this.put(PENDING_SURVEY_KEY, pendingSurveyPlanId);
     else this.remove(PENDING_SURVEY_KEY);
-    if (pendingCustomPlan !== null) this.put(PENDING_CUSTOM_KEY, pendingCustomPlan);
-    else this.remove(PENDING_CUSTOM_KEY);
-    this.remove(PENDING_CUSTOM_CHILD_KEY);
+    if (pendingCustomPlan !== null) this.savePendingCustomPlan(pendingCustomPlan, keptForChild(planMap));
+    else {
+      this.remove(PENDING_CUSTOM_KEY);
+      this.remove(PENDING_CUSTOM_CHILD_KEY);
+    }
   }
 
   /**
@@ -388,14 +394,11 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     const cloudPlan = readGeneratedPlan(planMap['pendingCustomPlan'], 'pendingCustomPlan');
     const pendingCustomPlan =
       cloudPlan !== null && this.storedPendingCustomPlan === null ? cloudPlan : undefined;
-    this.setState(this.state.copyWith({ planFeedbacks, pendingSurveyPlanId, pendingCustomPlan }));
+    this.setState(this.state.copyWith({ planFeedbacks, pendingSurveyPlanId }));
     if (planFeedbacks !== undefined) this.saveFeedbacks();
     if (typeof pendingSurveyPlanId === 'string') this.put(PENDING_SURVEY_KEY, pendingSurveyPlanId);
     else if (pendingSurveyPlanId === null) this.remove(PENDING_SURVEY_KEY);
-    if (pendingCustomPlan !== undefined) {
-      this.put(PENDING_CUSTOM_KEY, pendingCustomPlan);
-      this.remove(PENDING_CUSTOM_CHILD_KEY);
-    }
+    if (pendingCustomPlan !== undefined) this.savePendingCustomPlan(pendingCustomPlan, keptForChild(planMap));
   }
 
   /** One child's plans from the snapshot: stored for that child, shown only when it is the active one. */
@@ -433,3 +436,9 @@ export class PlanNotifier extends StateNotifier<PlanState> {
 
 /** Made only by start-up, with the open box "planBox". */
 export const planProvider = provider<PlanNotifier>('planProvider');
+
+/** The child the snapshot's pending AI plan was kept for, when it names one. */
+function keptForChild(planMap: JsonMap): number | null {
+  const id = planMap[PENDING_CUSTOM_CHILD_KEY];
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}

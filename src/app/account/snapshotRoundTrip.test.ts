@@ -1,0 +1,93 @@
+// A phone's snapshot applied on a new phone: real children, plan and chat stores over node box files;
+// the theater and session are small fakes. The new phone starts empty, as the sign-in wipe leaves it.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Child } from '@/core/models/child';
+import { authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer, override } from '@/core/providers/container';
+import { closeBox, initBoxStore, isBoxOpen, openBox } from '@/core/storage';
+import { nodeFiles } from '@/core/storage/nodeFiles';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
+import { PlanNotifier, planProvider } from '@/features/plan/store';
+import { kPlanTemplates } from '@/features/plan/store/templates/planTemplates';
+import { theaterContentProvider } from '@/features/theater/store';
+import { applySnapshot } from './applySnapshot';
+import { collectSnapshot } from './collectSnapshot';
+
+const AI_PLAN = {
+  title: '小米的AI计划',
+  intro: '简介',
+  tasks: [{ day: 1, title: '第一天', content: '做点什么' }],
+};
+const XIAOMI = new Child({ id: 1, name: '小米', birthday: '2019-05-01' });
+const DOUDOU = new Child({ id: 2, name: '豆豆', birthday: '2017-05-01' });
+
+async function device() {
+  initBoxStore(await mkdtemp(join(tmpdir(), 'zz-roundtrip-')), nodeFiles);
+  const planBox = await openBox('planBox');
+  const childrenBox = await openBox('childrenBox');
+  const theater = { collectState: () => ({ watchedIds: [], favoriteIds: [] }), restoreState: () => {} };
+  const container = createTestContainer(
+    [
+      [authProvider, { state: { isOnboarded: true, user: null } }],
+      [theaterContentProvider, theater],
+    ],
+    [
+      override(childrenProvider, (c) => new ChildrenNotifier(c, childrenBox)),
+      override(planProvider, (c) => new PlanNotifier(c, planBox)),
+    ],
+  );
+  const close = async () => {
+    for (const n of ['planBox', 'childrenBox', 'chat_messages']) if (isBoxOpen(n)) await closeBox(n);
+  };
+  return { container, plans: () => container.read(planProvider), close };
+}
+
+/**
+ * Device 1: two children, 豆豆 active; the AI plan made for 小米 arrived while 豆豆 was shown, so it
+ * is kept for 小米 ("计划已保存，切换回小米后…"). `doudouHasPlan` gives 豆豆 a running plan.
+ */
+async function firstPhone(doudouHasPlan: boolean) {
+  const d = await device();
+  const kids = d.container.read(childrenProvider);
+  kids.replaceFromServer([XIAOMI, DOUDOU], 2);
+  d.plans().loadFromStorage();
+  if (doudouHasPlan) d.plans().startPlan(kPlanTemplates[0]!);
+  d.plans().savePendingCustomPlan(AI_PLAN, 1);
+  const shownForDoudou = d.plans().state.pendingCustomPlan;
+  const snapshot = JSON.parse(JSON.stringify(await collectSnapshot(d.container))) as JsonMap;
+  await d.close();
+  return { snapshot, shownForDoudou };
+}
+
+describe('a pending AI plan kept for another child, on a new phone', () => {
+  it('comes back when no child has a plan yet, and the next push still carries it', async () => {
+    const { snapshot } = await firstPhone(false);
+    expect((snapshot.plan as JsonMap).pendingCustomPlan).toEqual(AI_PLAN); // the cloud has it
+    expect(snapshot.planByChild).toBeNull();
+
+    const phone2 = await device();
+    await applySnapshot(phone2.container, snapshot);
+    const next = await collectSnapshot(phone2.container);
+    await phone2.close();
+    expect((next.plan as JsonMap).pendingCustomPlan).toEqual(AI_PLAN);
+    expect((next.plan as JsonMap).pendingCustomPlanChildId).toBe(1);
+  });
+
+  it('is not offered to the active child, whom the wizard would start it on with force', async () => {
+    const { snapshot, shownForDoudou } = await firstPhone(true);
+    expect(shownForDoudou).toBeNull(); // the first phone hides it while 豆豆 is active
+
+    const phone2 = await device();
+    await applySnapshot(phone2.container, snapshot);
+    const active = phone2.container.read(childrenProvider).state.activeChild?.name;
+    const shown = phone2.plans().state.pendingCustomPlan;
+    phone2.container.read(childrenProvider).setActiveChild(XIAOMI);
+    const shownForXiaomi = phone2.plans().state.pendingCustomPlan;
+    await phone2.close();
+    expect([active, shown, shownForXiaomi]).toEqual(['豆豆', null, AI_PLAN]);
+  });
+});
