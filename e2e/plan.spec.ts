@@ -122,8 +122,9 @@ test.describe('across a daylight-saving change', () => {
   test.use({ timezoneId: 'Europe/Berlin' });
 
   test('counts calendar days, not 24-hour steps', async ({ page, request }) => {
-    // Clocks in Berlin go forward on 29 March 2026; the 30th is still plan day 4.
-    await page.clock.install({ time: '2026-03-30T10:00:00+02:00' });
+    // Clocks in Berlin go forward on 29 March 2026; the 30th is still plan day 4, though only 70.5
+    // hours have passed since the start (24-hour steps would give day 3).
+    await page.clock.install({ time: '2026-03-30T08:30:00+02:00' });
     const phone = uniquePhone();
     const plan = storedPlan('homework-6-9_2', new Date(2026, 2, 27, 9), [1, 2, 3]);
     plan.startedAt = '2026-03-27T09:00:00.000';

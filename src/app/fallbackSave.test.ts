@@ -25,7 +25,8 @@ describe('fallback save of a finished AI plan', () => {
     fallbackSave(() => store, plan);
     expect(store.startCustomPlan).toHaveBeenCalledWith(plan, true, true);
     expect(store.markFeedbackConsolidated).toHaveBeenCalledWith('p1');
-    expect(store.clearPendingCustomPlan).toHaveBeenCalled();
+    // Named, so that a plan kept for another child stays kept.
+    expect(store.clearPendingCustomPlan).toHaveBeenCalledWith(plan);
     expect(store.savePendingCustomPlan).not.toHaveBeenCalled();
   });
 

@@ -295,11 +295,11 @@ describe('sign-in', () => {
         chatByChild: { child_1: [{ id: 'm1', role: 'user', content: '在吗' }] },
       });
     });
+    // Checked after the sign-in: a failed expect in here would only fail the push, which logs.
+    const pushed: unknown[] = [];
     backend.on('POST /api/user/sync', (req) => {
       timeline.push('push');
-      expect((req.body as { data: { chatByChild: unknown } }).data.chatByChild).toEqual({
-        child_1: [expect.objectContaining({ id: 'm1' })],
-      });
+      pushed.push((req.body as { data: { chatByChild: unknown } }).data.chatByChild);
       return ok();
     });
     backend.on('POST /api/auth/update-profile', (req) => {
@@ -328,6 +328,7 @@ describe('sign-in', () => {
     await auth().login(PHONE, '123456', 'login');
     await vi.waitFor(() => expect(timeline).toContain('consent'));
     await vi.waitFor(() => expect(timeline).toContain('push'));
+    expect(pushed[0]).toEqual({ child_1: [expect.objectContaining({ id: 'm1' })] });
     expect(timeline.slice(0, 6)).toEqual([
       'signed in',
       'plan.clearAll',
@@ -402,8 +403,9 @@ describe('logout and account deletion', () => {
 
   it('pushes first, then deletes the session and wipes every store while still signed in', async () => {
     await signedInWithData();
+    const tokenAtPush: unknown[] = [];
     backend.on('POST /api/user/sync', () => {
-      expect(device.userBox.get('token')).toBe('tok-1');
+      tokenAtPush.push(device.userBox.get('token'));
       return ok();
     });
     const signedInDuringWipe: boolean[] = [];
@@ -414,6 +416,7 @@ describe('logout and account deletion', () => {
     };
     await auth().logout();
     expect(backend.calls('POST /api/user/sync')).toHaveLength(1);
+    expect(tokenAtPush).toEqual(['tok-1']);
     expect(signedInDuringWipe).toEqual([true]);
     expectEverythingCleared();
     // Deleted keys leave no bytes behind: the old token is gone from the file too.

@@ -382,6 +382,9 @@ describe('app-wide dialogs', () => {
     await flush();
     expect(save).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(12_000);
+    // A navigator that turns up after the 10 s gets no stale dialog.
+    ui.setNavigator(true);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(ui.shown).toEqual([]);
   });
 

@@ -161,16 +161,21 @@ describe('chat page', () => {
     expect(screen.getByTestId('chat-input-area').parentElement).toBeVisible();
   });
 
-  it('clears the conversation after the confirmation and shows the empty state', async () => {
-    show([msg(0)], null);
-    expect(screen.queryByText(/当前对话/)).toBeNull();
+  // The child shown is named, so a pull that switches children meanwhile clears nobody else's history.
+  it.each([
+    ['without a child', null, null],
+    ['of the child shown', undefined, 1],
+  ])('clears the conversation %s after the confirmation and shows the empty state', async (_n, child, id) => {
+    show([msg(0)], child);
+    // Without a child there is no child line.
+    expect(screen.queryByText(/当前对话/) === null).toBe(child === null);
     fireEvent.click(screen.getByLabelText('更多'));
     fireEvent.click(await screen.findByText('清空对话'));
     await screen.findByText(/清空后暖豆姐姐会忘记之前的聊天内容/);
     await act(async () => {
       fireEvent.click(screen.getByText('清空'));
     });
-    expect(chat.clearChat).toHaveBeenCalled();
+    expect(chat.clearChat.mock.calls).toEqual([[id]]);
     expect(screen.getByText('试试这些话题，开启我们的第一次对话 👇')).toBeInTheDocument();
     expect(screen.queryByLabelText('更多')).toBeNull();
   });

@@ -121,7 +121,7 @@ describe('when the page opens', () => {
     expect(s.state.step).toBe(step);
     expect(f.deps.ui.go).toHaveBeenCalledTimes(ok ? 1 : 0);
     expect(gDesiredTab.value).toBe(ok ? 2 : 0);
-    expect(plans.clearPendingCustomPlan).toHaveBeenCalledTimes(ok ? 1 : 0);
+    expect(plans.clearPendingCustomPlan.mock.calls).toEqual(ok ? [[PLAN]] : []);
   });
 
   it('waits for a generation that is already running, with its request filled in', () => {
@@ -185,7 +185,7 @@ describe('every outcome, wherever the parent is', () => {
     expect(s.state.step).toBe(step);
     expect(f.ui.kinds()).toEqual(dialogs);
     if (outcome === 'kept') expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN);
-    if (outcome === 'started') expect(f.plans.clearPendingCustomPlan).toHaveBeenCalled();
+    if (outcome === 'started') expect(f.plans.clearPendingCustomPlan).toHaveBeenCalledWith(PLAN);
   });
 
   it('shows the failure text in the red box, and the plan tab after a survey plan started', async () => {
