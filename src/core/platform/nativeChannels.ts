@@ -58,7 +58,9 @@ export async function osInfo(): Promise<OsInfo> {
   try {
     if (isNative()) {
       const answer = await getDeviceInfo();
-      const name = typeof answer?.osName === 'string' ? answer.osName.toLowerCase() : 'android';
+      // The shell's Java side sees Android on a HarmonyOS phone too; its WebView names the system.
+      const shellName = typeof answer?.osName === 'string' ? answer.osName.toLowerCase() : 'android';
+      const name = osInfoFromUserAgent().name === 'harmonyos' ? 'harmonyos' : shellName;
       const version = typeof answer?.osVersion === 'string' ? answer.osVersion : '';
       osCache = answer ? { name, version } : osInfoFromUserAgent();
     } else {
