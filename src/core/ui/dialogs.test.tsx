@@ -121,7 +121,8 @@ describe('dialogs and the back key', () => {
     let closes = 0;
     let done!: Promise<void>;
     act(() => void (done = alertDialog({ content: '短信', onClose: () => closes++ })));
-    await screen.findByText('短信');
+    // Text stays centred by the toolkit.
+    expect((await screen.findByText('短信')).closest('.adm-auto-center')).not.toBeNull();
     back();
     await done;
     expect(closes).toBe(1);

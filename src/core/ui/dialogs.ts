@@ -61,8 +61,12 @@ export function showDialog(props: DialogShowProps, options: DialogOptions = {}):
     let closeWaiting = false;
     const shown = Dialog.show({
       ...props,
-      // Content that fails to draw shows the error view inside the dialog, which still closes.
-      content: props.content === undefined ? undefined : createElement(ErrorBoundary, null, props.content),
+      // Content that fails to draw shows the error view inside the dialog, which still closes. Text
+      // cannot fail, and the toolkit centres it only while it is a string.
+      content:
+        typeof props.content === 'string' || props.content === undefined
+          ? props.content
+          : createElement(ErrorBoundary, null, props.content),
       afterShow: () => {
         settled = true;
         props.afterShow?.();
