@@ -228,6 +228,29 @@ interface Deferred {
 describe('code sign-in', () => {
   const ready = { phone: '13800000000', codeSent: true, verificationCode: '123456' };
 
+  it.each<[string, (answer: { resolve(v: boolean): void; reject(e: unknown): void }) => void]>([
+    ['new account', (a) => a.resolve(false)],
+    ['no network', (a) => a.reject(new RequestError('connectionError', '网络连接失败，请检查网络', REQ))],
+    ['refused', (a) => a.reject(new AuthException('CODE_INVALID', '验证码错误'))],
+  ])('an answer (%s) after the wizard started over leaves the new visit as it is', async (_n, settle) => {
+    const { store, auth, put } = setup();
+    let answer!: { resolve(v: boolean): void; reject(e: unknown): void };
+    auth.login.mockImplementationOnce(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    put(ready);
+    const first = store.login().catch(() => false);
+    store.resetToPhone();
+    // The new visit has its own code request under way.
+    put({ phone: '13900000002', isSubmitting: true });
+    settle(answer);
+    await first;
+    expect(store.state).toMatchObject({
+      step: RegisterState.initial.step,
+      phone: '13900000002',
+      isSubmitting: true,
+      errorMessage: null,
+    });
+  });
+
   it.each([
     [{ ...ready, codeSent: false }],
     [{ ...ready, verificationCode: '12345' }],
