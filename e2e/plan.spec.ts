@@ -87,7 +87,15 @@ test.describe('the 21-day plan tab', () => {
     const survey = page.getByRole('dialog', { name: '完成问卷' });
     await expect(survey.getByText('恭喜完成21天计划！')).toBeVisible();
     await expect(tab.getByText('计划已完成！')).toBeVisible();
-    await survey.getByLabel('计划开始前，你最头疼的是什么？').fill('  辅导作业总发火 ');
+    const worry = survey.getByLabel('计划开始前，你最头疼的是什么？');
+    await worry.fill('  辅导作业总发火 ');
+    // While the parent types, the text keeps clear of the counter at the field's right.
+    const counter = survey.getByText(/^\d+\/50$/);
+    const textRight = await worry.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.right - parseFloat(getComputedStyle(el).paddingRight);
+    });
+    expect(textRight).toBeLessThanOrEqual((await counter.boundingBox())!.x);
     await survey.getByRole('radio', { name: '4星' }).click();
     await survey.getByRole('button', { name: '😐 差不多' }).click();
     await survey.getByRole('button', { name: '⏸️ 暂时不用' }).click();
