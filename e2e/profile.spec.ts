@@ -224,6 +224,13 @@ test.describe('settings', () => {
       if (message) await expect(d.getByRole('alert')).toHaveText(message);
       else await expect(d.getByRole('alert')).not.toHaveText(/两次输入/);
     }
+    // A small phone with the keyboard up: the fields scroll, the buttons stay in view.
+    const phoneSize = page.viewportSize()!;
+    await page.setViewportSize({ width: 360, height: 360 });
+    await d.getByLabel('确认新密码').focus();
+    for (const name of ['取消', '确认'])
+      await expect(d.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    await page.setViewportSize(phoneSize);
     await d.getByLabel('旧密码').fill(PASSWORD);
     await d.getByRole('button', { name: '确认' }).click();
     await expect(snack(page)).toHaveText('密码已设置 ✅');

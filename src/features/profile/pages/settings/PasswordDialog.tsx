@@ -75,31 +75,33 @@ function PasswordForm({ auth, requireOld, close, isOpen, pageShown }: PasswordFo
 
   return (
     <div className="nv-pw-form">
-      {requireOld && (
+      <div className="nv-pw-fields">
+        {requireOld && (
+          <PasswordField
+            label="旧密码"
+            placeholder="请输入当前登录密码"
+            value={oldPassword}
+            onChange={setOld}
+          />
+        )}
         <PasswordField
-          label="旧密码"
-          placeholder="请输入当前登录密码"
-          value={oldPassword}
-          onChange={setOld}
+          label="新密码"
+          placeholder="8 位，含数字和英文字母"
+          value={newPassword}
+          onChange={setNew}
         />
-      )}
-      <PasswordField
-        label="新密码"
-        placeholder="8 位，含数字和英文字母"
-        value={newPassword}
-        onChange={setNew}
-      />
-      <PasswordField
-        label="确认新密码"
-        placeholder="再次输入新密码"
-        value={confirmation}
-        onChange={setConfirmation}
-      />
-      {error && (
-        <div className="nv-pf-error" role="alert">
-          {error}
-        </div>
-      )}
+        <PasswordField
+          label="确认新密码"
+          placeholder="再次输入新密码"
+          value={confirmation}
+          onChange={setConfirmation}
+        />
+        {error && (
+          <div className="nv-pf-error" role="alert">
+            {error}
+          </div>
+        )}
+      </div>
       <div className="nv-pw-actions">
         <button type="button" className="nv-pw-cancel" onClick={close}>
           取消
