@@ -417,17 +417,22 @@ test.describe('bad input and failures', () => {
     await page.getByLabel('宝贝的昵称').fill('小米');
     await nextButton(page).click();
 
-    const now = new Date();
+    // Today where the phone is (the page's time zone), not where the test runs.
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+    });
     const years = page.getByRole('listbox', { name: '年' });
-    await expect(years.getByRole('option').last()).toHaveText(`${now.getFullYear()}年`);
+    await expect(years.getByRole('option').last()).toHaveText(`${today.year}年`);
     await expect(years.getByRole('option').first()).toHaveText('2005年');
-    await years.getByRole('option', { name: `${now.getFullYear()}年` }).click();
-    await expect(years.getByRole('option', { name: `${now.getFullYear()}年` })).toHaveAttribute(
+    await years.getByRole('option', { name: `${today.year}年` }).click();
+    await expect(years.getByRole('option', { name: `${today.year}年` })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await expect(page.getByRole('listbox', { name: '月' }).getByRole('option')).toHaveCount(
-      now.getMonth() + 1,
-    );
+    const months = page.getByRole('listbox', { name: '月' });
+    await expect(months.getByRole('option')).toHaveCount(today.month);
+    await months.getByRole('option', { name: `${today.month}月` }).click();
+    await expect(page.getByRole('listbox', { name: '日' }).getByRole('option')).toHaveCount(today.day);
   });
 });

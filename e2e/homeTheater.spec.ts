@@ -42,11 +42,15 @@ test.describe('home', () => {
   });
 
   test('an insight of the wrong shape leaves no card and the rest of home', async ({ page, request }) => {
+    const answered = page.waitForResponse((r) => r.url().includes('/api/insight/daily'));
     await signInAtMorning(page, request, (phone) =>
       failNextFor(request, phone, '/api/insight/daily', 200, { code: 0, data: { title: '坏数据', tag: 5 } }),
     );
     await expect(page.getByText('开启21天成长计划')).toBeVisible();
     await expect(page.getByText('孩子发脾气时这样说才有效')).toBeVisible();
+    // Looked at once the reply has been handled and drawn, not while it is still on its way.
+    await answered;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page.getByText('暖豆姐姐洞察')).toHaveCount(0);
   });
 });

@@ -35,6 +35,11 @@ async function family(request: APIRequestContext, tags: string[] = ['homework'])
   return phone;
 }
 
+/** How many pushes of this account's snapshot reached the stand-in, failed ones included. */
+const syncPushes = async (request: APIRequestContext, phone: string) =>
+  (await requestsTo(request, '/api/user/sync')).filter((r) => r.method === 'POST' && r.auth?.phone === phone)
+    .length;
+
 /** That family's parent, signed in on this page; gives the phone. */
 async function signedInFamily(page: Page, request: APIRequestContext, tags?: string[]) {
   const phone = await family(request, tags);
@@ -189,11 +194,7 @@ test.describe('a new phone', () => {
     await openProfile(page);
     await menuRow(page, '成长报告').click();
     await expect(topLayer(page).getByText('孩子会说出自己的情绪了')).toBeVisible();
-    const pushes = async () =>
-      (await requestsTo(request, '/api/user/sync')).filter(
-        (r) => r.method === 'POST' && r.auth?.phone === phone,
-      );
-    await expect.poll(async () => (await pushes()).length).toBeGreaterThan(0);
+    await expect.poll(() => syncPushes(request, phone)).toBeGreaterThan(0);
     const cloud = (await cloudSnapshot(request, phone)) as {
       plan?: { planFeedbacks?: { comment: string }[] };
     };
@@ -215,14 +216,13 @@ test.describe('settings', () => {
       [PASSWORD, 'abc1234', 'abc1234', '密码需 8 位，且同时包含数字和英文字母'],
       [PASSWORD, 'abcdefgh', 'abcdefgh', '密码需 8 位，且同时包含数字和英文字母'],
       [PASSWORD, 'abcdefg1', 'abcdefg2', '两次输入的密码不一致'],
-      ['wrong123', 'abcdefg1', 'abcdefg1', null],
+      ['wrong123', 'abcdefg1', 'abcdefg1', '原密码错误'],
     ]) {
       await d.getByLabel('旧密码').fill(old as string);
       await d.getByLabel('新密码', { exact: true }).fill(next as string);
       await d.getByLabel('确认新密码').fill(again as string);
       await d.getByRole('button', { name: '确认' }).click();
-      if (message) await expect(d.getByRole('alert')).toHaveText(message);
-      else await expect(d.getByRole('alert')).not.toHaveText(/两次输入/);
+      await expect(d.getByRole('alert')).toHaveText(message);
     }
     // A small phone with the keyboard up: the fields scroll, the buttons stay in view.
     const phoneSize = page.viewportSize()!;
@@ -310,8 +310,24 @@ test.describe('settings', () => {
       );
     expect(await levels()).toEqual(['primary3']);
 
+    const beforeSignIn = await syncPushes(request, phone);
     await signIn(page, phone);
-    await openSettings(page);
+    await expect.poll(() => syncPushes(request, phone)).toBeGreaterThan(beforeSignIn);
+    // Another change, whose own push fails: only the push of "删除所有数据" can take it to the cloud.
+    const failed = await request.post(`${STANDIN}/__test/fail`, {
+      data: { env: ENV, path: '/api/user/sync', method: 'POST', status: 500, phone },
+    });
+    expect(failed.ok()).toBe(true);
+    const beforeChange = await syncPushes(request, phone);
+    await openProfile(page);
+    await page.getByRole('button', { name: '编辑 ›' }).click();
+    await page.getByRole('button', { name: /小学/ }).click();
+    await page.getByRole('option', { name: '小学四年级' }).click();
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await answer(page, '保存成功', '好');
+    await expect.poll(() => syncPushes(request, phone)).toBeGreaterThan(beforeChange);
+    expect(await levels()).toEqual(['primary3']);
+    await page.getByRole('button', { name: /^设置$/ }).click();
     await menuRow(page, '删除所有数据').click();
     await answer(page, '删除所有数据', '确认删除');
     await answer(page, '已清除', '好');
@@ -319,7 +335,7 @@ test.describe('settings', () => {
     await signIn(page, phone);
     await openProfile(page);
     await expect(page.getByTestId('profile-page').getByText('3天')).toBeVisible();
-    await expect(page.getByTestId('profile-page').getByText(/小学三年级/)).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText(/小学四年级/)).toBeVisible();
   });
 
   test('account deletion: a cancel and a server failure change nothing, a success ends the account', async ({

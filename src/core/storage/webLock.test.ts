@@ -1,16 +1,25 @@
 import { takeWebLock } from './webLock';
 
-/** Web Locks shared by every "tab" of the test. */
+/** Web Locks shared by every "tab" of the test: a held name is refused only when asked ifAvailable. */
 function fakeLocks() {
-  const held = new Set<string>();
+  const held = new Map<string, Promise<void>>();
   return {
-    async request(name: string, _options: unknown, callback: (lock: object | null) => unknown) {
-      if (held.has(name)) return callback(null);
-      held.add(name);
+    async request(
+      name: string,
+      options: { ifAvailable?: boolean },
+      callback: (lock: object | null) => unknown,
+    ) {
+      for (let owner = held.get(name); owner; owner = held.get(name)) {
+        if (options.ifAvailable) return callback(null);
+        await owner;
+      }
+      let release!: () => void;
+      held.set(name, new Promise<void>((r) => (release = r)));
       try {
         return await callback({ name });
       } finally {
         held.delete(name);
+        release();
       }
     },
   };

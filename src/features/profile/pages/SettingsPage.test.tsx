@@ -49,7 +49,9 @@ describe('SettingsPage', () => {
     renderPage(SettingsPage);
     fireEvent.click(row(/检查更新/));
     await waitFor(() => expect(AppUpdateService.instance.check).toHaveBeenCalled());
-    await waitFor(() => expect(snack()).toBe(text));
+    // Read once the answer has been handled: a wait could pass on a wrong snack bar's timing out.
+    await act(async () => {});
+    expect(snack()).toBe(text);
   });
 
   describe('logout', () => {
