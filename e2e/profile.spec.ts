@@ -228,6 +228,7 @@ test.describe('settings', () => {
     const phoneSize = page.viewportSize()!;
     await page.setViewportSize({ width: 360, height: 360 });
     await d.getByLabel('确认新密码').focus();
+    await expect(d.getByRole('alert')).toBeInViewport({ ratio: 1 });
     for (const name of ['取消', '确认'])
       await expect(d.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
     await page.setViewportSize(phoneSize);

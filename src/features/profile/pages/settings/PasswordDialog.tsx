@@ -96,12 +96,12 @@ function PasswordForm({ auth, requireOld, close, isOpen, pageShown }: PasswordFo
           value={confirmation}
           onChange={setConfirmation}
         />
-        {error && (
-          <div className="nv-pf-error" role="alert">
-            {error}
-          </div>
-        )}
       </div>
+      {error && (
+        <div className="nv-pf-error" role="alert">
+          {error}
+        </div>
+      )}
       <div className="nv-pw-actions">
         <button type="button" className="nv-pw-cancel" onClick={close}>
           取消
