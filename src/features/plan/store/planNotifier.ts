@@ -124,6 +124,11 @@ export class PlanNotifier extends StateNotifier<PlanState> {
       );
   }
 
+  private savePendingSurvey(planId: string | null): void {
+    if (planId !== null) this.put(PENDING_SURVEY_KEY, planId);
+    else this.remove(PENDING_SURVEY_KEY);
+  }
+
   private saveFeedbacks(): void {
     this.put(
       FEEDBACKS_KEY,
@@ -368,8 +373,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
     this.saveActivePlans();
     this.saveCompletedPlans();
     this.saveFeedbacks();
-    if (pendingSurveyPlanId !== null) this.put(PENDING_SURVEY_KEY, pendingSurveyPlanId);
-    else this.remove(PENDING_SURVEY_KEY);
+    this.savePendingSurvey(pendingSurveyPlanId);
     if (pendingCustomPlan !== null) this.savePendingCustomPlan(pendingCustomPlan, keptForChild(planMap));
     else {
       this.remove(PENDING_CUSTOM_KEY);
@@ -396,8 +400,7 @@ export class PlanNotifier extends StateNotifier<PlanState> {
       cloudPlan !== null && this.storedPendingCustomPlan === null ? cloudPlan : undefined;
     this.setState(this.state.copyWith({ planFeedbacks, pendingSurveyPlanId }));
     if (planFeedbacks !== undefined) this.saveFeedbacks();
-    if (typeof pendingSurveyPlanId === 'string') this.put(PENDING_SURVEY_KEY, pendingSurveyPlanId);
-    else if (pendingSurveyPlanId === null) this.remove(PENDING_SURVEY_KEY);
+    if (pendingSurveyPlanId !== undefined) this.savePendingSurvey(pendingSurveyPlanId);
     if (pendingCustomPlan !== undefined) this.savePendingCustomPlan(pendingCustomPlan, keptForChild(planMap));
   }
 
