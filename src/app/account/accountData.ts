@@ -12,7 +12,7 @@ export function createAccountData(container: Container): AccountData {
     accountBoxes: ACCOUNT_FEATURE_BOXES,
     fillChildrenFromUser: (user) => container.tryRead(childrenProvider)?.syncFromUser(user),
     collectSnapshot: () => collectSnapshot(container),
-    applySnapshot: (snapshot) => applySnapshot(container, snapshot),
+    applySnapshot: (snapshot, options) => applySnapshot(container, snapshot, options),
     clearChatPayload: () => clearChatPayload(container),
     restoreTheaterMarks: (snapshot) => restoreTheaterMarks(container, snapshot),
   };

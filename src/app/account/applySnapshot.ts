@@ -38,10 +38,16 @@ const favoriteList = (value: unknown): string[] | null => (Array.isArray(value) 
  * Hands each part of a pulled snapshot to its store, in the order children, chat per child, plans
  * per child, the older whole-account plan and chat, theater. A bad entry of the per-child parts is
  * logged and skipped; any other failure ends the apply and is thrown. Completes only when every
- * history it started writing is in the box, so a push that follows carries them.
+ * history it started writing is in the box, so a push that follows carries them. With
+ * `keepLocalChat`, a pulled history keeps this device's messages that it lacks, after its own.
  */
-export async function applySnapshot(container: Container, snapshot: JsonMap): Promise<void> {
+export async function applySnapshot(
+  container: Container,
+  snapshot: JsonMap,
+  { keepLocalChat = false }: { keepLocalChat?: boolean } = {},
+): Promise<void> {
   const snap = safeJsonCast(snapshot) as JsonMap;
+  const keep = { keepLocal: keepLocalChat };
   const histories: Promise<void>[] = [];
   let failure: { error: unknown } | null = null;
   try {
@@ -73,7 +79,7 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
           histories.push(
             container
               .read(chatProvider)
-              .replaceAllForChild(id, messages)
+              .replaceAllForChild(id, messages, keep)
               .catch((e: unknown) => debugLog(`[SYNC] 恢复聊天失败 child ${id}: ${errorText(e)}`)),
           );
           debugLog(`[SYNC] 恢复聊天: child ${id}, ${messages.length} 条`);
@@ -119,7 +125,7 @@ export async function applySnapshot(container: Container, snapshot: JsonMap): Pr
     if (Array.isArray(chat) && chat.length > 0 && holdsNothing(chatByChild)) {
       const messages = chat.map(toMessage);
       // Its failure to land in the box fails the apply, like a bad message does.
-      histories.push(container.read(chatProvider).replaceFromServer(messages));
+      histories.push(container.read(chatProvider).replaceFromServer(messages, keep));
     }
 
     const theater = snap.theaterState;

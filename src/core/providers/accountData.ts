@@ -15,8 +15,11 @@ export interface AccountData {
   fillChildrenFromUser(user: AppUser): void;
   /** The whole snapshot, its keys in their wire order. */
   collectSnapshot(): Promise<JsonMap>;
-  /** Hands each section of a pulled snapshot to its store; throws when the apply failed. */
-  applySnapshot(snapshot: JsonMap): Promise<void>;
+  /**
+   * Hands each section of a pulled snapshot to its store; throws when the apply failed. With
+   * `keepLocalChat`, messages of this device that the pulled histories lack stay after them.
+   */
+  applySnapshot(snapshot: JsonMap, options?: { keepLocalChat?: boolean }): Promise<void>;
   /** Pushed in place of a snapshot when the parent clears the conversation. */
   clearChatPayload(): JsonMap;
   /** Only the theater marks of a cloud snapshot, merged with the marks made since start-up. */

@@ -29,6 +29,7 @@ vi.mock('@/core/shared/aiPlanTaskManager', () => ({
 const PHONE_A = '13800000000';
 const PHONE_B = '13900000000';
 const kid = (id: number) => new Child({ id, name: `孩子${id}`, birthday: '2019-01-01' });
+const msgJson = (id: string, content: string) => ({ id, role: 'user', content, createdAt: '' });
 
 let backend: FakeBackend;
 let device: Device;
@@ -241,6 +242,43 @@ describe('the cloud copy is not overwritten before it was pulled', () => {
     expect(pushes()).toHaveLength(1);
     expect((pushes()[0].data.children as JsonMap[]).map((c) => c.id)).toEqual([5, 6]);
   });
+
+  it.each([
+    ['per child', { chatByChild: { child_1: [msgJson('old', '上周的问题')] } }],
+    ['in the older whole-account list', { chat: [msgJson('old', '上周的问题')] }],
+  ])(
+    'keeps the conversation held since a failed sign-in pull when the retry pull brings the history %s',
+    async (_, history) => {
+      device = await openDevice();
+      backend.on(
+        'POST /api/auth/login',
+        ok({ user: userJson(PHONE_A, { children: [childJson(1, '小明')] }), token: 't', isRegistered: true }),
+      );
+      backend.on('GET /api/user/sync', { status: 500 });
+      await auth().login(PHONE_A, '123456', 'login');
+      await until(() => children().state.activeChild?.id === 1);
+      const chat = device.container.read(chatProvider);
+      const chatBox = await openBox('chat_messages');
+      await chatBox.put('history_1', [msgJson('q', '今天孩子发脾气了'), msgJson('a', '抱抱宝贝')]);
+      await chat.reloadMessages();
+      sync().pushAll();
+
+      backend.on(
+        'GET /api/user/sync',
+        ok({ children: [childJson(1, '小明')], activeChildId: 1, ...history }),
+      );
+      await vi.advanceTimersByTimeAsync(800);
+      await until(() => pulls().length === 2);
+      await until(() => chat.state.messages.length === 3);
+      expect(chat.state.messages.map((m) => m.id)).toEqual(['old', 'q', 'a']);
+      await until(() => sync().state.lastSyncAt !== null);
+      await vi.advanceTimersByTimeAsync(800);
+      await until(() => pushes().length > 0);
+      const pushed = pushes()[0].data.chatByChild as Record<string, JsonMap[]>;
+      expect(pushed.child_1.map((m) => m.id)).toEqual(['old', 'q', 'a']);
+      expect((chatBox.get('history_1', []) as JsonMap[]).map((m) => m.id)).toEqual(['old', 'q', 'a']);
+    },
+  );
 
   it('holds the sign-in push until the histories the pull restores are in the box', async () => {
     const gate = deferred();

@@ -210,8 +210,11 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       this.pushAll();
       return true;
     }
+    // Before the first pull of a session everything here was made since its sign-in: what the
+    // parent said then stays, and goes up with the cloud's copy.
+    const keepLocalChat = !this.pulled && this.hasUnsent();
     try {
-      await this.account().applySnapshot(result.data);
+      await this.account().applySnapshot(result.data, { keepLocalChat });
     } catch (e) {
       debugLog(`[SYNC] pullAll error: ${errorText(e)}`);
       this.setState({ ...this.state, error: errorText(e) });
@@ -223,8 +226,9 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (session !== this.session) return false;
     this.theaterBack = true;
     this.setPulled(true);
-    if (changes === this.changes) this.setDirty(false);
+    if (changes === this.changes && !keepLocalChat) this.setDirty(false);
     this.setState({ lastSyncAt: new Date(), error: null });
+    if (keepLocalChat) this.pushAll();
     return true;
   }
 

@@ -37,6 +37,16 @@ export function copyChatState(s: ChatState, patch: Partial<ChatState>): ChatStat
   };
 }
 
+interface ReplaceOptions {
+  readonly keepLocal?: boolean;
+}
+
+/** The pulled history, then the local messages it lacks, in their order. */
+function withLocal(pulled: readonly ChatMessage[], local: readonly ChatMessage[]): ChatMessage[] {
+  const ids = new Set(pulled.map((m) => m.id));
+  return [...pulled, ...local.filter((m) => !ids.has(m.id))];
+}
+
 export class ChatNotifier extends StateNotifier<ChatState> {
   /** Set while the shown history came from the server, so a late background load leaves it alone. */
   private serverReplaced = false;
@@ -85,30 +95,37 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 
   /** The snapshot's older whole-account list, for the active child. */
-  async replaceFromServer(messages: readonly ChatMessage[]): Promise<void> {
-    const chatBox = await openChatBox();
-    this.serverReplaced = true;
+  async replaceFromServer(messages: readonly ChatMessage[], options: ReplaceOptions = {}): Promise<void> {
+    await openChatBox();
     const child = this.activeChildId();
-    this.heldHistory = child === null ? [...messages] : null;
-    if (child === null) return;
-    this.setState(
-      copyChatState(this.state, { messages: [...messages], isFirstVisit: messages.length === 0 }),
-    );
-    await chatBox.put(chatHistoryKey(child), toStoredHistory(messages));
+    if (child === null) {
+      this.serverReplaced = true;
+      this.heldHistory = [...messages];
+      return;
+    }
+    await this.replaceAllForChild(child, messages, options);
   }
 
-  /** One child's history from the snapshot. */
-  async replaceAllForChild(childId: number, messages: readonly ChatMessage[]): Promise<void> {
+  /**
+   * One child's history from the snapshot. With `keepLocal`, this device's messages that the pulled
+   * history lacks stay after it (the parent's conversation since a sign-in whose pull failed).
+   */
+  async replaceAllForChild(
+    childId: number,
+    messages: readonly ChatMessage[],
+    { keepLocal = false }: ReplaceOptions = {},
+  ): Promise<void> {
     const chatBox = await openChatBox();
     this.serverReplaced = true;
     this.heldHistory = null;
-    const writing = chatBox.put(chatHistoryKey(childId), toStoredHistory(messages));
+    const key = chatHistoryKey(childId);
+    const stored = keepLocal ? withLocal(messages, readStoredHistory(chatBox.get(key, []))) : messages;
+    const writing = chatBox.put(key, toStoredHistory(stored));
     // Shown as the box takes it, not once the file write lands: a message sent meanwhile then joins
     // this history instead of being dropped by it.
     if (childId === this.activeChildId()) {
-      this.setState(
-        copyChatState(this.state, { messages: [...messages], isFirstVisit: messages.length === 0 }),
-      );
+      const shown = keepLocal ? withLocal(messages, this.state.messages) : [...messages];
+      this.setState(copyChatState(this.state, { messages: shown, isFirstVisit: shown.length === 0 }));
     }
     await writing;
   }
