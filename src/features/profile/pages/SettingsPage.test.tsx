@@ -81,9 +81,12 @@ describe('SettingsPage', () => {
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
 
-    it('asks before clearing records the push could not deliver', async () => {
+    it.each([
+      ['could not deliver', () => Promise.resolve(false)],
+      ['could not put together', () => Promise.reject(new TypeError('plan is not a map'))],
+    ])('asks before clearing records the push %s', async (_, push) => {
       const { auth, sync, nav } = renderPage(SettingsPage);
-      sync.pushNow.mockResolvedValue(false);
+      sync.pushNow.mockImplementation(push);
       fireEvent.click(row(/退出登录/));
       await press('退出登录', '退出');
       await press('数据尚未同步', '暂不退出');

@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import type { AuthNotifier } from '@/core/providers/authNotifier';
 import type { SyncNotifier } from '@/core/providers/syncNotifier';
 import { alertDialog, confirmDialog, go, showSnackBar } from '@/core/ui';
+import { errorText } from '@/core/utils/errorText';
+import { debugLog } from '@/core/utils/log';
 
 /** The address the account deletion texts name; a build setting. */
 export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@nuandou.example';
@@ -34,7 +36,12 @@ const confirm = (title: string, content: string, confirmText: string, cancelText
 async function pushOrAsk({ sync }: AccountDeps): Promise<boolean> {
   // Asked wherever the parent is by then: the logout was asked for, and dropping it would leave the
   // parent signed in without a word.
-  if (await sync.pushNow()) return true;
+  // A push that could not even be put together delivered nothing either.
+  const delivered = await sync.pushNow().catch((e: unknown) => {
+    debugLog(`[SYNC] 退出前上传失败: ${errorText(e)}`);
+    return false;
+  });
+  if (delivered) return true;
   return confirm(
     '数据尚未同步',
     '网络异常，最近的打卡、对话等记录还没有同步到云端。\n\n现在退出，这些记录会从本机清除且无法找回。建议联网后再试。',
