@@ -39,15 +39,16 @@ const favoriteList = (value: unknown): string[] | null => (Array.isArray(value) 
  * per child, the older whole-account plan and chat, theater. A bad entry of the per-child parts is
  * logged and skipped; any other failure ends the apply and is thrown. Completes only when every
  * history it started writing is in the box, so a push that follows carries them. With
- * `keepLocalChat`, a pulled history keeps this device's messages that it lacks, after its own.
+ * `keepLocal`, what this device added stays: the messages a pulled history lacks (after its own)
+ * and its favourites.
  */
 export async function applySnapshot(
   container: Container,
   snapshot: JsonMap,
-  { keepLocalChat = false }: { keepLocalChat?: boolean } = {},
+  { keepLocal = false }: { keepLocal?: boolean } = {},
 ): Promise<void> {
   const snap = safeJsonCast(snapshot) as JsonMap;
-  const keep = { keepLocal: keepLocalChat };
+  const keep = { keepLocal };
   const histories: Promise<void>[] = [];
   let failure: { error: unknown } | null = null;
   try {
@@ -129,7 +130,9 @@ export async function applySnapshot(
     }
 
     const theater = snap.theaterState;
-    if (isPlainObject(theater)) {
+    if (keepLocal) {
+      restoreTheaterMarks(container, snap);
+    } else if (isPlainObject(theater)) {
       container
         .read(theaterContentProvider)
         .restoreState(favoriteList(theater.favoriteIds), textList(theater.watchedIds));

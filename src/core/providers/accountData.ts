@@ -17,9 +17,9 @@ export interface AccountData {
   collectSnapshot(): Promise<JsonMap>;
   /**
    * Hands each section of a pulled snapshot to its store; throws when the apply failed. With
-   * `keepLocalChat`, messages of this device that the pulled histories lack stay after them.
+   * `keepLocal`, what this device added stays: messages the pulled histories lack, and favourites.
    */
-  applySnapshot(snapshot: JsonMap, options?: { keepLocalChat?: boolean }): Promise<void>;
+  applySnapshot(snapshot: JsonMap, options?: { keepLocal?: boolean }): Promise<void>;
   /** Pushed in place of a snapshot when the parent clears the conversation. */
   clearChatPayload(): JsonMap;
   /** Only the theater marks of a cloud snapshot, merged with the marks made since start-up. */

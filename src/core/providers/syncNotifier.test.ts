@@ -247,7 +247,7 @@ describe('the cloud copy is not overwritten before it was pulled', () => {
     ['per child', { chatByChild: { child_1: [msgJson('old', '上周的问题')] } }],
     ['in the older whole-account list', { chat: [msgJson('old', '上周的问题')] }],
   ])(
-    'keeps the conversation held since a failed sign-in pull when the retry pull brings the history %s',
+    'keeps the conversation and favourites held since a failed sign-in pull when the retry pull brings the history %s',
     async (_, history) => {
       device = await openDevice();
       backend.on(
@@ -261,17 +261,20 @@ describe('the cloud copy is not overwritten before it was pulled', () => {
       const chatBox = await openBox('chat_messages');
       await chatBox.put('history_1', [msgJson('q', '今天孩子发脾气了'), msgJson('a', '抱抱宝贝')]);
       await chat.reloadMessages();
+      device.stores.theater.marks = { watchedIds: [], favoriteIds: ['e5'] };
       sync().pushAll();
 
+      const theaterState = { watchedIds: ['e1'], favoriteIds: ['e2'] };
       backend.on(
         'GET /api/user/sync',
-        ok({ children: [childJson(1, '小明')], activeChildId: 1, ...history }),
+        ok({ children: [childJson(1, '小明')], activeChildId: 1, ...history, theaterState }),
       );
       await vi.advanceTimersByTimeAsync(800);
       await until(() => pulls().length === 2);
       await until(() => chat.state.messages.length === 3);
       expect(chat.state.messages.map((m) => m.id)).toEqual(['old', 'q', 'a']);
       await until(() => sync().state.lastSyncAt !== null);
+      expect(device.stores.theater.restored.at(-1)).toEqual([['e2', 'e5'], ['e1']]);
       await vi.advanceTimersByTimeAsync(800);
       await until(() => pushes().length > 0);
       const pushed = pushes()[0].data.chatByChild as Record<string, JsonMap[]>;

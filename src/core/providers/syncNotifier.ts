@@ -211,10 +211,10 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       return true;
     }
     // Before the first pull of a session everything here was made since its sign-in: what the
-    // parent said then stays, and goes up with the cloud's copy.
-    const keepLocalChat = !this.pulled && this.hasUnsent();
+    // parent added then (messages, favourites) stays, and goes up with the cloud's copy.
+    const keepLocal = !this.pulled && this.hasUnsent();
     try {
-      await this.account().applySnapshot(result.data, { keepLocalChat });
+      await this.account().applySnapshot(result.data, { keepLocal });
     } catch (e) {
       debugLog(`[SYNC] pullAll error: ${errorText(e)}`);
       this.setState({ ...this.state, error: errorText(e) });
@@ -226,9 +226,9 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (session !== this.session) return false;
     this.theaterBack = true;
     this.setPulled(true);
-    if (changes === this.changes && !keepLocalChat) this.setDirty(false);
+    if (changes === this.changes && !keepLocal) this.setDirty(false);
     this.setState({ lastSyncAt: new Date(), error: null });
-    if (keepLocalChat) this.pushAll();
+    if (keepLocal) this.pushAll();
     return true;
   }
 
