@@ -64,7 +64,7 @@ describe('SettingsPage', () => {
       expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
     });
 
-    it('takes no second tap on a row while the first flow still waits on the network', async () => {
+    it('shows the wait and takes no second tap on a row while the first flow still waits on the network', async () => {
       const { auth, sync, nav } = renderPage(SettingsPage);
       let deliver = (_ok: boolean) => {};
       sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
@@ -75,8 +75,11 @@ describe('SettingsPage', () => {
       fireEvent.click(row(/设置\/修改登录密码/));
       await act(async () => {});
       expect(screen.queryByRole('dialog')).toBeNull();
+      // The wait is shown, and ends with the push.
+      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).not.toBeNull());
       await act(async () => deliver(true));
       await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
       expect(sync.pushNow).toHaveBeenCalledTimes(1);
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });

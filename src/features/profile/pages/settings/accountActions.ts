@@ -1,3 +1,4 @@
+import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import type { AuthNotifier } from '@/core/providers/authNotifier';
 import type { SyncNotifier } from '@/core/providers/syncNotifier';
@@ -14,6 +15,8 @@ export interface AccountDeps {
   /** True while the settings page is on screen. */
   readonly shown: () => boolean;
 }
+
+const BUSY_AFTER_MS = 300;
 
 const text = (content: string) => createElement('div', { style: { whiteSpace: 'pre-line' } }, content);
 
@@ -34,14 +37,25 @@ const confirm = (title: string, content: string, confirmText: string, cancelText
  * that the unsynced records would be lost and decides; true means go on with the logout.
  */
 async function pushOrAsk({ sync }: AccountDeps): Promise<boolean> {
+  // On a weak signal the push may take up to its 45 s limit: a wait longer than a moment is shown.
+  let busy: { close: () => void } | null = null;
+  const showBusy = setTimeout(() => {
+    busy = Toast.show({ icon: 'loading', duration: 0, maskClickable: false });
+  }, BUSY_AFTER_MS);
+  // A push that could not even be put together delivered nothing either.
+  const delivered = await sync
+    .pushNow()
+    .catch((e: unknown) => {
+      debugLog(`[SYNC] 退出前上传失败: ${errorText(e)}`);
+      return false;
+    })
+    .finally(() => {
+      clearTimeout(showBusy);
+      busy?.close();
+    });
+  if (delivered) return true;
   // Asked wherever the parent is by then: the logout was asked for, and dropping it would leave the
   // parent signed in without a word.
-  // A push that could not even be put together delivered nothing either.
-  const delivered = await sync.pushNow().catch((e: unknown) => {
-    debugLog(`[SYNC] 退出前上传失败: ${errorText(e)}`);
-    return false;
-  });
-  if (delivered) return true;
   return confirm(
     '数据尚未同步',
     '网络异常，最近的打卡、对话等记录还没有同步到云端。\n\n现在退出，这些记录会从本机清除且无法找回。建议联网后再试。',
