@@ -22,3 +22,13 @@ export function asEnvelope(body: unknown): ApiEnvelope | null {
     ...(body.data !== undefined && body.data !== null ? { data: body.data } : {}),
   };
 }
+
+/**
+ * For replies the Parts leave unexamined: a JSON object with a "code" other than 0 is the server
+ * refusing, even under HTTP 200. Gives the server's message ("" when it has none), or null when
+ * the reply is not such a refusal.
+ */
+export function envelopeRefusal(body: unknown): string | null {
+  if (!isPlainObject(body) || !('code' in body) || body['code'] === 0) return null;
+  return asEnvelope(body)?.message ?? '';
+}

@@ -105,6 +105,18 @@ describe('streamRequest', () => {
   });
 
   it.each([
+    ['a refusal', { code: 1, message: '今日对话次数已用完' }, '今日对话次数已用完', []],
+    ['a refusal without a message', { code: 500 }, '', []],
+    ['an envelope of success', { code: 0, data: null }, null, ['{"code":0,"data":null}']],
+  ] as const)('a JSON reply under 200, %s', async (_l, body, refused, text) => {
+    server.route('/api/chat', reply(200, body));
+    const got = await collect({ path: '/api/chat', body: {} });
+    expect(got.text).toEqual(text);
+    if (refused === null) expect(got.error).toBeNull();
+    else expect([got.error?.kind, got.error?.message]).toEqual(['badResponse', refused]);
+  });
+
+  it.each([
     [
       'no headers within the connect and receive limits',
       () => {},

@@ -6,7 +6,8 @@ import axios, {
 } from 'axios';
 import { api, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './api';
 import { fcResponseInterceptor } from './interceptors';
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, RequestError } from './requestError';
+import { envelopeRefusal } from './envelope';
+import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, RequestError, requestInfo } from './requestError';
 
 export interface StreamRequestOptions {
   /** Path relative to the current environment's base URL, e.g. "/api/chat". */
@@ -89,6 +90,11 @@ function streamingAdapter(signal: AbortSignal, errorBodyWaitMs: number): AxiosAd
   };
 }
 
+function isJsonReply(response: AxiosResponse<unknown>): boolean {
+  const type: unknown = response.headers['content-type'];
+  return typeof type === 'string' && /\bapplication\/(?:[\w.+-]+\+)?json\b/i.test(type);
+}
+
 function abortReason(code: string, text: string): AxiosError {
   return new AxiosError(text, code);
 }
@@ -138,6 +144,20 @@ export async function* streamRequest(
       clearTimeout(timer);
     }
     const data = response.data;
+    if (data instanceof ReadableStream && isJsonReply(response)) {
+      // JSON where a stream was asked for: an envelope that refuses fails the request, with the
+      // server's own message, instead of passing for a stream without text.
+      const body = await readErrorBody(data as ReadableStream<Uint8Array>, idleMs);
+      const refusal = envelopeRefusal(body);
+      if (refusal !== null) {
+        const info = { status: response.status, data: body };
+        throw new RequestError('badResponse', refusal, requestInfo(response.config), info);
+      }
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      if (text !== '') yield new TextEncoder().encode(text);
+      finished = true;
+      return;
+    }
     if (!(data instanceof ReadableStream)) {
       if (typeof data === 'string' && data !== '') yield new TextEncoder().encode(data);
       finished = true;

@@ -37,15 +37,7 @@ export function extractBackendMessage(err: RequestError): string | null {
   return replyText(data, 'message');
 }
 
-/**
- * For replies the Parts leave unexamined: a JSON object with a "code" other than 0 is the server
- * refusing, even under HTTP 200. Gives the server's message ("" when it has none), or null when
- * the reply is not such a refusal.
- */
-export function envelopeRefusal(body: unknown): string | null {
-  if (!isPlainObject(body) || !('code' in body) || body['code'] === 0) return null;
-  return replyText(body, 'message') ?? '';
-}
+export { envelopeRefusal } from '@/core/network/envelope';
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
