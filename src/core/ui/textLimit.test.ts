@@ -23,12 +23,21 @@ describe('text limits in UTF-16 code units', () => {
     ['an emoji typed before another with room is kept whole', 'a😀', 'a😃😀', 5, 'a😃😀'],
     ['an emoji typed after another at the limit is refused', 'a😀', 'a😀😃', 4, 'a😀'],
     ['of two emoji pasted between two, only the one that fits', '😀😀', '😀😃😃😀', 6, '😀😃😀'],
+    // A character made of several code points is kept whole or refused whole.
+    ['a family emoji that does not fit', 'ab', 'ab👨‍👩‍👧', 7, 'ab'],
+    ['a family emoji that fits', 'ab', 'ab👨‍👩‍👧', 10, 'ab👨‍👩‍👧'],
+    ['a flag', 'ab', 'ab🇨🇳', 5, 'ab'],
+    ['a keycap', 'ab', 'ab1️⃣', 4, 'ab'],
+    ['a letter with its accent', 'ab', 'abe\u0301', 3, 'ab'],
+    ['a skin tone added to an emoji already there', 'a👍', 'a👍🏽', 4, 'a👍'],
+    ['a paste keeps its whole characters that fit', 'a', 'a好🇨🇳好', 4, 'a好'],
   ])('%s', (_name, prev, next, max, expected) => {
     expect(limitEdit(prev, next, max)).toBe(expected);
   });
 
-  it('clamps at a code unit boundary without splitting a pair', () => {
+  it('clamps at a code unit boundary without breaking a character', () => {
     expect(clampUtf16('a😀', 2)).toBe('a');
     expect(clampUtf16('a😀', 3)).toBe('a😀');
+    expect(clampUtf16('a🇨🇳', 4)).toBe('a');
   });
 });

@@ -7,11 +7,32 @@ const splitsPair = (text: string, at: number) =>
   isLowSurrogate(text.charCodeAt(at)) &&
   isHighSurrogate(text.charCodeAt(at - 1));
 
-/** The first `max` UTF-16 code units of `text`, without splitting a surrogate pair; no limit when `max` is undefined. */
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
+    : null;
+
+/**
+ * The last place at or before `limit` (and not before `from`) where `text` may be cut without
+ * breaking a character as the parent sees it: a surrogate pair, an emoji joined from several, a
+ * flag, a letter and its accent.
+ */
+function cutAtMost(text: string, from: number, limit: number): number {
+  if (limit >= text.length) return text.length;
+  if (!segmenter) return splitsPair(text, limit) ? Math.max(from, limit - 1) : limit;
+  let cut = from;
+  for (const { index, segment } of segmenter.segment(text)) {
+    const end = index + segment.length;
+    if (end > limit) break;
+    if (end > cut) cut = end;
+  }
+  return cut;
+}
+
+/** The first `max` UTF-16 code units of `text`, without breaking a character; no limit when `max` is undefined. */
 export function clampUtf16(text: string, max: number | undefined): string {
   if (max === undefined || text.length <= max) return text;
-  const end = max > 0 && isHighSurrogate(text.charCodeAt(max - 1)) ? max - 1 : max;
-  return text.slice(0, end);
+  return text.slice(0, cutAtMost(text, 0, Math.max(0, max)));
 }
 
 /**
@@ -37,6 +58,7 @@ export function limitEdit(prev: string, next: string, max: number): string {
   }
   const room = max - (prev.length - (endPrev - start));
   if (room <= 0) return prev;
-  const inserted = clampUtf16(next.slice(start, endNext), room);
-  return next.slice(0, start) + inserted + next.slice(endNext);
+  // Cut where the whole text may be cut: an insertion may join a character already there.
+  const end = endNext - start <= room ? endNext : cutAtMost(next, start, start + room);
+  return next.slice(0, end) + next.slice(endNext);
 }
