@@ -117,6 +117,22 @@ describe('streamRequest', () => {
   });
 
   it.each([
+    ['a stall', false, 'receiveTimeout', '请求超时，请稍后重试'],
+    ['a dropped connection', true, 'connectionError', '网络连接失败，请检查网络'],
+  ] as const)('a JSON reply under 200 keeps the limits of a stream: %s', async (_l, drop, kind, message) => {
+    server.route('/api/chat', (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(drop ? { 'Content-Length': '100' } : {}),
+      });
+      res.write('{"code":1,');
+      if (drop) setTimeout(() => (res as unknown as { destroy(): void }).destroy(), 50);
+    });
+    const { error } = await collect({ path: '/api/chat', body: {}, idleTimeoutMs: 150 });
+    expect([error?.kind, error?.message]).toEqual([kind, message]);
+  });
+
+  it.each([
     [
       'no headers within the connect and receive limits',
       () => {},

@@ -90,6 +90,21 @@ function streamingAdapter(signal: AbortSignal, errorBodyWaitMs: number): AxiosAd
   };
 }
 
+function throwIfRefused(chunks: readonly Uint8Array[], response: AxiosResponse<unknown>): void {
+  const decoder = new TextDecoder();
+  const text = chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode();
+  let body: unknown;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    return;
+  }
+  const refusal = envelopeRefusal(body);
+  if (refusal === null) return;
+  const info = { status: response.status, data: body };
+  throw new RequestError('badResponse', refusal, requestInfo(response.config), info);
+}
+
 function isJsonReply(response: AxiosResponse<unknown>): boolean {
   const type: unknown = response.headers['content-type'];
   return typeof type === 'string' && /\bapplication\/(?:[\w.+-]+\+)?json\b/i.test(type);
@@ -144,25 +159,14 @@ export async function* streamRequest(
       clearTimeout(timer);
     }
     const data = response.data;
-    if (data instanceof ReadableStream && isJsonReply(response)) {
-      // JSON where a stream was asked for: an envelope that refuses fails the request, with the
-      // server's own message, instead of passing for a stream without text.
-      const body = await readErrorBody(data as ReadableStream<Uint8Array>, idleMs);
-      const refusal = envelopeRefusal(body);
-      if (refusal !== null) {
-        const info = { status: response.status, data: body };
-        throw new RequestError('badResponse', refusal, requestInfo(response.config), info);
-      }
-      const text = typeof body === 'string' ? body : JSON.stringify(body);
-      if (text !== '') yield new TextEncoder().encode(text);
-      finished = true;
-      return;
-    }
     if (!(data instanceof ReadableStream)) {
       if (typeof data === 'string' && data !== '') yield new TextEncoder().encode(data);
       finished = true;
       return;
     }
+    // JSON where a stream was asked for is held back to its end: an envelope that refuses then fails
+    // the request with the server's own message, instead of passing for a stream without text.
+    const held: Uint8Array[] | null = isJsonReply(response) ? [] : null;
     reader = (data as ReadableStream<Uint8Array>).getReader();
     for (;;) {
       timer = setTimeout(() => ctrl.abort(abortReason(RECEIVE_TIMEOUT_CODE, 'idle timeout')), idleMs);
@@ -182,9 +186,14 @@ export async function* streamRequest(
       }
       if (chunk.done) {
         finished = true;
+        if (held) {
+          throwIfRefused(held, response);
+          yield* held;
+        }
         return;
       }
-      yield chunk.value;
+      if (held) held.push(chunk.value);
+      else yield chunk.value;
     }
   } catch (e) {
     throw e instanceof RequestError ? e : fcResponseInterceptor.onError(e);
