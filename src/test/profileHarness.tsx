@@ -29,6 +29,9 @@ function fake<S, T extends object>(initial: S, ops: T) {
     set(next: S) {
       store.setState(next, true);
     },
+    listen(listener: (next: S, previous: S) => void) {
+      return store.subscribe(listener);
+    },
   });
 }
 

@@ -84,6 +84,16 @@ describe('SettingsPage', () => {
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
 
+    it('ends the wait when a forced logout signs the parent out meanwhile', async () => {
+      const { auth, sync } = renderPage(SettingsPage);
+      sync.pushNow.mockReturnValue(new Promise<boolean>(() => {}));
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).not.toBeNull());
+      act(() => auth.set({ ...auth.state, isAuthenticated: false, user: null, token: null }));
+      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
+    });
+
     it.each([
       ['could not deliver', () => Promise.resolve(false)],
       ['could not put together', () => Promise.reject(new TypeError('plan is not a map'))],

@@ -36,12 +36,21 @@ const confirm = (title: string, content: string, confirmText: string, cancelText
  * The push before a logout. When it could not deliver everything (offline, say), the parent is told
  * that the unsynced records would be lost and decides; true means go on with the logout.
  */
-async function pushOrAsk({ sync }: AccountDeps): Promise<boolean> {
-  // On a weak signal the push may take up to its 45 s limit: a wait longer than a moment is shown.
+async function pushOrAsk({ sync, auth }: AccountDeps): Promise<boolean> {
+  // On a weak signal the push may take up to its 45 s limit: a wait longer than a moment is shown,
+  // until the push ends or a forced logout has taken the parent to the login page meanwhile.
   let busy: { close: () => void } | null = null;
   const showBusy = setTimeout(() => {
     busy = Toast.show({ icon: 'loading', duration: 0, maskClickable: false });
   }, BUSY_AFTER_MS);
+  const endBusy = () => {
+    clearTimeout(showBusy);
+    busy?.close();
+    busy = null;
+  };
+  const unlisten = auth.listen((next) => {
+    if (!next.isAuthenticated) endBusy();
+  });
   // A push that could not even be put together delivered nothing either.
   const delivered = await sync
     .pushNow()
@@ -50,8 +59,8 @@ async function pushOrAsk({ sync }: AccountDeps): Promise<boolean> {
       return false;
     })
     .finally(() => {
-      clearTimeout(showBusy);
-      busy?.close();
+      unlisten();
+      endBusy();
     });
   if (delivered) return true;
   // Asked wherever the parent is by then: the logout was asked for, and dropping it would leave the
