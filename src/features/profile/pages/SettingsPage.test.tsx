@@ -84,15 +84,29 @@ describe('SettingsPage', () => {
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
 
-    it('ends the wait when a forced logout signs the parent out meanwhile', async () => {
-      const { auth, sync } = renderPage(SettingsPage);
-      sync.pushNow.mockReturnValue(new Promise<boolean>(() => {}));
-      fireEvent.click(row(/退出登录/));
-      await press('退出登录', '退出');
-      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).not.toBeNull());
-      act(() => auth.set({ ...auth.state, isAuthenticated: false, user: null, token: null }));
-      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
-    });
+    it.each([
+      ['reports everything delivered', true],
+      ['reports something unsent', false],
+    ])(
+      'after a forced logout meanwhile, ends the wait, and a push that then %s leaves a new sign-in alone',
+      async (_, delivered) => {
+        const { auth, sync, nav } = renderPage(SettingsPage);
+        let deliver = (_ok: boolean) => {};
+        sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
+        fireEvent.click(row(/退出登录/));
+        await press('退出登录', '退出');
+        await waitFor(() => expect(document.querySelector('.adm-toast-loading')).not.toBeNull());
+        const signedIn = auth.state;
+        act(() => auth.set({ ...signedIn, isAuthenticated: false, user: null, token: null }));
+        await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
+        act(() => auth.set({ ...signedIn, token: 'new-token' }));
+        await act(async () => deliver(delivered));
+        await act(async () => {});
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(auth.logout).not.toHaveBeenCalled();
+        expect(nav.go).not.toHaveBeenCalledWith('/login');
+      },
+    );
 
     it.each([
       ['could not deliver', () => Promise.resolve(false)],

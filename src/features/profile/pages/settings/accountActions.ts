@@ -48,8 +48,11 @@ async function pushOrAsk({ sync, auth }: AccountDeps): Promise<boolean> {
     busy?.close();
     busy = null;
   };
+  let signedOut = false;
   const unlisten = auth.listen((next) => {
-    if (!next.isAuthenticated) endBusy();
+    if (next.isAuthenticated) return;
+    signedOut = true;
+    endBusy();
   });
   // A push that could not even be put together delivered nothing either.
   const delivered = await sync
@@ -62,6 +65,8 @@ async function pushOrAsk({ sync, auth }: AccountDeps): Promise<boolean> {
       unlisten();
       endBusy();
     });
+  // Signed out meanwhile: this logout is over, and a session begun since is not its to end.
+  if (signedOut) return false;
   if (delivered) return true;
   // Asked wherever the parent is by then: the logout was asked for, and dropping it would leave the
   // parent signed in without a word.
