@@ -29,7 +29,7 @@ describe('text limits in UTF-16 code units', () => {
     ['a flag', 'ab', 'ab🇨🇳', 5, 'ab'],
     ['a keycap', 'ab', 'ab1️⃣', 4, 'ab'],
     ['a letter with its accent', 'ab', 'abe\u0301', 3, 'ab'],
-    ['a skin tone added to an emoji already there', 'a👍', 'a👍🏽', 4, 'a👍'],
+    ['a person joined to a family already there', 'a👨‍👩‍👧', 'a👨‍👩‍👧‍👦', 10, 'a👨‍👩‍👧'],
     ['a paste keeps its whole characters that fit', 'a', 'a好🇨🇳好', 4, 'a好'],
   ])('%s', (_name, prev, next, max, expected) => {
     expect(limitEdit(prev, next, max)).toBe(expected);
