@@ -110,6 +110,28 @@ test.describe('tab shell', () => {
     expect(await tabPage(page, 0).evaluate((el) => el.scrollTop)).toBe(600);
   });
 
+  test('the bar draws its emoji at 22 px, clear of the labels, in five equal items', async ({ page }) => {
+    await page.goto('/');
+    await expect(activeTab(page)).toHaveText('首页');
+    const items = await page.locator('.adm-tab-bar-item').evaluateAll((els) =>
+      els.map((el) => {
+        const icon = el.querySelector('.adm-tab-bar-item-icon')!;
+        const title = el.querySelector('.adm-tab-bar-item-title')!;
+        return {
+          size: getComputedStyle(icon).fontSize,
+          gap: title.getBoundingClientRect().top - icon.getBoundingClientRect().bottom,
+          width: Math.round(el.getBoundingClientRect().width),
+        };
+      }),
+    );
+    expect(items).toHaveLength(5);
+    for (const item of items) {
+      expect(item.size).toBe('22px');
+      expect(item.gap).toBeGreaterThanOrEqual(0);
+      expect(item.width).toBe(items[0].width);
+    }
+  });
+
   test('drags: 40 % springs back, 60 % moves on, a short fast fling moves one page', async ({ page }) => {
     await page.goto('/');
     await expect(activeTab(page)).toHaveText('首页');
