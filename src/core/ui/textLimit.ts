@@ -7,10 +7,17 @@ const splitsPair = (text: string, at: number) =>
   isLowSurrogate(text.charCodeAt(at)) &&
   isHighSurrogate(text.charCodeAt(at - 1));
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
-    : null;
+// Made on first use: building one loads the platform's break rules, which a start does not need.
+let segmenter: Intl.Segmenter | null | undefined;
+function graphemes(): Intl.Segmenter | null {
+  if (segmenter === undefined) {
+    segmenter =
+      typeof Intl !== 'undefined' && 'Segmenter' in Intl
+        ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
+        : null;
+  }
+  return segmenter;
+}
 
 /**
  * The last place at or before `limit` (and not before `from`) where `text` may be cut without
@@ -19,9 +26,10 @@ const segmenter =
  */
 function cutAtMost(text: string, from: number, limit: number): number {
   if (limit >= text.length) return text.length;
-  if (!segmenter) return splitsPair(text, limit) ? Math.max(from, limit - 1) : limit;
+  const segments = graphemes();
+  if (!segments) return splitsPair(text, limit) ? Math.max(from, limit - 1) : limit;
   let cut = from;
-  for (const { index, segment } of segmenter.segment(text)) {
+  for (const { index, segment } of segments.segment(text)) {
     const end = index + segment.length;
     if (end > limit) break;
     if (end > cut) cut = end;
