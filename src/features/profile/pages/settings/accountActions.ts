@@ -32,6 +32,19 @@ const confirm = (title: string, content: string, confirmText: string, cancelText
     { outlivesPage: appWide },
   );
 
+/** A loading toast shown once `ms` have passed; the returned function ends it (or its timer). */
+function busyAfter(ms: number): () => void {
+  let busy: { close: () => void } | null = null;
+  const timer = setTimeout(() => {
+    busy = Toast.show({ icon: 'loading', duration: 0, maskClickable: false });
+  }, ms);
+  return () => {
+    clearTimeout(timer);
+    busy?.close();
+    busy = null;
+  };
+}
+
 /**
  * The push before a logout. When it could not deliver everything (offline, say), the parent is told
  * that the unsynced records would be lost and decides; true means go on with the logout.
@@ -39,15 +52,7 @@ const confirm = (title: string, content: string, confirmText: string, cancelText
 async function pushOrAsk({ sync, auth }: AccountDeps): Promise<boolean> {
   // On a weak signal the push may take up to its 45 s limit: a wait longer than a moment is shown,
   // until the push ends or a forced logout has taken the parent to the login page meanwhile.
-  let busy: { close: () => void } | null = null;
-  const showBusy = setTimeout(() => {
-    busy = Toast.show({ icon: 'loading', duration: 0, maskClickable: false });
-  }, BUSY_AFTER_MS);
-  const endBusy = () => {
-    clearTimeout(showBusy);
-    busy?.close();
-    busy = null;
-  };
+  const endBusy = busyAfter(BUSY_AFTER_MS);
   let signedOut = false;
   const unlisten = auth.listen((next) => {
     if (next.isAuthenticated) return;
