@@ -73,8 +73,16 @@ export default function ChatPage() {
   const [selectMode, setSelectMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
   const list = useRef<HTMLDivElement>(null);
-  const { isAtBottom, onScroll, scrollToBottom } = useChatScroll(list, messages.length);
-  const rows = useRowWindow(list, messages.length, isAtBottom);
+  const rows = useRowWindow(list, messages.length);
+  const { isAtBottom, onScroll, scrollToBottom } = useChatScroll(
+    list,
+    messages.length,
+    rows.end < messages.length,
+  );
+  const { shrink } = rows;
+  useEffect(() => {
+    if (isAtBottom) shrink();
+  }, [isAtBottom, shrink]);
 
   const entered = useRef(false);
   useEffect(() => {
@@ -153,7 +161,7 @@ export default function ChatPage() {
 
   const empty = messages.length === 0;
   const topics = useMemo(() => (empty ? buildQuickTopics(worries ?? []) : []), [empty, worries]);
-  const shown = useMemo(() => messages.slice(rows.first), [messages, rows.first]);
+  const shown = useMemo(() => messages.slice(rows.first, rows.end), [messages, rows.first, rows.end]);
   const keys = useMemo(() => rowKeys(shown), [shown]);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
 
@@ -193,7 +201,7 @@ export default function ChatPage() {
             type="button"
             className="nv-chat-to-bottom"
             aria-label="回到最新消息"
-            onClick={() => scrollToBottom(true)}
+            onClick={() => rows.showNewest(() => scrollToBottom(true))}
           >
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden>
               <path fill="currentColor" d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" />

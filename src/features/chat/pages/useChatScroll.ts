@@ -4,16 +4,25 @@ const AT_BOTTOM_PX = 80;
 const ANIMATION_MS = 300;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-/** The message list's scroll rules: where "at the bottom" is, and the scrolls to the end. */
-export function useChatScroll(list: RefObject<HTMLDivElement | null>, messageCount: number) {
+/**
+ * The message list's scroll rules: where "at the bottom" is, and the scrolls to the end. While
+ * newer rows are off the page (`newerHidden`), the list's own end is not the conversation's.
+ */
+export function useChatScroll(
+  list: RefObject<HTMLDivElement | null>,
+  messageCount: number,
+  newerHidden = false,
+) {
   const [isAtBottom, setIsAtBottom] = useState(true);
+  const hidden = useRef(newerHidden);
+  hidden.current = newerHidden;
   const atBottom = useRef(true);
   const animation = useRef<number | null>(null);
 
   const onScroll = useCallback(() => {
     const el = list.current;
     if (!el) return;
-    const next = el.scrollHeight - el.clientHeight - el.scrollTop < AT_BOTTOM_PX;
+    const next = !hidden.current && el.scrollHeight - el.clientHeight - el.scrollTop < AT_BOTTOM_PX;
     if (next !== atBottom.current) {
       atBottom.current = next;
       setIsAtBottom(next);
