@@ -172,6 +172,18 @@ describe('chat store history', () => {
     expect(sync.pushAll).not.toHaveBeenCalled();
   });
 
+  it('writes a pulled history only when it differs from the one in the box', async () => {
+    await chatBox.put('history_1', [msg('a').toBox(), msg('b').toBox()]);
+    const store = await make();
+    const put = vi.spyOn(chatBox, 'put');
+    await store.replaceAllForChild(1, [msg('a'), msg('b')]);
+    expect(put).not.toHaveBeenCalled();
+    expect(store.messages.map((m) => m.id)).toEqual(['a', 'b']);
+    await store.replaceAllForChild(1, [msg('a'), msg('b', '改过')]);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(chatBox.get('history_1')).toEqual([msg('a').toBox(), msg('b', '改过').toBox()]);
+  });
+
   it('keeps a pulled history when the constructor’s load finishes later, and reads the box again on reload', async () => {
     await chatBox.put('history_1', [msg('old').toBox()]);
     let release!: () => void;

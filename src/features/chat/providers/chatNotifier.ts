@@ -12,6 +12,7 @@ import {
 } from './chatHistoryBox';
 import { type ChatSendContext, sendChatMessage } from './sendMessage';
 import { errorText } from '@/core/utils/errorText';
+import { sameJson } from '@/core/utils/sameJson';
 
 export interface ChatState {
   /** The active child's history, oldest first. */
@@ -120,7 +121,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     this.heldHistory = null;
     const key = chatHistoryKey(childId);
     const stored = keepLocal ? withLocal(messages, readStoredHistory(chatBox.get(key, []))) : messages;
-    const writing = chatBox.put(key, toStoredHistory(stored));
+    const next = toStoredHistory(stored);
+    // Each start pulls every history back; one the box already holds is not written again.
+    const writing = sameJson(chatBox.get(key, null), next) ? Promise.resolve() : chatBox.put(key, next);
     // Shown as the box takes it, not once the file write lands: a message sent meanwhile then joins
     // this history instead of being dropped by it.
     if (childId === this.activeChildId()) {

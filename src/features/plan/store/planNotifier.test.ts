@@ -372,6 +372,16 @@ describe('snapshot entry points', () => {
     expect(sync.pushAll).not.toHaveBeenCalled();
   });
 
+  it('writes a pulled child’s plans only when they differ from the ones in the box', () => {
+    const store = makeStore();
+    store.replaceAllForChild(2, { activePlans: [planJson('b')], completedPlans: [planJson('c')] });
+    const put = vi.spyOn(box, 'put');
+    store.replaceAllForChild(2, { activePlans: [planJson('b')], completedPlans: [planJson('c')] });
+    expect(put).not.toHaveBeenCalled();
+    store.replaceAllForChild(2, { activePlans: [planJson('b')], completedPlans: [] });
+    expect(put.mock.calls.map(([key]) => key)).toEqual(['completedPlans_2']);
+  });
+
   it('clearAll removes every child’s plans and the app-wide keys', () => {
     const store = makeStore();
     store.replaceAllForChild(2, { activePlans: [planJson('b')] });

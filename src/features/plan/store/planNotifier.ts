@@ -20,6 +20,7 @@ import { CheckIn, PLAN_DAYS, PlanInstance, RETRO_NOTE, type PlanStatus } from '.
 import { PlanState } from './planState';
 import type { PlanTemplate } from './planTemplate';
 import { errorText } from '@/core/utils/errorText';
+import { sameJson } from '@/core/utils/sameJson';
 
 export const ACTIVE_PLANS_PREFIX = 'activePlans_';
 export const COMPLETED_PLANS_PREFIX = 'completedPlans_';
@@ -45,8 +46,6 @@ const statusFor = (checkIns: readonly CheckIn[]): PlanStatus =>
   checkIns.length >= PLAN_DAYS ? 'completed' : 'inProgress';
 
 /** The active child's 21-day plans, kept in "planBox". Operations are synchronous and do not throw. */
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
 export class PlanNotifier extends StateNotifier<PlanState> {
   constructor(
     private readonly container: Container,
@@ -100,6 +99,10 @@ export class PlanNotifier extends StateNotifier<PlanState> {
 
   private put(key: BoxKey, value: object | string | number): void {
     void this.box.put(key, value).catch((e) => debugLog(`[PLAN] could not store ${key}: ${errorText(e)}`));
+  }
+
+  private putIfChanged(key: BoxKey, value: object): void {
+    if (!sameJson(this.box.get(key, null), value)) this.put(key, value);
   }
 
   private remove(key: BoxKey): void {
@@ -408,11 +411,12 @@ export class PlanNotifier extends StateNotifier<PlanState> {
   replaceAllForChild(childId: number, planMap: JsonMap): void {
     const activePlans = readPlans(planMap['activePlans'], 'activePlans');
     const completedPlans = readPlans(planMap['completedPlans'], 'completedPlans');
-    this.put(
+    // Each start pulls every child's plans back; what the box already holds is not written again.
+    this.putIfChanged(
       activePlansKey(childId),
       activePlans.map((p) => p.toJson()),
     );
-    this.put(
+    this.putIfChanged(
       completedPlansKey(childId),
       completedPlans.map((p) => p.toJson()),
     );
