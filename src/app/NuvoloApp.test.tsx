@@ -15,6 +15,7 @@ import { featureWiring } from './startup/laterStores';
 const services = vi.hoisted(() => ({
   checkForUpdate: vi.fn(async () => {}),
   pullSnapshot: vi.fn(async () => {}),
+  sendWaitingChanges: vi.fn(),
 }));
 const lifecycle = vi.hoisted(() => ({ observers: [] as Array<(active: boolean) => void> }));
 const aiPlan = vi.hoisted(() => ({ resume: vi.fn(), fallback: vi.fn() }));
@@ -145,8 +146,10 @@ describe('NuvoloApp', () => {
 
     expect(lifecycle.observers).toHaveLength(1);
     lifecycle.observers[0](false);
+    expect(services.sendWaitingChanges).toHaveBeenCalledTimes(1);
     lifecycle.observers[0](true);
     expect(aiPlan.resume).toHaveBeenCalledTimes(1);
+    expect(services.sendWaitingChanges).toHaveBeenCalledTimes(1);
   });
 
   it('signed out: lands on the login page and neither checks for updates nor pulls', async () => {

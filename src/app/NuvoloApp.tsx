@@ -8,7 +8,7 @@ import { gDesiredTab, session } from '@/core/shared/globals';
 import { followThemeMode } from '@/core/theme';
 import { useStore } from 'zustand';
 import { resumeAiPlanTasks, setAiPlanFallbackSave } from './bridges/aiPlan';
-import { checkForUpdate, pullSnapshot } from './bridges/services';
+import { checkForUpdate, pullSnapshot, sendWaitingChanges } from './bridges/services';
 import { isSignedIn, listenSession, logoutNow, readAuthView, retryConsentReport } from './bridges/session';
 import { handleForceLogout } from './forceLogout';
 import { createRouter, type AppRouter } from './navigation/router';
@@ -53,6 +53,7 @@ function startFirstBuildWork(current: Boot): void {
   document.title = '暖豆姐姐';
   onAppActiveChange((active) => {
     if (active) resumeAiPlanTasks();
+    else sendWaitingChanges(container);
   });
   onBackButton(() => {
     if (handleBackOverlay()) return;

@@ -11,3 +11,8 @@ export async function checkForUpdate(): Promise<void> {
 export async function pullSnapshot(container: Container): Promise<void> {
   await container.tryRead(syncProvider)?.pullAll();
 }
+
+/** Leaving the app: a change still waiting to be sent goes at once, before the system may end it. */
+export function sendWaitingChanges(container: Container): void {
+  container.tryRead(syncProvider)?.sendPendingNow();
+}

@@ -120,6 +120,19 @@ describe('debounced push', () => {
     expect(pushes()).toHaveLength(1);
   });
 
+  it('sends a waiting push at once when the app leaves the foreground, and nothing when none waits', async () => {
+    sync().sendPendingNow();
+    await settle();
+    expect(pushes()).toHaveLength(0);
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(100);
+    sync().sendPendingNow();
+    await until(() => pushes().length > 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(pushes()).toHaveLength(1);
+  });
+
   it('sends the clear-chat object in place of a scheduled push, then the whole snapshot again', async () => {
     sync().pushAll();
     await vi.advanceTimersByTimeAsync(500);

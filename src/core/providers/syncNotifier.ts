@@ -105,6 +105,17 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     this.pending = { handle, session, phone };
   }
 
+  /**
+   * Sends a change still waiting out its 800 ms now. Some changes live only in memory until a push
+   * carries them (the theater marks), and an app in the background may be ended at any moment.
+   */
+  sendPendingNow(): void {
+    const waiting = this.pending;
+    if (!waiting) return;
+    this.cancelPending();
+    void this.firePending(waiting.session, waiting.phone);
+  }
+
   private async firePending(session: number, phone: string): Promise<void> {
     if (!this.isCurrent(session, phone)) return;
     // The cloud copy was never pulled: try again rather than overwrite it with local data.
