@@ -54,6 +54,7 @@ class FakeAuth extends StateNotifier<FakeAuthState> {
     this.set({ isAuthenticated: false, isOnboarded: false, user: null }),
   );
   retryPendingGuardianConsent = vi.fn(async () => {});
+  retryPendingProfile = vi.fn(async () => {});
   constructor(state: FakeAuthState) {
     super(state);
   }
@@ -129,6 +130,7 @@ describe('NuvoloApp', () => {
     expect(services.pullSnapshot).toHaveBeenCalledTimes(1);
     // A consent report that failed before the app last ended is sent again with it.
     expect(auth.retryPendingGuardianConsent).toHaveBeenCalledTimes(1);
+    expect(auth.retryPendingProfile).toHaveBeenCalledTimes(1);
 
     // A theme change rebuilds the frame around the same router and starts nothing new.
     await act(async () => {

@@ -9,7 +9,14 @@ import { followThemeMode } from '@/core/theme';
 import { useStore } from 'zustand';
 import { resumeAiPlanTasks, setAiPlanFallbackSave } from './bridges/aiPlan';
 import { checkForUpdate, pullSnapshot, sendWaitingChanges } from './bridges/services';
-import { isSignedIn, listenSession, logoutNow, readAuthView, retryConsentReport } from './bridges/session';
+import {
+  isSignedIn,
+  listenSession,
+  logoutNow,
+  readAuthView,
+  retryConsentReport,
+  retryProfileSend,
+} from './bridges/session';
 import { handleForceLogout } from './forceLogout';
 import { createRouter, type AppRouter } from './navigation/router';
 import { StackHost } from './navigation/StackHost';
@@ -81,6 +88,7 @@ function startFirstBuildWork(current: Boot): void {
     if (!isSignedIn(container)) return;
     pullSnapshot(container).catch(() => undefined);
     retryConsentReport(container);
+    retryProfileSend(container);
   }, START_PULL_DELAY_MS);
 }
 

@@ -28,6 +28,13 @@ export function retryConsentReport(container: Container): void {
     .catch(() => undefined);
 }
 
+/** A profile change that no reply confirmed before the app last ended (or while it was offline). */
+export function retryProfileSend(container: Container): void {
+  authOf(container)
+    ?.retryPendingProfile()
+    .catch(() => undefined);
+}
+
 /** The forced logout: signs out at once and wipes in the background. */
 export function logoutNow(container: Container): void {
   void authOf(container)?.logout({ immediate: true });

@@ -16,6 +16,7 @@ import {
   initialAuthState,
   type SendCodeResult,
   SESSION_KEYS,
+  PROFILE_PENDING_KEY,
   type UserBox,
 } from './auth/authState';
 import { clearLocalStores } from './auth/localWipe';
@@ -321,7 +322,7 @@ export class AuthNotifier extends AuthAccountOperations {
   private async dropSession(): Promise<void> {
     this.sync()?.endSession();
     try {
-      await this.box.deleteAll(SESSION_KEYS);
+      await this.box.deleteAll([...SESSION_KEYS, PROFILE_PENDING_KEY]);
     } catch (e) {
       debugLog(`[AUTH] 删除登录信息失败: ${errorText(e)}`);
       // A session needs both: with either gone the next start restores nobody.

@@ -160,6 +160,51 @@ describe('profile', () => {
   });
 });
 
+describe('a profile change no reply confirmed', () => {
+  const pending = () => device.userBox.get('profileSendPending');
+
+  it.each([
+    ['three transport failures', () => backend.on('POST /api/auth/update-profile', 'network'), true],
+    [
+      'a refusal, which a second send would repeat',
+      () => backend.on('POST /api/auth/update-profile', { data: { code: 1 } }),
+      false,
+    ],
+    ['an answer', () => backend.on('POST /api/auth/update-profile', ok()), false],
+  ])('stays pending after %s: %s', async (_, arrange, stays) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    arrange();
+    await auth().updateProfile({ nickname: '妈妈' });
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(pending()).toBe(stays));
+  });
+
+  it('goes again at the next start only while pending, with the stored user', async () => {
+    await device.userBox.put('user', userJson(PHONE, { nickname: '离线改的' }));
+    const profiles: unknown[] = [];
+    backend.on('POST /api/auth/update-profile', (req) => (profiles.push(req.body), ok()));
+    await auth().retryPendingProfile();
+    expect(profiles).toHaveLength(0);
+    await device.userBox.put('profileSendPending', true);
+    await auth().retryPendingProfile();
+    expect(profiles).toEqual([expect.objectContaining({ phone: PHONE, nickname: '离线改的' })]);
+    expect(pending()).toBe(false);
+  });
+
+  it('stays pending when the next start is offline too', async () => {
+    await device.userBox.put('profileSendPending', true);
+    net.online = false;
+    await expect(auth().retryPendingProfile()).rejects.toMatchObject({ kind: 'connectionError' });
+    expect(pending()).toBe(true);
+  });
+
+  it('is forgotten at logout with the session', async () => {
+    await device.userBox.put('profileSendPending', true);
+    await auth().logout();
+    expect(pending()).toBeNull();
+  });
+});
+
 describe('guardian consent', () => {
   it('fails before the user record changes without network', async () => {
     net.online = false;

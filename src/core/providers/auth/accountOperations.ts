@@ -2,7 +2,7 @@ import { AppUser } from '@/core/models/appUser';
 import type { Child } from '@/core/models/child';
 import { api, ensureNetwork, RequestError } from '@/core/network/api';
 import { debugLog } from '@/core/utils/log';
-import { CONSENT_PENDING_KEY, DEFAULT_CONSENT_POLICY_VERSION } from './authState';
+import { CONSENT_PENDING_KEY, DEFAULT_CONSENT_POLICY_VERSION, PROFILE_PENDING_KEY } from './authState';
 import {
   badResponse,
   delay,
@@ -100,12 +100,15 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
       children: changes.children ? [...changes.children] : [...user.children],
     });
     await this.storeUser(next);
+    // Until the backend answers: an app ended (or offline) before then sends it at its next start.
+    await this.markProfilePending(true);
     void this.syncProfileToBackend();
   }
 
   /** Up to 3 sends of the current user; a 401 or a failure that is not a request error passes on. */
   async syncProfileToBackend(): Promise<void> {
-    if (!this.state.user || !this.state.token) return;
+    const session = this.state.token;
+    if (!this.state.user || !session) return;
     await ensureNetwork();
     for (let attempt = 1; attempt <= 3; attempt++) {
       const user = this.state.user;
@@ -114,6 +117,8 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
         const res = await api.post(PROFILE_PATH, user.toJson());
         const refusal = envelopeRefusal(res.data);
         if (refusal !== null) debugLog(`[Auth] syncProfileToBackend refused: ${refusal}`);
+        // Answered, even by a refusal that a second send would only repeat.
+        if (this.stillSession(session)) await this.markProfilePending(false);
         return;
       } catch (e) {
         if (!(e instanceof RequestError) || e.status === 401) throw e;
@@ -164,6 +169,21 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     }
     debugLog(`[Auth] submitChildGuardianConsent failed: ${failure}`);
     return false;
+  }
+
+  /** A mark that fails to land costs one more send at a later start, never the change itself. */
+  private async markProfilePending(pending: boolean): Promise<void> {
+    try {
+      await this.box.put(PROFILE_PENDING_KEY, pending);
+    } catch (e) {
+      debugLog(`[Auth] profile send mark not stored: ${errorText(e)}`);
+    }
+  }
+
+  /** A profile change the backend never answered before the app last ended goes again. */
+  async retryPendingProfile(): Promise<void> {
+    if (this.box.get(PROFILE_PENDING_KEY) !== true) return;
+    await this.syncProfileToBackend();
   }
 
   async retryPendingGuardianConsent(): Promise<void> {

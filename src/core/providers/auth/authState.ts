@@ -76,6 +76,8 @@ export const ERR_SMS_NOT_READY = 'SMS_NOT_READY';
 /** The "userBox" keys of a session, in the order logout deletes them. */
 export const SESSION_KEYS = ['token', 'onboardedPhone', 'isOnboarded', 'passwordSet', 'user'] as const;
 export const CONSENT_PENDING_KEY = 'childGuardianConsentPending';
+/** A profile change stored on this device that the backend has not answered yet; this account's. */
+export const PROFILE_PENDING_KEY = 'profileSendPending';
 export const DEFAULT_CONSENT_POLICY_VERSION = '2026-10-08';
 
 /** The part of "userBox" the session store uses. */
