@@ -36,10 +36,7 @@ vi.mock('@/core/platform/appInfo', async (importOriginal) => ({
   exitApp: () => {},
 }));
 // The home tab's own stores are not what these tests are about.
-vi.mock('./shell/tabPages/HomeTab', async () => {
-  const { TabPlaceholder } = await import('./shell/tabPages/TabPlaceholder');
-  return { default: () => <TabPlaceholder label="首页" /> };
-});
+vi.mock('./shell/tabPages/HomeTab', () => ({ default: () => <p>首页</p> }));
 
 import { NuvoloApp, resetNuvoloAppForTests, START_PULL_DELAY_MS, UPDATE_CHECK_DELAY_MS } from './NuvoloApp';
 
