@@ -4,5 +4,7 @@ import { theaterContentProvider } from '../store';
 
 /** Suspends the page until the built-in content is in place, so no page flashes an empty list. */
 export function useTheaterReady(): void {
-  use(useNotifier(theaterContentProvider).ready());
+  const theater = useNotifier(theaterContentProvider);
+  // A settled promise React has not seen still suspends once, and its fallback throttle follows.
+  if (!theater.isReady) use(theater.ready());
 }

@@ -72,18 +72,26 @@ export class TheaterContentNotifier extends StateNotifier<TheaterContentState> {
   private pendingWatched = new Set<string>();
   private pendingFavorites = new Set<string>();
   private readonly builtinReady: Promise<void>;
+  private builtinSettled = false;
 
   constructor(
     _container: Container,
     private readonly onChanged: () => void,
   ) {
     super(initialState());
-    this.builtinReady = this.takeBuiltin();
+    this.builtinReady = this.takeBuiltin().finally(() => {
+      this.builtinSettled = true;
+    });
   }
 
   /** Resolves once the built-in content is in place (at once when it was already loaded); never rejects. */
   ready(): Promise<void> {
     return this.builtinReady;
+  }
+
+  /** Whether `ready()` has resolved: a page then has nothing to wait for, not even one frame. */
+  get isReady(): boolean {
+    return this.builtinSettled;
   }
 
   private async takeBuiltin(): Promise<void> {

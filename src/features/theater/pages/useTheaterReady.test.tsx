@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContainer, override } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { TheaterContentNotifier, theaterContentProvider } from '../store/theaterContentNotifier';
+import { useTheaterReady } from './useTheaterReady';
+
+function Page() {
+  useTheaterReady();
+  return <p>场景</p>;
+}
+
+describe('a theater page', () => {
+  it('draws at once, without its fallback even for a frame, once the built-in content is in place', async () => {
+    const container = createTestContainer(
+      [],
+      [override(theaterContentProvider, (c) => new TheaterContentNotifier(c, vi.fn()))],
+    );
+    await container.read(theaterContentProvider).ready();
+    render(
+      <ContainerContext.Provider value={container}>
+        <Suspense fallback={<p>等待</p>}>
+          <Page />
+        </Suspense>
+      </ContainerContext.Provider>,
+    );
+    expect(screen.getByText('场景')).toBeInTheDocument();
+    expect(screen.queryByText('等待')).toBeNull();
+  });
+});
