@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadablePage } from './loadablePage';
 
@@ -9,7 +9,7 @@ function Counter() {
   return <button onClick={() => setN(n + 1)}>taps {n}</button>;
 }
 
-const draw = (Page: () => ReactNode) =>
+const draw = (Page: ComponentType) =>
   render(
     <Suspense fallback={<p>loading</p>}>
       <Page />
@@ -35,6 +35,30 @@ describe('loadable pages', () => {
     await act(async () => finish({ default: Counter }));
     act(() => screen.getByText('taps 0').click());
     expect(screen.getByText('taps 1')).toBeTruthy();
+  });
+
+  it('does not redraw when what holds it redraws (a layer covered, the pager moving)', async () => {
+    let draws = 0;
+    const Page = loadablePage(async () => ({
+      default: () => {
+        draws++;
+        return <p>page</p>;
+      },
+    }));
+    await Page.load();
+    function Holder() {
+      const [n, setN] = useState(0);
+      return (
+        <>
+          <button onClick={() => setN(n + 1)}>redraw {n}</button>
+          <Page />
+        </>
+      );
+    }
+    render(<Holder />);
+    act(() => screen.getByText('redraw 0').click());
+    act(() => screen.getByText('redraw 1').click());
+    expect(draws).toBe(1);
   });
 
   it('loads once however often it is asked, and again after a failure', async () => {

@@ -1,8 +1,8 @@
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, memo, useState, type ComponentType, type NamedExoticComponent } from 'react';
 
 type PageModule = { readonly default: ComponentType };
 
-export type LoadablePage = (() => ReactNode) & {
+export type LoadablePage = NamedExoticComponent & {
   /** Starts loading (once); a page drawn after this has settled draws in the same frame. */
   load(): Promise<PageModule>;
 };
@@ -27,9 +27,11 @@ export function loadablePage(load: () => Promise<PageModule>): LoadablePage {
       },
     ));
   const Lazy = lazy(start);
-  function LoadedPage() {
+  // Without props it redraws only for its own state and contexts, not each time its layer or the
+  // pager around it does.
+  const LoadedPage = memo(function LoadedPage() {
     const [Page] = useState<ComponentType>(() => loaded ?? Lazy);
     return <Page />;
-  }
+  });
   return Object.assign(LoadedPage, { load: start });
 }

@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { gDesiredTab } from '@/core/shared/globals';
 import { blurFocus, ErrorBoundary } from '@/core/ui';
 import { Pager, type PagerHandle } from './Pager';
@@ -13,7 +13,8 @@ function FaultProbe({ index }: { index: number }) {
   return null;
 }
 
-function TabPage({ index }: { index: number }) {
+// The pager redraws its pages on each move; a kept-alive tab redraws only for its own changes.
+const TabPage = memo(function TabPage({ index }: { index: number }) {
   const { Page } = SHELL_TABS[index];
   return (
     <ErrorBoundary>
@@ -23,7 +24,7 @@ function TabPage({ index }: { index: number }) {
       </Suspense>
     </ErrorBoundary>
   );
-}
+});
 
 const renderPage = (i: number) => <TabPage index={i} />;
 
