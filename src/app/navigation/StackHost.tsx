@@ -6,6 +6,7 @@ import { PageLocationContext } from '@/core/ui/pageLocation';
 import { appRouterKey } from '@/core/shared/globals';
 import { PushedErrorFrame } from '../errors/PushedErrorFrame';
 import { PAGES } from '../pages/pageTable';
+import { preloadPages } from '../pages/preloadPages';
 import { PAGE_TITLES } from '../pages/pageTitles';
 import { RouterErrorPage } from '../pages/RouterErrorPage';
 import type { AppNavigation, StackEntry } from './navigation';
@@ -13,6 +14,8 @@ import type { RoutePath } from './routes';
 
 let firstScreenMarked = false;
 const WARM_CLIENTS_AFTER_MS = 1_000;
+// After the start-up pull (2 s), so the pages' code takes no time from the start's own work.
+const PRELOAD_PAGES_AFTER_MS = 3_000;
 
 /** Marks the moment the first page is on screen and ready, for the start-up benchmark. */
 function FirstScreenMark() {
@@ -22,6 +25,7 @@ function FirstScreenMark() {
     performance.mark?.('nv:first-screen');
     // After the first screen (and the home tab) has drawn, so it takes no time from either.
     setTimeout(warmNetworkClients, WARM_CLIENTS_AFTER_MS);
+    setTimeout(() => void preloadPages(), PRELOAD_PAGES_AFTER_MS);
   }, []);
   return null;
 }
