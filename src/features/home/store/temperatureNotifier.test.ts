@@ -120,6 +120,18 @@ describe('TemperatureNotifier', () => {
     });
   });
 
+  it('writes only the keys whose value changed, so a redraw of the home tab costs no writes', () => {
+    const t = new TemperatureNotifier();
+    t.recordAppOpen();
+    t.calcTemperature(10, 1, 2, { planCheckinCount: 7 });
+    const put = vi.spyOn(box('temperature'), 'put');
+    t.recordAppOpen();
+    t.calcTemperature(10, 1, 2, { planCheckinCount: 7 });
+    expect(put).not.toHaveBeenCalled();
+    t.calcTemperature(11, 1, 2, { planCheckinCount: 7 });
+    expect(put.mock.calls.map(([key]) => key).sort()).toEqual(['breakdown', 'currentTemp']);
+  });
+
   it('reads an older "communityScore" as the theater part and writes it back under the new name', async () => {
     await box('temperature').put('breakdown', { planScore: 3, communityScore: 9 });
     const t = new TemperatureNotifier();

@@ -2,6 +2,7 @@ import { provider, StateNotifier } from '@/core/providers/container';
 import { box, type Box } from '@/core/storage';
 import { addDays, localDateString } from '@/core/utils/localDate';
 import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
+import { sameJson } from '@/core/utils/sameJson';
 
 export const TEMPERATURE_BOX = 'temperature';
 
@@ -131,7 +132,11 @@ export class TemperatureNotifier extends StateNotifier<TemperatureState> {
     }
   }
 
-  /** Writes are started without waiting; a failed write is ignored, the next save writes every key again. */
+  /**
+   * Writes are started without waiting. A key whose value the box already holds is not written
+   * again (the home tab saves after each of its redraws); after a failed write the box holds the old
+   * value again, so the next save writes it.
+   */
   private saveToBox(): void {
     try {
       const b = box(TEMPERATURE_BOX);
@@ -144,7 +149,9 @@ export class TemperatureNotifier extends StateNotifier<TemperatureState> {
         ['lastOpenDate', s.lastOpenDate],
         ['breakdown', breakdownToJson(s.breakdown)],
       ];
-      for (const [key, value] of puts) void b.put(key, value as object).catch(() => undefined);
+      for (const [key, value] of puts) {
+        if (!sameJson(b.get(key), value)) void b.put(key, value as object).catch(() => undefined);
+      }
     } catch {
       // The box is not open: the state stays as computed.
     }
