@@ -1,11 +1,6 @@
+import { whenIdle } from '@/core/ui/preloadable';
 import { SHELL_TABS } from '../shell/tabs';
 import { PAGES } from './pageTable';
-
-const whenIdle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
-    else setTimeout(resolve, 50);
-  });
 
 /**
  * After the first screen: every tab's and page's code, one at a time while the app is idle. A page

@@ -23,3 +23,4 @@ export { useKeyboardInset } from './useKeyboardInset';
 export { useLongPress } from './useLongPress';
 export { useMounted } from './useMounted';
 export { useOpenedOnce } from './useOpenedOnce';
+export { preloadable, useLoadWhenIdle, whenIdle, type Preloadable } from './preloadable';

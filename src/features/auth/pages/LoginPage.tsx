@@ -1,10 +1,18 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { useContainer, useNotifier } from '@/core/providers/hooks';
 import { KeyboardAvoider } from '@/core/theme';
 import { AgreementRow } from '../components/AgreementRow';
-import { go, pushOrGo, showSnackBar, useMounted, useOpenedOnce } from '@/core/ui';
+import {
+  go,
+  preloadable,
+  pushOrGo,
+  showSnackBar,
+  useLoadWhenIdle,
+  useMounted,
+  useOpenedOnce,
+} from '@/core/ui';
 import { AUTH_ERROR_SNACK } from '../components/authSnack';
 import { PersonaAvatar } from '../components/PersonaAvatar';
 import { PhoneCodeCard } from '../components/PhoneCodeCard';
@@ -13,9 +21,9 @@ import { errorText } from '@/core/utils/errorText';
 import { confirmGoRegister, showSmsNotReady } from './loginDialogs';
 import '../components/auth.css';
 
-// Most parents sign in by code; the sheet and its animation code load on the first tap.
-const PasswordLoginSheet = lazy(() =>
-  import('./PasswordLoginSheet').then((m) => ({ default: m.PasswordLoginSheet })),
+// Not part of the first screen: the sheet and its animation code load once the page is idle.
+const PasswordLoginSheet = preloadable(() =>
+  import('./PasswordLoginSheet').then((m) => m.PasswordLoginSheet),
 );
 
 const COUNTDOWN_SECONDS = 60;
@@ -25,6 +33,7 @@ export default function LoginPage() {
   const auth = useNotifier(authProvider);
   const container = useContainer();
   const mounted = useMounted();
+  useLoadWhenIdle(PasswordLoginSheet);
   const [phoneText, setPhoneText] = useState('');
   const [codeText, setCodeText] = useState('');
   const [codeSent, setCodeSent] = useState(false);

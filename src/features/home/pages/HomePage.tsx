@@ -1,9 +1,9 @@
 import { SafeArea } from 'antd-mobile';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { authProvider } from '@/core/providers/authNotifier';
 import { pendingChatTopic } from '@/core/shared/globals';
-import { blurFocus, go, useDayTick, useOpenedOnce } from '@/core/ui';
+import { blurFocus, go, preloadable, useDayTick, useLoadWhenIdle, useOpenedOnce } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { insightProvider, type DailyInsight } from '@/features/insight/store';
 import { planProvider } from '@/features/plan/store';
@@ -18,14 +18,15 @@ import { useTemperatureDriver } from './useTemperatureDriver';
 import { VideoSection } from './VideoSection';
 import './homePage.css';
 
-// The sheet and its animation code load on the first tap on the insight card.
-const InsightSheet = lazy(() => import('./InsightSheet').then((m) => ({ default: m.InsightSheet })));
+// Not part of the first screen: the sheet and its animation code load once the tab is idle.
+const InsightSheet = preloadable(() => import('./InsightSheet').then((m) => m.InsightSheet));
 
 const NO_TAGS: readonly string[] = [];
 let homeDrawnMarked = false;
 
 /** Tab 0: greeting, temperature, the way into the chat, the daily insight, the plan and four videos. */
 export default function HomePage() {
+  useLoadWhenIdle(InsightSheet);
   const user = useWatch(authProvider, (s) => s.user);
   const child = useWatch(childrenProvider, (s) => s.activeChild);
   const plan = useWatch(planProvider, (s) => s.currentPlan);
