@@ -14,6 +14,7 @@ import {
   type SeedChild,
 } from './fixtures/chatSession';
 import { speechWav } from './fixtures/speechWav';
+import { storedMessage } from './support/syncHelpers';
 
 // Chromium's fake microphone plays a WAV of speech; the flag needs its own browser launch.
 test.use({
@@ -98,6 +99,37 @@ test.describe('chat', () => {
     await openChat(page);
     await expect(bubbles(page)).toHaveCount(2);
     await expect(replies(page).last()).toHaveText(answer);
+  });
+
+  test('reading back to the first of 300 messages, and one tap back to the newest', async ({
+    page,
+    request,
+  }) => {
+    const phone = uniquePhone();
+    const history = Array.from({ length: 300 }, (_, i) =>
+      storedMessage(`m${i}`, i % 2 ? 'assistant' : 'user', `第${i}条 ${'回复内容'.repeat(1 + (i % 3))}`),
+    );
+    await seedParent(request, phone, {
+      children: [XIAOMI],
+      snapshot: { children: [XIAOMI], activeChildId: 1, chatByChild: { child_1: history } },
+    });
+    await signIn(page, phone);
+    await openChat(page);
+    const list = page.getByTestId('chat-list');
+    await list.hover();
+    const first = page.locator('[data-message-id="m0"]');
+    const atTop = () =>
+      list.evaluate((el) => el.scrollTop === 0 && !!el.querySelector('[data-message-id="m0"]'));
+    for (let k = 0; k < 200 && !(await atTop()); k++) {
+      await page.mouse.wheel(0, -1500);
+      await page.waitForTimeout(30);
+    }
+    await expect(first).toBeInViewport();
+    // Only a window of the history is on the page, however far back the parent reads.
+    expect(await page.getByTestId('chat-row').count()).toBeLessThanOrEqual(120);
+    await page.getByRole('button', { name: '回到最新消息' }).click();
+    await expect(page.locator('[data-message-id="m299"]')).toBeInViewport();
+    await expect(page.getByRole('button', { name: '回到最新消息' })).toHaveCount(0);
   });
 
   test('each child has its own history', async ({ page, browser, request }) => {

@@ -568,3 +568,19 @@ describe('the snapshot', () => {
     expect((data.chatByChild as Record<string, unknown[]>).child_1).toHaveLength(73);
   });
 });
+
+describe('leaving the app before the first pull', () => {
+  it.each([
+    ['the cloud copy is empty', ok(null)],
+    ['the cloud copy is applied', ok({ children: [childJson(1, '小米')] })],
+  ])('sends the waiting change as soon as the pull ends, without a further wait (%s)', async (_, reply) => {
+    device = await signedInDevice({ pulled: false });
+    backend.on('GET /api/user/sync', reply);
+    sync().pushAll();
+    sync().sendPendingNow();
+    await until(() => pushes().length > 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect([pulls().length, pushes().length]).toEqual([1, 1]);
+  });
+});

@@ -113,7 +113,11 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     const waiting = this.pending;
     if (!waiting) return;
     this.cancelPending();
-    void this.firePending(waiting.session, waiting.phone);
+    void this.firePending(waiting.session, waiting.phone).then(() => {
+      // Before the first pull that pull goes first, and it answers unsent changes with a push 800 ms
+      // later: that push goes now too.
+      if (this.pending?.session === waiting.session) this.sendPendingNow();
+    });
   }
 
   private async firePending(session: number, phone: string): Promise<void> {

@@ -3,7 +3,15 @@ import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { authProvider } from '@/core/providers/authNotifier';
-import { type Device, type FakeBackend, fakeBackend, ok, openDevice, userJson } from '@/test/accountSupport';
+import {
+  deferred,
+  type Device,
+  type FakeBackend,
+  fakeBackend,
+  ok,
+  openDevice,
+  userJson,
+} from '@/test/accountSupport';
 
 const net = vi.hoisted(() => ({ online: true, check: null as Promise<void> | null }));
 vi.mock('@/core/platform/network', () => ({
@@ -177,6 +185,26 @@ describe('a profile change no reply confirmed', () => {
     await auth().updateProfile({ nickname: '妈妈' });
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(pending()).toBe(stays));
+  });
+
+  it('stays pending for a second change whose sends fail while the first one’s reply arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const firstReply = deferred<void>();
+    const sent: string[] = [];
+    backend.on('POST /api/auth/update-profile', async (req) => {
+      const { nickname } = req.body as { nickname: string };
+      sent.push(nickname);
+      if (nickname !== '改一') return 'network';
+      await firstReply.promise;
+      return ok();
+    });
+    await auth().updateProfile({ nickname: '改一' });
+    await vi.waitFor(() => expect(sent).toEqual(['改一']));
+    await auth().updateProfile({ nickname: '改二' });
+    firstReply.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(sent.filter((n) => n === '改二')).toHaveLength(3));
+    expect(pending()).toBe(true);
   });
 
   it('goes again at the next start only while pending, with the stored user', async () => {

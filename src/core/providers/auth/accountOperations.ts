@@ -31,6 +31,9 @@ const PROFILE_PATH = '/api/auth/update-profile';
 
 /** Password, phone, profile, guardian consent and onboarding operations of the session store. */
 export abstract class AuthAccountOperations extends AuthSessionBase {
+  /** Profile changes made on this device so far; a send clears the pending mark only for the last. */
+  private profileChanges = 0;
+
   async setPassword(password: string, { oldPassword }: { oldPassword?: string } = {}): Promise<void> {
     const session = this.state.token;
     await ensureNetwork();
@@ -101,6 +104,7 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     });
     await this.storeUser(next);
     // Until the backend answers: an app ended (or offline) before then sends it at its next start.
+    this.profileChanges++;
     await this.markProfilePending(true);
     void this.syncProfileToBackend();
   }
@@ -113,12 +117,15 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     for (let attempt = 1; attempt <= 3; attempt++) {
       const user = this.state.user;
       if (!user) return;
+      const carries = this.profileChanges;
       try {
         const res = await api.post(PROFILE_PATH, user.toJson());
         const refusal = envelopeRefusal(res.data);
         if (refusal !== null) debugLog(`[Auth] syncProfileToBackend refused: ${refusal}`);
-        // Answered, even by a refusal that a second send would only repeat.
-        if (this.stillSession(session)) await this.markProfilePending(false);
+        // Answered, even by a refusal that a second send would only repeat; a change made while
+        // this send was on its way is not in it.
+        if (this.stillSession(session) && carries === this.profileChanges)
+          await this.markProfilePending(false);
         return;
       } catch (e) {
         if (!(e instanceof RequestError) || e.status === 401) throw e;

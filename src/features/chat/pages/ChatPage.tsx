@@ -74,7 +74,7 @@ export default function ChatPage() {
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
   const list = useRef<HTMLDivElement>(null);
   const rows = useRowWindow(list, messages.length);
-  const { isAtBottom, onScroll, scrollToBottom } = useChatScroll(
+  const { isAtBottom, onScroll, scrollToBottom, scrolling } = useChatScroll(
     list,
     messages.length,
     rows.end < messages.length,
@@ -176,7 +176,8 @@ export default function ChatPage() {
           data-testid="chat-list"
           onScroll={() => {
             onScroll();
-            rows.onScroll();
+            // On its way to the end the list must not grow at the top it passes.
+            if (!scrolling()) rows.onScroll();
           }}
           onClick={(e) => blurUnlessBubble(e.target)}
         >

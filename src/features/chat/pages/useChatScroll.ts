@@ -86,5 +86,8 @@ export function useChatScroll(
     return () => clearTimeout(timer);
   }, [messageCount, scrollToBottom]);
 
-  return { isAtBottom, onScroll, scrollToBottom };
+  /** Whether an animated scroll to the end is under way. */
+  const scrolling = useCallback(() => animation.current !== null, []);
+
+  return { isAtBottom, onScroll, scrollToBottom, scrolling };
 }
