@@ -120,10 +120,15 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     this.serverReplaced = true;
     this.heldHistory = null;
     const key = chatHistoryKey(childId);
-    const stored = keepLocal ? withLocal(messages, readStoredHistory(chatBox.get(key, []))) : messages;
-    const next = toStoredHistory(stored);
-    // Each start pulls every history back; one the box already holds is not written again.
-    const writing = sameJson(chatBox.get(key, null), next) ? Promise.resolve() : chatBox.put(key, next);
+    const held = chatBox.get(key, null);
+    const stored = keepLocal ? withLocal(messages, readStoredHistory(held ?? [])) : messages;
+    // Each start pulls every history back; one the box already holds is not written again. Compared
+    // in its plain form: the frozen copy a write needs is made only for a write.
+    const unchanged = sameJson(
+      held,
+      stored.map((m) => m.toBox()),
+    );
+    const writing = unchanged ? Promise.resolve() : chatBox.put(key, toStoredHistory(stored));
     // Shown as the box takes it, not once the file write lands: a message sent meanwhile then joins
     // this history instead of being dropped by it.
     if (childId === this.activeChildId()) {
