@@ -41,8 +41,13 @@ export interface SentRequest {
 export type FakeReply = { status?: number; data?: unknown } | 'network' | 'timeout';
 export type FakeHandler = (req: SentRequest) => FakeReply | Promise<FakeReply>;
 
-function sentOf(config: InternalAxiosRequestConfig): SentRequest {
-  const raw = config.data;
+/** The body as the wire carries it: a Blob body is read as its text. */
+async function bodyText(data: unknown): Promise<unknown> {
+  return data instanceof Blob ? data.text() : data;
+}
+
+async function sentOf(config: InternalAxiosRequestConfig): Promise<SentRequest> {
+  const raw = await bodyText(config.data);
   let body: unknown = raw;
   if (typeof raw === 'string' && raw !== '') {
     try {
@@ -79,7 +84,7 @@ export function fakeBackend() {
   const routes = new Map<string, FakeHandler>();
   const sent: SentRequest[] = [];
   const adapter: AxiosAdapter = async (config) => {
-    const req = sentOf(config);
+    const req = await sentOf(config);
     sent.push(req);
     const handler = routes.get(`${req.method} ${req.path}`);
     const reply = handler ? await handler(req) : { status: 404, data: { code: 404, message: 'not found' } };
@@ -114,10 +119,11 @@ export function bridgeTo(app: FetchApp): () => void {
   const adapter: AxiosAdapter = async (config) => {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(config.headers.toJSON())) if (typeof v === 'string') headers[k] = v;
+    const body = await bodyText(config.data);
     const res = await app.request(axios.getUri(config), {
       method: (config.method ?? 'get').toUpperCase(),
       headers,
-      body: typeof config.data === 'string' ? config.data : undefined,
+      body: typeof body === 'string' ? body : undefined,
     });
     const text = await res.text();
     let data: unknown = text;

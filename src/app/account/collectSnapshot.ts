@@ -1,6 +1,7 @@
 import { authProvider } from '@/core/providers/authNotifier';
 import type { Container } from '@/core/providers/container';
 import { debugLog } from '@/core/utils/log';
+import { markUnchanging } from '@/core/utils/deepFrozen';
 import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
 import { chatHistoryKey, chatProvider, openChatBox } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
@@ -43,13 +44,32 @@ export function planSection(
 const storedPlanSection = (plans: PlanNotifier) =>
   planSection(plans.state, plans.storedPendingCustomPlan, plans.pendingCustomPlanChildId);
 
+/** Plain maps, lists and JSON's own values all the way down, so it needs no copy to be sent. */
+function isJsonTree(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return typeof value !== 'bigint';
+  if (Array.isArray(value)) return value.every(isJsonTree);
+  return isPlainObject(value) && Object.values(value).every(isJsonTree);
+}
+
+// A history read for one push is kept for the next until the box holds a new one, and the request
+// body keeps its encoding as long: only the history that changed is encoded again.
+const readHistories = new WeakMap<object, readonly JsonMap[]>();
+
 /** A stored history as the box keeps it; an entry that is not a message map is left out. */
-function storedHistory(raw: unknown, childId: number): JsonMap[] {
+function storedHistory(raw: unknown, childId: number): readonly JsonMap[] {
   if (!Array.isArray(raw)) return [];
-  const entries = raw.map((e) => safeJsonCast(e)).filter(isPlainObject);
-  if (entries.length < raw.length) {
-    debugLog(`[SYNC] _collect: child ${childId} 跳过 ${raw.length - entries.length} 条无法读取的消息`);
+  let entries = readHistories.get(raw);
+  if (entries) return entries;
+  // A box never changes a stored value in place, so a readable one is sent as it is.
+  if (raw.every((e) => isPlainObject(e) && isJsonTree(e))) {
+    entries = raw as JsonMap[];
+  } else {
+    entries = raw.map((e) => safeJsonCast(e)).filter(isPlainObject);
+    if (entries.length < raw.length) {
+      debugLog(`[SYNC] _collect: child ${childId} 跳过 ${raw.length - entries.length} 条无法读取的消息`);
+    }
   }
+  readHistories.set(raw, markUnchanging(entries));
   return entries;
 }
 

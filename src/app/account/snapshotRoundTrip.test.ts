@@ -91,3 +91,37 @@ describe('a pending AI plan kept for another child, on a new phone', () => {
     expect([active, shown, shownForXiaomi]).toEqual(['豆豆', null, AI_PLAN]);
   });
 });
+
+describe('the histories a push carries', () => {
+  const message = (id: string) => ({ id, role: 'user', content: `消息${id}`, timestamp: 1 });
+  const carried = async (d: Awaited<ReturnType<typeof device>>) =>
+    ((await collectSnapshot(d.container)).chatByChild as JsonMap).child_1;
+
+  it.each([
+    ['readable', [message('a'), message('b')], [message('a'), message('b')]],
+    ['with an unreadable entry', [message('a'), 'x', message('b')], [message('a'), message('b')]],
+    [
+      'with a nested map',
+      [{ ...message('a'), extra: new Map([[1, 'x']]) }],
+      [{ ...message('a'), extra: { 1: 'x' } }],
+    ],
+  ])(
+    'are read once while the box holds them, and again once it holds a new one: %s',
+    async (_, stored, sent) => {
+      const d = await device();
+      d.container.read(childrenProvider).replaceFromServer([XIAOMI], 1);
+      const chatBox = await openBox('chat_messages');
+      // As a restart reads it back from the file: not frozen.
+      await chatBox.put('history_1', stored);
+      const first = await carried(d);
+      const again = await carried(d);
+      await chatBox.put('history_1', [message('a'), message('b'), message('c')]);
+      const changed = await carried(d);
+      await d.close();
+
+      expect(first).toEqual(sent);
+      expect(again).toBe(first);
+      expect(changed).toEqual([message('a'), message('b'), message('c')]);
+    },
+  );
+});

@@ -23,6 +23,12 @@ describe('sync client', () => {
     ]);
   });
 
+  it('sends nothing when the push is no longer wanted once its body is made', async () => {
+    backend.on('POST /api/user/sync', { data: { code: 0 } });
+    await expect(client.push('1', { a: 1 }, () => false)).resolves.toBe(false);
+    expect(backend.sent).toEqual([]);
+  });
+
   it.each([
     ['code 0', { data: { code: 0 } }, true],
     ['another code', { data: { code: 1, message: 'x' } }, false],

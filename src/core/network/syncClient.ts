@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject, type JsonMap } from '@/core/utils/safeJsonCast';
 import { errorText } from '@/core/utils/errorText';
+import { jsonBlob } from './jsonBlob';
 
 const SYNC_PATH = '/api/user/sync';
 
@@ -15,10 +16,15 @@ export type PullResult =
 export class SyncClient {
   constructor(private readonly api: Pick<AxiosInstance, 'get' | 'post'>) {}
 
-  /** True when the reply is an envelope with code 0; never fails. */
-  async push(phone: string, data: JsonMap): Promise<boolean> {
+  /**
+   * True when the reply is an envelope with code 0; never fails. A big snapshot is encoded over
+   * several tasks: when `stillWanted` says no after that, nothing is sent and the result is false.
+   */
+  async push(phone: string, data: JsonMap, stillWanted: () => boolean = () => true): Promise<boolean> {
     try {
-      const res = await this.api.post(SYNC_PATH, { phone, data });
+      const body = await jsonBlob({ phone, data });
+      if (!stillWanted()) return false;
+      const res = await this.api.post(SYNC_PATH, body);
       return isPlainObject(res.data) && res.data.code === 0;
     } catch (e) {
       debugLog(`[SYNC] push failed: ${errorText(e)}`);

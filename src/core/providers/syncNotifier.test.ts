@@ -213,6 +213,22 @@ describe('a pending push belongs to its session', () => {
     expect(pulls()).toEqual([]);
   });
 
+  it('sends nothing when the session ends while a big snapshot is still being encoded', async () => {
+    device = await signedInDevice();
+    await device.childrenBox.put('children', [childJson(1, '老大'), childJson(2, '老二')]);
+    const chatBox = await openBox('chat_messages');
+    for (const id of [1, 2]) await chatBox.put(`history_${id}`, [msgJson(`m${id}`, '长'.repeat(20_000))]);
+    const stringify = JSON.stringify.bind(JSON);
+    vi.spyOn(JSON, 'stringify').mockImplementation((value: unknown, ...rest: []) => {
+      // The first history is encoded: the parent logs out before the second one is.
+      if (Array.isArray(value) && value.length === 1) sync().endSession();
+      return stringify(value, ...rest);
+    });
+    await sync().pushNow();
+    vi.restoreAllMocks();
+    expect(backend.calls('POST /api/user/sync')).toEqual([]);
+  });
+
   it('never fires for the next account', async () => {
     device = await signedInDevice();
     children().addChild(kid(1));

@@ -161,7 +161,9 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     this.markUnsent();
     this.cancelPending();
     const session = this.session;
-    const ok = await this.client.push(phone, this.account().clearChatPayload());
+    const ok = await this.client.push(phone, this.account().clearChatPayload(), () =>
+      this.isCurrent(session, phone),
+    );
     if (!this.isCurrent(session, phone)) return;
     this.setPushResult(ok);
     this.pushAll();
@@ -173,7 +175,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     const changes = this.changes;
     const snapshot = await this.account().collectSnapshot();
     if (!this.isCurrent(session, phone)) return false;
-    const ok = await this.client.push(phone, snapshot);
+    const ok = await this.client.push(phone, snapshot, () => this.isCurrent(session, phone));
     if (session !== this.session) return ok;
     if (ok && changes === this.changes) this.setDirty(false);
     this.setPushResult(ok);

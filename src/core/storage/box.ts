@@ -3,7 +3,7 @@ import { joinPath, openLocked, type FileLock, type FilePort } from './filePort';
 import { checkKey, encodeDeletion, encodePut, frameWriter, parseFrames, type FrameRef } from './frames';
 import type { Box, BoxKey, BoxValue, PutValue } from './types';
 import { cloneValue } from './valueCodec';
-import { laterTask } from './laterTask';
+import { laterTask } from '@/core/utils/laterTask';
 
 export const BOX_EXT = '.box';
 export const LOCK_EXT = '.lock';
@@ -117,6 +117,7 @@ export class BoxImpl implements Box {
     return this.closing !== null;
   }
 
+  /** The box's own value, never changed in place by the box: change a copy and put that. */
   get(key: BoxKey): BoxValue | null;
   get<D>(key: BoxKey, defaultValue: D): BoxValue | D;
   get(key: BoxKey, defaultValue: unknown = null): unknown {

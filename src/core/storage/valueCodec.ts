@@ -1,6 +1,7 @@
 import { ByteReader, ByteWriter, CorruptFrameError } from './bytes';
 import type { BoxValue } from './types';
 import { setOwnProperty } from '@/core/utils/ownProperty';
+import { isDeepFrozen } from '@/core/utils/deepFrozen';
 
 const enum T {
   Null = 0,
@@ -180,19 +181,7 @@ function rememberedSize(value: object): number {
 // Plain objects and lists frozen all the way down cannot change after a put: they are kept as
 // they are instead of copied, and their bytes are remembered, so a history saved again and again
 // encodes only its new messages.
-const deepFrozen = new WeakSet<object>();
 const encodings = new WeakMap<object, Uint8Array>();
-
-function isDeepFrozen(value: object, depth = 0): boolean {
-  if (deepFrozen.has(value)) return true;
-  if (depth > MAX_DEPTH || !Object.isFrozen(value)) return false;
-  if (!Array.isArray(value) && !isPlainObject(value)) return false;
-  for (const v of Object.values(value)) {
-    if (v !== null && typeof v === 'object' && !isDeepFrozen(v, depth + 1)) return false;
-  }
-  deepFrozen.add(value);
-  return true;
-}
 
 /** One item of a list; no closure or path text per item, since a history has thousands. */
 function encodeItem(w: ByteWriter, list: readonly unknown[], i: number, depth: number): void {

@@ -2,6 +2,7 @@ import { ChatMessage } from '@/core/models/chatMessage';
 import { box, isBoxOpen, openBox, type Box } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
+import { deepFreeze } from '@/core/utils/deepFrozen';
 
 export const CHAT_BOX = 'chat_messages';
 export const HISTORY_PREFIX = 'history_';
@@ -38,14 +39,6 @@ export function readStoredHistory(raw: unknown): ChatMessage[] {
 // A message never changes, so its box form is made once and frozen: the box store then neither
 // copies nor encodes it again when the history is saved the next time.
 const boxForms = new WeakMap<ChatMessage, object>();
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 // Frozen too, so the next save shares this one's bytes for the messages the two have in common.
 export function toStoredHistory(messages: readonly ChatMessage[]): readonly object[] {

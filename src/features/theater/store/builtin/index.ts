@@ -1,3 +1,4 @@
+import { deepFreeze } from '@/core/utils/deepFrozen';
 import type { TheaterSeriesJson } from '../theaterModels';
 import { communicationSeries } from './communicationSeries';
 import { emotionSeries } from './emotionSeries';
@@ -5,14 +6,6 @@ import { growthSeries } from './growthSeries';
 import { habitSeries } from './habitSeries';
 import { homeworkSeries } from './homeworkSeries';
 import { sleepSeries } from './sleepSeries';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 /** The theater content the app carries: one series per category, shown until the backend's list arrives. */
 export const kLocalTheaterSeriesFallback: readonly TheaterSeriesJson[] = deepFreeze([

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deepFreeze, markUnchanging } from '@/core/utils/deepFrozen';
+import { jsonBlob } from './jsonBlob';
+
+const longText = '今天孩子又不肯写作业，'.repeat(200);
+const messages = () => Array.from({ length: 20 }, (_, i) => ({ id: `m${i}`, content: longText }));
+const history = () => deepFreeze(messages());
+
+describe('a JSON request body', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown]>([
+    ['nested plain values', { a: [1, 'x', true, null, { b: [] }], c: {} }],
+    [
+      'undefined, functions and symbols',
+      { a: undefined, b: () => 1, c: [undefined, () => 1, Symbol('s')], d: 1 },
+    ],
+    ['a skipped first key', { a: undefined, b: 2 }],
+    ['numbers JSON has no text for', { a: NaN, b: Infinity, c: -0 }],
+    ['dates and toJSON', { at: new Date(Date.UTC(2026, 11, 27)), own: { toJSON: () => 'mine' } }],
+    ['a Map and a class instance', { m: new Map([[1, 2]]), e: new Error('x') }],
+    ['text that needs escapes', { '引号"\\': '换行\n\u2028😀' }],
+    ['frozen parts, small and big', { small: deepFreeze({ a: [1] }), big: history(), after: 1 }],
+    ['a frozen whole', deepFreeze({ chatByChild: { child_1: history() } })],
+  ])('reads as JSON.stringify writes: %s', async (_, value) => {
+    expect(await (await jsonBlob(value)).text()).toBe(JSON.stringify(value));
+  });
+
+  it('is sent as JSON', async () => {
+    expect((await jsonBlob({ a: 1 })).type).toBe('application/json');
+  });
+
+  it.each([
+    ['frozen', history],
+    ['marked as unchanging', () => markUnchanging(messages())],
+  ])('encodes a part once, however many bodies carry it: %s', async (_, make) => {
+    const kept = make();
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const bodies = [
+      await jsonBlob({ phone: '1', data: { child_1: kept, n: 1 } }),
+      await jsonBlob({ data: [kept] }),
+    ];
+    expect(stringify.mock.calls.filter(([v]) => v === kept)).toHaveLength(1);
+    stringify.mockRestore();
+    expect(await Promise.all(bodies.map((b) => b.text()))).toEqual([
+      JSON.stringify({ phone: '1', data: { child_1: kept, n: 1 } }),
+      JSON.stringify({ data: [kept] }),
+    ]);
+  });
+
+  it('refuses a value JSON has no text for', async () => {
+    await expect(jsonBlob(undefined)).rejects.toThrow(TypeError);
+  });
+});
