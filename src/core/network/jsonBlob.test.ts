@@ -22,6 +22,11 @@ describe('a JSON request body', () => {
     ['text that needs escapes', { '引号"\\': '换行\n\u2028😀' }],
     ['frozen parts, small and big', { small: deepFreeze({ a: [1] }), big: history(), after: 1 }],
     ['a frozen whole', deepFreeze({ chatByChild: { child_1: history() } })],
+    ['a long frozen list', { h: deepFreeze(Array.from({ length: 450 }, (_, i) => ({ i, t: longText }))) }],
+    [
+      'a long list with gaps',
+      { h: deepFreeze(Array.from({ length: 401 }, (_, i) => (i % 2 ? undefined : { i }))) },
+    ],
   ])('reads as JSON.stringify writes: %s', async (_, value) => {
     expect(await (await jsonBlob(value)).text()).toBe(JSON.stringify(value));
   });
@@ -46,6 +51,29 @@ describe('a JSON request body', () => {
       JSON.stringify({ phone: '1', data: { child_1: kept, n: 1 } }),
       JSON.stringify({ data: [kept] }),
     ]);
+  });
+
+  it('encodes only the new items of a big list that grew at its end', async () => {
+    const earlier = history();
+    await jsonBlob({ h: earlier });
+    const grown = deepFreeze([...earlier, { id: 'new', content: '新的' }]);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const body = await jsonBlob({ h: grown });
+    expect(stringify.mock.calls.some(([v]) => v === grown)).toBe(false);
+    stringify.mockRestore();
+    expect(await body.text()).toBe(JSON.stringify({ h: grown }));
+  });
+
+  it.each<[string, (earlier: readonly object[]) => readonly object[]]>([
+    ['an item changed', (e) => [...e.slice(0, 5), { id: 'x', content: '改了' }, ...e.slice(6), { id: 'y' }]],
+    ['items removed', (e) => e.slice(0, 10)],
+    ['items removed, then others added', (e) => [...e.slice(0, 10), { id: 'z' }]],
+    ['the same items again', (e) => [...e]],
+  ])('reads right when a list that shares its first item is not a grown one: %s', async (_, next) => {
+    const earlier = history();
+    await jsonBlob({ h: earlier });
+    const later = deepFreeze(next(earlier));
+    expect(await (await jsonBlob({ h: later })).text()).toBe(JSON.stringify({ h: later }));
   });
 
   it('refuses a value JSON has no text for', async () => {

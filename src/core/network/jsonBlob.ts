@@ -9,12 +9,53 @@ const MIN_BLOB_CHARS = 16 * 1024;
 /** The JSON text of values that do not change any more, as text or, when big, as a Blob. */
 const encoded = new WeakMap<object, BlobPart>();
 
-function unchangingPart(value: object): BlobPart {
-  let part = encoded.get(value);
-  if (part === undefined) {
+/** The last big list encoded, by its first item: the same list grown at its end follows it. */
+const lastList = new WeakMap<object, { readonly list: readonly unknown[]; readonly blob: Blob }>();
+
+/** `list` as `earlier` with items added at its end, encoded from the earlier list's Blob. */
+function grownList(list: readonly unknown[]): Blob | null {
+  const first = list[0];
+  const earlier = first !== null && typeof first === 'object' ? lastList.get(first) : undefined;
+  if (!earlier || earlier.list.length >= list.length) return null;
+  if (!earlier.list.every((item, i) => item === list[i])) return null;
+  const added = JSON.stringify(list.slice(earlier.list.length));
+  // "[a,b]" and "[c]" make "[a,b,c]".
+  return new Blob([earlier.blob.slice(0, earlier.blob.size - 1), `,${added.slice(1)}`]);
+}
+
+// A long list is encoded this many items a task (a few hundred messages), so that a history of
+// thousands never holds the screen in one go.
+const ITEMS_PER_TASK = 200;
+
+/** A long list's JSON as a Blob, made over several tasks. */
+async function longList(list: readonly unknown[]): Promise<Blob> {
+  const parts: BlobPart[] = ['['];
+  for (let i = 0; i < list.length; i += ITEMS_PER_TASK) {
+    if (i > 0) {
+      await laterTask();
+      parts.push(',');
+    }
+    parts.push(new Blob([JSON.stringify(list.slice(i, i + ITEMS_PER_TASK)).slice(1, -1)]));
+  }
+  parts.push(']');
+  return new Blob(parts);
+}
+
+async function unchangingPart(value: object): Promise<BlobPart> {
+  const known = encoded.get(value);
+  if (known !== undefined) return known;
+  let part: BlobPart | null = null;
+  if (Array.isArray(value)) {
+    part = grownList(value) ?? (value.length > ITEMS_PER_TASK ? await longList(value) : null);
+  }
+  if (!part) {
     const text = JSON.stringify(value);
     part = text.length >= MIN_BLOB_CHARS ? new Blob([text]) : text;
-    encoded.set(value, part);
+  }
+  encoded.set(value, part);
+  if (part instanceof Blob && Array.isArray(value)) {
+    const first: unknown = value[0];
+    if (first !== null && typeof first === 'object') lastList.set(first, { list: value, blob: part });
   }
   return part;
 }
@@ -54,7 +95,7 @@ class Parts {
         continue;
       }
       if (encodedBig) await laterTask();
-      const done = unchangingPart(part.value);
+      const done = await unchangingPart(part.value);
       encodedBig = done instanceof Blob;
       parts.push(done);
     }
@@ -63,9 +104,13 @@ class Parts {
   }
 }
 
+// Unchanging parts are looked for near the top only (a snapshot's histories lie at the fourth
+// level of a body): below that the native encoder is far faster than this walk.
+const WALK_DEPTH = 4;
+
 /** Adds the JSON of `value`; false when JSON has no text for it (undefined, a function). */
-function write(value: unknown, out: Parts): boolean {
-  if (value !== null && typeof value === 'object') {
+function write(value: unknown, out: Parts, depth = 0): boolean {
+  if (value !== null && typeof value === 'object' && depth < WALK_DEPTH) {
     if (isUnchanging(value)) {
       out.add(encoded.get(value) ?? new Pending(value));
       return true;
@@ -74,7 +119,7 @@ function write(value: unknown, out: Parts): boolean {
       out.add('[');
       value.forEach((v, i) => {
         if (i > 0) out.add(',');
-        if (!write(v, out)) out.add('null');
+        if (!write(v, out, depth + 1)) out.add('null');
       });
       out.add(']');
       return true;
@@ -85,7 +130,7 @@ function write(value: unknown, out: Parts): boolean {
       for (const [k, v] of Object.entries(value)) {
         const before = out.text.length;
         out.add(`${first ? '' : ','}${JSON.stringify(k)}:`);
-        if (write(v, out)) first = false;
+        if (write(v, out, depth + 1)) first = false;
         else out.cut(before);
       }
       out.add('}');
