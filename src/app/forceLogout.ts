@@ -1,11 +1,6 @@
 import { appRouterKey, session } from '@/core/shared/globals';
-import { alertDialog, closeOpenDialogs } from '@/core/ui';
+import { afterNextFrame, alertDialog, closeOpenDialogs } from '@/core/ui';
 import { LOGIN_PATH } from './navigation/routes';
-
-/** Runs after the next frame has been drawn. */
-export function afterNextFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
 
 let dialogShown = false;
 

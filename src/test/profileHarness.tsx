@@ -21,11 +21,10 @@ import { PlanState, planProvider } from '@/features/plan/store';
 
 function fake<S, T extends object>(initial: S, ops: T) {
   const store: StoreApi<S> = createStore<S>()(() => initial);
-  return Object.assign(ops, {
+  // Not Object.assign: it would copy the state once instead of the getter.
+  Object.defineProperty(ops, 'state', { get: () => store.getState() });
+  return Object.assign(ops as T & { readonly state: S }, {
     store,
-    get state() {
-      return store.getState();
-    },
     set(next: S) {
       store.setState(next, true);
     },

@@ -8,3 +8,8 @@ export function blurFocus(): void {
 export function isDarkTheme(): boolean {
   return typeof document !== 'undefined' && document.documentElement.dataset.nvTheme === 'dark';
 }
+
+/** Runs after the next frame has been drawn. */
+export function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}

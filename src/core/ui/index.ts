@@ -12,7 +12,7 @@ export {
   type DialogShowHandler,
 } from './dialogs';
 export { ErrorBoundary } from './ErrorBoundary';
-export { blurFocus, isDarkTheme } from './dom';
+export { afterNextFrame, blurFocus, isDarkTheme } from './dom';
 export { go, popOrGo, push, pushOrGo } from './navigate';
 export { PageLocationContext, usePageLocation, usePageQuery, type PageLocation } from './pageLocation';
 export { hideSnackBar, showSnackBar, type SnackBarOptions } from './snackBar';

@@ -42,12 +42,59 @@ describe('EditChildPage', () => {
     expect(nav.pop).toHaveBeenCalled();
   });
 
-  it('a chip makes that child active at once and loads it', async () => {
+  it('a chip loads that child at once and makes it active once that frame is drawn', async () => {
     const { children } = renderPage(EditChildPage, { children: [XIAOMI, LELE] });
     fireEvent.click(screen.getByRole('tab', { name: /乐乐/ }));
-    expect(children.setActiveChild).toHaveBeenCalledWith(LELE);
     expect(name()).toHaveValue('乐乐');
     expect(screen.getByRole('tab', { name: /乐乐/ })).toHaveAttribute('aria-selected', 'true');
+    // The reloads of the chat and the plans redraw every tab: not in the tap's own frame.
+    expect(children.setActiveChild).not.toHaveBeenCalled();
+    await waitFor(() => expect(children.setActiveChild).toHaveBeenCalledWith(LELE));
+    expect(children.setActiveChild).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: /乐乐/ })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  const tab = (label: RegExp) => fireEvent.click(screen.getByRole('tab', { name: label }));
+  it.each([
+    {
+      then: 'a save',
+      act: () => fireEvent.click(screen.getByRole('button', { name: '保存修改' })),
+      rightAfter: [LELE],
+      atLast: [LELE],
+      saves: 1,
+    },
+    { then: 'another chip', act: () => tab(/小米/), rightAfter: [LELE], atLast: [LELE, XIAOMI], saves: 0 },
+    { then: 'leaving the page', act: () => cleanup(), rightAfter: [], atLast: [LELE], saves: 0 },
+    {
+      then: 'the app going to the background',
+      act: () => document.dispatchEvent(new Event('visibilitychange')),
+      rightAfter: [LELE],
+      atLast: [LELE],
+      saves: 0,
+    },
+  ])('a switch still waiting when $then follows the tap is neither lost nor late', async (c) => {
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI, LELE] });
+    tab(/乐乐/);
+    expect(children.setActiveChild).not.toHaveBeenCalled();
+    c.act();
+    const switched = () => children.setActiveChild.mock.calls.map(([child]) => child);
+    expect(switched()).toEqual(c.rightAfter);
+    // A save writes the child after the switch to it, as it did when the switch came first.
+    expect(children.updateChild).toHaveBeenCalledTimes(c.saves);
+    for (const order of children.updateChild.mock.invocationCallOrder)
+      expect(order).toBeGreaterThan(children.setActiveChild.mock.invocationCallOrder[0]);
+    await waitFor(() => expect(switched()).toEqual(c.atLast));
+  });
+
+  it.each([
+    ['renamed', [XIAOMI, LELE.copyWith({ name: '乐乐宝' })], ['乐乐宝']],
+    ['removed', [XIAOMI], []],
+  ])('a child %s by a pull before the switch runs is switched to as it is now', async (_, list, switched) => {
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI, LELE] });
+    fireEvent.click(screen.getByRole('tab', { name: /乐乐/ }));
+    act(() => children.set({ ...children.state, children: list }));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    expect(children.setActiveChild.mock.calls.map(([c]) => c.name)).toEqual(switched);
   });
 
   it('adds a child after the checks, in their order, without making it active', async () => {

@@ -5,6 +5,7 @@ import { childrenProvider } from '@/features/children/store';
 import { PageBar } from './shared/PageBar';
 import { ChildChips } from './editChild/ChildChips';
 import { ChildFormFields } from './editChild/ChildFormFields';
+import { useChildSwitch } from './editChild/useChildSwitch';
 import {
   EMPTY_FORM,
   addedChild,
@@ -41,6 +42,11 @@ export default function EditChildPage() {
   const children = useWatch(childrenProvider, (s) => s.children);
   const activeId = useWatch(childrenProvider, (s) => s.activeChild?.id ?? null);
   const [state, setState] = useState(() => initialState(store.state.children, store.state.activeChild));
+  const { chosenId, choose, settle } = useChildSwitch((chosen) => {
+    // The list may have changed since the tap (a pull): switch to the child as it is now.
+    const child = store.state.children.find((c) => c.id === chosen.id);
+    if (child) store.setActiveChild(child);
+  });
   const { adding, edited, form } = state;
 
   if (children.length === 0) {
@@ -59,12 +65,13 @@ export default function EditChildPage() {
 
   const selectChild = (child: Child) => {
     setState((s) => ({ adding: false, edited: child, form: formOf(child, s.form.birthday) }));
-    store.setActiveChild(child);
+    choose(child);
   };
 
   const startAdd = () => setState({ adding: true, edited: null, form: EMPTY_FORM });
 
   const save = () => {
+    settle();
     if (!adding && !edited) {
       alert('提示', '暂未添加孩子信息');
       return;
@@ -100,7 +107,7 @@ export default function EditChildPage() {
       <div className="nv-pf-body" onTouchMove={blurFocus}>
         <ChildChips
           children={children}
-          selectedId={adding ? null : activeId}
+          selectedId={adding ? null : (chosenId ?? activeId)}
           onSelect={selectChild}
           onAdd={startAdd}
         />
