@@ -41,27 +41,25 @@ export interface SentRequest {
 export type FakeReply = { status?: number; data?: unknown } | 'network' | 'timeout';
 export type FakeHandler = (req: SentRequest) => FakeReply | Promise<FakeReply>;
 
-/** The body as the wire carries it: a Blob body is read as its text. */
-async function bodyText(data: unknown): Promise<unknown> {
-  return data instanceof Blob ? data.text() : data;
+/** The body as the wire carries it: a Blob body is read as its text, JSON is parsed. */
+async function bodyOf(data: unknown): Promise<unknown> {
+  const raw: unknown = data instanceof Blob ? await data.text() : data;
+  if (typeof raw !== 'string' || raw === '') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
 }
 
-async function sentOf(config: InternalAxiosRequestConfig): Promise<SentRequest> {
-  const raw = await bodyText(config.data);
-  let body: unknown = raw;
-  if (typeof raw === 'string' && raw !== '') {
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      body = raw;
-    }
-  }
+/** The request as sent; its body is filled in once read, so `sent` keeps the order of sending. */
+function sentOf(config: InternalAxiosRequestConfig): { -readonly [K in keyof SentRequest]: SentRequest[K] } {
   const auth = config.headers?.get?.('Authorization');
   return {
     method: (config.method ?? 'get').toUpperCase(),
     path: (config.url ?? '').split('?')[0],
     params: { ...(config.params as Record<string, unknown> | undefined) },
-    body,
+    body: undefined,
     authorization: typeof auth === 'string' ? auth : null,
   };
 }
@@ -84,8 +82,9 @@ export function fakeBackend() {
   const routes = new Map<string, FakeHandler>();
   const sent: SentRequest[] = [];
   const adapter: AxiosAdapter = async (config) => {
-    const req = await sentOf(config);
+    const req = sentOf(config);
     sent.push(req);
+    req.body = await bodyOf(config.data);
     const handler = routes.get(`${req.method} ${req.path}`);
     const reply = handler ? await handler(req) : { status: 404, data: { code: 404, message: 'not found' } };
     if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
@@ -119,11 +118,11 @@ export function bridgeTo(app: FetchApp): () => void {
   const adapter: AxiosAdapter = async (config) => {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(config.headers.toJSON())) if (typeof v === 'string') headers[k] = v;
-    const body = await bodyText(config.data);
+    const sent: unknown = config.data instanceof Blob ? await config.data.text() : config.data;
     const res = await app.request(axios.getUri(config), {
       method: (config.method ?? 'get').toUpperCase(),
       headers,
-      body: typeof body === 'string' ? body : undefined,
+      body: typeof sent === 'string' ? sent : undefined,
     });
     const text = await res.text();
     let data: unknown = text;

@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Child } from '@/core/models/child';
+import { ChatMessage } from '@/core/models/chatMessage';
+import { jsonBlob } from '@/core/network/jsonBlob';
 import { authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, override } from '@/core/providers/container';
 import { closeBox, initBoxStore, isBoxOpen, openBox } from '@/core/storage';
 import { nodeFiles } from '@/core/storage/nodeFiles';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
+import { toStoredHistory } from '@/features/chat/providers/chatHistoryBox';
 import { ChildrenNotifier, childrenProvider } from '@/features/children/store';
 import { PlanNotifier, planProvider } from '@/features/plan/store';
 import { kPlanTemplates } from '@/features/plan/store/templates/planTemplates';
@@ -124,4 +127,66 @@ describe('the histories a push carries', () => {
       expect(changed).toEqual([message('a'), message('b'), message('c')]);
     },
   );
+
+  const odd = ['😀𠀀 beyond the BMP', 'a\u2028b', 'lone \ud83d', '"\\</script>', ''];
+  const msg = (i: number) =>
+    new ChatMessage({
+      id: `m${i}`,
+      role: i % 2 ? 'assistant' : 'user',
+      content: `${i} ${odd[i % 5]}`.repeat(30),
+      createdAt: 't',
+    });
+  const raw = (i: number) => ({ ...msg(i).toBox(), extra: { n: [i, 1.5, null, true] } });
+  // Messages are saved as the chat store saves them, keeping their instances from save to save.
+  type Next = readonly ChatMessage[] | { raw: readonly unknown[] } | 'reopen';
+  const steps: [string, (h: readonly ChatMessage[]) => Next][] = [
+    ['odd raw entries', () => ({ raw: [raw(0), 'x', 5, null, [1], raw(1), { __proto__: null, id: 'np' }] })],
+    ['read back from the file', () => 'reopen'],
+    ['a long history', () => Array.from({ length: 650 }, (_, i) => msg(i))],
+    ['grown at its end', (h) => [...h, msg(900)]],
+    ['one deleted in the middle', (h) => h.filter((_, i) => i !== 300)],
+    ['grown after the deletion', (h) => [...h, msg(901), msg(902)]],
+    ['reordered', (h) => [...h].reverse()],
+    ['shrunk to its first items', (h) => h.slice(0, 3)],
+    ['read back from the file again', () => 'reopen'],
+    ['grown after the restart', (h) => [...h, msg(903)]],
+    ['cleared', () => []],
+  ];
+
+  it('make push bodies that read, byte for byte, as JSON.stringify of their snapshot', async () => {
+    const d = await device();
+    d.container.read(childrenProvider).replaceFromServer([XIAOMI], 1);
+    let chatBox = await openBox('chat_messages');
+    let held: ChatMessage[] = [];
+    const wrong: string[] = [];
+    const carried: number[] = [];
+    for (const [name, next] of steps) {
+      const made = next(held);
+      if (Array.isArray(made)) {
+        held = [...(made as readonly ChatMessage[])];
+        await chatBox.put('history_1', toStoredHistory(held) as never);
+      } else {
+        if (made === 'reopen') {
+          await closeBox('chat_messages');
+          chatBox = await openBox('chat_messages');
+        } else {
+          await chatBox.put('history_1', (made as { raw: unknown[] }).raw as never);
+        }
+        const stored = chatBox.get('history_1', []) as unknown[];
+        const readable = stored.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
+        held = readable.map((e) => ChatMessage.fromBox(e));
+      }
+      // Twice: the second body reuses what the first encoded.
+      for (const round of [1, 2]) {
+        const body = { phone: '13800000000', data: await collectSnapshot(d.container) };
+        if (round === 1)
+          carried.push(((body.data.chatByChild as JsonMap).child_1 as unknown[] | undefined)?.length ?? 0);
+        const sent = Buffer.from(await (await jsonBlob(body)).arrayBuffer());
+        if (!sent.equals(Buffer.from(JSON.stringify(body)))) wrong.push(`${name} #${round}`);
+      }
+    }
+    await d.close();
+    expect(wrong).toEqual([]);
+    expect(carried).toEqual([3, 3, 650, 651, 650, 652, 652, 3, 3, 4, 0]);
+  });
 });

@@ -18,12 +18,16 @@ export class SyncClient {
 
   /**
    * True when the reply is an envelope with code 0; never fails. A big snapshot is encoded over
-   * several tasks: when `stillWanted` says no after that, nothing is sent and the result is false.
+   * several tasks: `stillWanted` is asked then, and when it says no nothing is sent (false).
    */
-  async push(phone: string, data: JsonMap, stillWanted: () => boolean = () => true): Promise<boolean> {
+  async push(
+    phone: string,
+    data: JsonMap,
+    stillWanted: () => boolean | Promise<boolean> = () => true,
+  ): Promise<boolean> {
     try {
       const body = await jsonBlob({ phone, data });
-      if (!stillWanted()) return false;
+      if (!(await stillWanted())) return false;
       const res = await this.api.post(SYNC_PATH, body);
       return isPlainObject(res.data) && res.data.code === 0;
     } catch (e) {

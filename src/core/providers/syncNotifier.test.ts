@@ -213,20 +213,35 @@ describe('a pending push belongs to its session', () => {
     expect(pulls()).toEqual([]);
   });
 
-  it('sends nothing when the session ends while a big snapshot is still being encoded', async () => {
+  /** Two children with big histories; `meanwhile` runs while the first one is being encoded. */
+  async function pushBigSnapshot(meanwhile: () => void): Promise<void> {
     device = await signedInDevice();
     await device.childrenBox.put('children', [childJson(1, '老大'), childJson(2, '老二')]);
     const chatBox = await openBox('chat_messages');
     for (const id of [1, 2]) await chatBox.put(`history_${id}`, [msgJson(`m${id}`, '长'.repeat(20_000))]);
     const stringify = JSON.stringify.bind(JSON);
+    let ran = false;
     vi.spyOn(JSON, 'stringify').mockImplementation((value: unknown, ...rest: []) => {
-      // The first history is encoded: the parent logs out before the second one is.
-      if (Array.isArray(value) && value.length === 1) sync().endSession();
+      if (!ran && Array.isArray(value) && value.length === 1) {
+        ran = true;
+        meanwhile();
+      }
       return stringify(value, ...rest);
     });
     await sync().pushNow();
     vi.restoreAllMocks();
+  }
+
+  it('sends nothing when the session ends while a big snapshot is still being encoded', async () => {
+    await pushBigSnapshot(() => sync().endSession());
     expect(backend.calls('POST /api/user/sync')).toEqual([]);
+  });
+
+  it('sends a push that started while a big one was being encoded after that one', async () => {
+    let cleared: Promise<void> | null = null;
+    await pushBigSnapshot(() => (cleared = sync().clearChatCloud()));
+    await cleared;
+    expect(pushes().map((p) => Object.keys(p.data).includes('clearChat'))).toEqual([false, true]);
   });
 
   it('never fires for the next account', async () => {

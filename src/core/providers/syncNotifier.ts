@@ -5,6 +5,7 @@ import { type Container, StateNotifier } from '@/core/providers/container';
 import { box, isBoxOpen } from '@/core/storage';
 import { debugLog } from '@/core/utils/log';
 import { type AccountData, accountDataProvider } from './accountData';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { authProvider, syncProvider } from './sessionProviders';
 import { errorText } from '@/core/utils/errorText';
 
@@ -46,6 +47,8 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   private session = 0;
   /** Counts announced changes, so a push only clears the dirty mark for what it carried. */
   private changes = 0;
+  /** Settles once the last push started has made its body and gone out (or given up). */
+  private lastSend: Promise<void> = Promise.resolve();
   private pulled: boolean;
   private dirty: boolean;
   private pulling: Promise<boolean> | null = null;
@@ -161,9 +164,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     this.markUnsent();
     this.cancelPending();
     const session = this.session;
-    const ok = await this.client.push(phone, this.account().clearChatPayload(), () =>
-      this.isCurrent(session, phone),
-    );
+    const ok = await this.send(session, phone, this.account().clearChatPayload());
     if (!this.isCurrent(session, phone)) return;
     this.setPushResult(ok);
     this.pushAll();
@@ -175,11 +176,27 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     const changes = this.changes;
     const snapshot = await this.account().collectSnapshot();
     if (!this.isCurrent(session, phone)) return false;
-    const ok = await this.client.push(phone, snapshot, () => this.isCurrent(session, phone));
+    const ok = await this.send(session, phone, snapshot);
     if (session !== this.session) return ok;
     if (ok && changes === this.changes) this.setDirty(false);
     this.setPushResult(ok);
     return ok;
+  }
+
+  /**
+   * Pushes go out in the order they started: a big body is made over several tasks, and a later,
+   * smaller one must not reach the cloud before it. Nothing goes once the session has ended.
+   */
+  private send(session: number, phone: string, data: JsonMap): Promise<boolean> {
+    const earlier = this.lastSend;
+    let gone = () => {};
+    this.lastSend = new Promise<void>((resolve) => (gone = resolve));
+    const wanted = async () => {
+      await earlier;
+      gone();
+      return this.isCurrent(session, phone);
+    };
+    return this.client.push(phone, data, wanted).finally(gone);
   }
 
   private async bringTheaterBack(session: number, phone: string): Promise<boolean> {

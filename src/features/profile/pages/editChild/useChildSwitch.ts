@@ -9,13 +9,16 @@ import { afterNextFrame } from '@/core/ui';
  */
 export function useChildSwitch(switchTo: (child: Child) => void) {
   const waiting = useRef<Child | null>(null);
+  // The listener added by the tap: `settle` is made anew with each redraw.
+  const onHidden = useRef<(() => void) | null>(null);
   const [chosenId, setChosenId] = useState<number | null>(null);
 
   const settle = () => {
+    if (onHidden.current) document.removeEventListener('visibilitychange', onHidden.current);
+    onHidden.current = null;
     const child = waiting.current;
     if (!child) return;
     waiting.current = null;
-    document.removeEventListener('visibilitychange', settle);
     switchTo(child);
     setChosenId(null);
   };
@@ -27,6 +30,7 @@ export function useChildSwitch(switchTo: (child: Child) => void) {
     setChosenId(child.id);
     afterNextFrame(settle);
     // No frame is drawn in the background, and the app may be ended there.
+    onHidden.current = settle;
     document.addEventListener('visibilitychange', settle);
   };
 
