@@ -1,6 +1,7 @@
 import { api } from '@/core/network/api';
 import { provider, StateNotifier, type Container } from '@/core/providers/container';
 import { box } from '@/core/storage';
+import { deepFreeze } from '@/core/utils/deepFrozen';
 import { debugLog } from '@/core/utils/log';
 import { isPlainObject } from '@/core/utils/safeJsonCast';
 import { TheaterSeries, type TheaterEpisode, type TheaterSeriesJson } from './theaterModels';
@@ -30,7 +31,7 @@ let builtinLoad: Promise<void> | null = null;
 export function loadBuiltinTheater(): Promise<void> {
   builtinLoad ??= import('./builtin').then(
     (m) => {
-      builtin = m.kLocalTheaterSeriesFallback;
+      builtin = deepFreeze(m.kLocalTheaterSeriesFallback);
     },
     (e: unknown) => {
       builtinLoad = null;
