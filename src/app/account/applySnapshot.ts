@@ -23,7 +23,8 @@ function asMap(value: unknown, what: string): JsonMap {
   return m;
 }
 
-const toMessage = (value: unknown) => ChatMessage.fromJson(asMap(value, 'message'));
+// Read in place: the snapshot is the pull's own decoded JSON, and a history has thousands.
+const toMessage = (value: unknown) => ChatMessage.fromJson(value);
 
 /** Absent, null or an object without entries: the per-child entry holds nothing. */
 const holdsNothing = (value: unknown) =>
@@ -40,14 +41,14 @@ const favoriteList = (value: unknown): string[] | null => (Array.isArray(value) 
  * logged and skipped; any other failure ends the apply and is thrown. Completes only when every
  * history it started writing is in the box, so a push that follows carries them. With
  * `keepLocal`, what this device added stays: the messages a pulled history lacks (after its own)
- * and its favourites.
+ * and its favourites. The snapshot is decoded JSON that the apply may read in place; the stores
+ * copy what they keep.
  */
 export async function applySnapshot(
   container: Container,
-  snapshot: JsonMap,
+  snap: JsonMap,
   { keepLocal = false }: { keepLocal?: boolean } = {},
 ): Promise<void> {
-  const snap = safeJsonCast(snapshot) as JsonMap;
   const keep = { keepLocal };
   const histories: Promise<void>[] = [];
   let failure: { error: unknown } | null = null;

@@ -1,5 +1,5 @@
 import { localIsoString } from '@/core/utils/localDate';
-import { asJsonMap, isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
+import { fieldsOf, isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
 import { bool, JsonFormatError, optInt, optText, requiredText, text } from './jsonRead';
 
 export type MessageRole = 'user' | 'assistant' | 'system';
@@ -48,7 +48,7 @@ export class ChatMessage implements ChatMessageFields {
 
   /** The snapshot's JSON form. */
   static fromJson(value: unknown): ChatMessage {
-    const m = asJsonMap(value);
+    const m = fieldsOf(value);
     if (!m) throw new JsonFormatError('message is not a map');
     return new ChatMessage({
       id: requiredText(m, 'id'),
@@ -76,7 +76,7 @@ export class ChatMessage implements ChatMessageFields {
 
   /** The form kept in "chat_messages" and in the snapshot's per-child histories. */
   static fromBox(value: unknown): ChatMessage {
-    const m = asJsonMap(value);
+    const m = fieldsOf(value);
     if (!m) throw new JsonFormatError('stored message is not a map');
     return new ChatMessage({
       id: optText(m, 'id') ?? String(Date.now()),

@@ -1,8 +1,9 @@
 import zlib from 'node:zlib';
 import { ByteWriter } from './bytes';
 import { crc32 } from './crc32';
-import { checkKey, encodeDeletion, encodePut, parseFrames } from './frames';
+import { checkKey, encodeDeletion, encodePut, parseFrames, parseFramesInSlices } from './frames';
 import type { BoxKey } from './types';
+import { laterTask } from '@/core/utils/laterTask';
 
 const hex = (s: string) => Uint8Array.from(s.match(/../g)!.map((b) => parseInt(b, 16)));
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -130,6 +131,48 @@ describe('reading values', () => {
     ['invalid UTF-8', '1100000001016b0401000000ff34b176bf', /Invalid UTF-8/],
   ])('fails on %s under a valid checksum', (_, frame, error) => {
     expect(() => parseFrames(hex(frame))).toThrow(error);
+  });
+});
+
+describe('reading a file', () => {
+  const badValue = hex('0c00000001016b0c33394c04');
+  const concat = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+    return out;
+  };
+
+  it('decodes only the last frame of each key, in the order keys were first put', async () => {
+    const file = concat(putFrame('k', 1), badValue, putFrame('j', 'x'), putFrame('k', 2));
+    for (const parsed of [parseFrames(file), await parseFramesInSlices(file)]) {
+      expect([...parsed.live].map(([key, f]) => [key, f.value])).toEqual([
+        ['k', 2],
+        ['j', 'x'],
+      ]);
+      expect(parsed.deleted).toBe(2);
+      expect(parsed.validLength).toBe(file.length);
+    }
+  });
+
+  it("still fails on a key's last frame whose value is damaged under a valid checksum", async () => {
+    await expect(parseFramesInSlices(concat(putFrame('k', 1), badValue))).rejects.toThrow(
+      /Unsupported value type 12/,
+    );
+  });
+
+  it('lets other tasks run between megabytes of values, and not for a small file', async () => {
+    /** Whether a task queued as the parse starts runs before the parse ends. */
+    const yields = async (file: Uint8Array) => {
+      let ran = false;
+      const other = laterTask().then(() => (ran = true));
+      await parseFramesInSlices(file);
+      const before = ran;
+      await other;
+      return before;
+    };
+    const big = (key: string) => putFrame(key, '长'.repeat(200_000));
+    expect(await yields(concat(putFrame('a', 'x'), putFrame('b', 'y')))).toBe(false);
+    expect(await yields(concat(big('a'), big('b'), big('c')))).toBe(true);
   });
 });
 

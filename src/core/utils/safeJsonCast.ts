@@ -24,6 +24,14 @@ export function isPlainObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * A map to read fields from, not to keep: a plain object as it is (no copy of every message of a
+ * history), anything else as `asJsonMap` gives it.
+ */
+export function fieldsOf(value: unknown): JsonMap | null {
+  return isPlainObject(value) ? value : asJsonMap(value);
+}
+
 /** safeJsonCast, then a string-keyed map or null. */
 export function asJsonMap(value: unknown): JsonMap | null {
   const v = safeJsonCast(value);

@@ -26,6 +26,7 @@ describe('sameJson', () => {
     ['an array and an object with the same keys', ['x'], { 0: 'x' }, false],
     ['null and an empty object', null, {}, false],
     ['a missing key and a key holding null', { a: 1 }, { a: 1, b: null }, false],
+    ['as many keys under other names', { a: 1, b: undefined }, { b: 1 }, false],
     ['two equal Maps that are not one object', new Map([[1, 2]]), new Map([[1, 2]]), false],
     ['NaN and NaN', Number.NaN, Number.NaN, true],
   ])('%s', (_, a, b, same) => {

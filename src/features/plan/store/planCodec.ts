@@ -1,6 +1,6 @@
 import { JsonFormatError } from '@/core/models/jsonRead';
 import { debugLog } from '@/core/utils/log';
-import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
+import { fieldsOf, type JsonMap } from '@/core/utils/safeJsonCast';
 import { PlanFeedback, type GeneratedPlan } from './planFeedback';
 import { PlanInstance } from './planInstance';
 import { errorText } from '@/core/utils/errorText';
@@ -12,7 +12,7 @@ function itemsOf(value: unknown, what: string): readonly unknown[] {
 }
 
 function mapOf(item: unknown, what: string): JsonMap {
-  const m = asJsonMap(item);
+  const m = fieldsOf(item);
   if (!m) throw new JsonFormatError(`${what} is not a map`);
   return m;
 }

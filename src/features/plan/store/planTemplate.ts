@@ -1,12 +1,12 @@
 import { int, JsonFormatError, text, textList } from '@/core/models/jsonRead';
-import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
+import { fieldsOf, type JsonMap } from '@/core/utils/safeJsonCast';
 
 /** Who does a template's tasks: the parent with the child, or the parent alone. */
 export type PlanCategory = 'child' | 'parent';
 
-/** A map read from a box or from JSON: nested maps with loose keys become string-keyed first. */
+/** A map read from a box or from JSON, to read fields from: a Map with loose keys becomes string-keyed. */
 export function nestedMap(value: unknown, what: string): JsonMap {
-  const m = asJsonMap(value);
+  const m = fieldsOf(value);
   if (!m) throw new JsonFormatError(`${what} is not a map`);
   return m;
 }
