@@ -54,7 +54,8 @@ export class ChatMessage implements ChatMessageFields {
       id: requiredText(m, 'id'),
       role: parseRole(m['role']),
       content: text(m, 'content', ''),
-      createdAt: text(m, 'createdAt', localIsoString()),
+      // Only a message without a time reads the clock: a pulled history has thousands.
+      createdAt: optText(m, 'createdAt') ?? localIsoString(),
       tokens: optInt(m, 'tokens'),
       isAI: bool(m, 'isAI', false),
       crisisMeta: crisisOf(m['crisisMeta']),
