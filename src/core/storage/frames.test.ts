@@ -136,28 +136,39 @@ describe('reading values', () => {
 
 describe('reading a file', () => {
   const badValue = hex('0c00000001016b0c33394c04');
+  const deletion = (key: BoxKey) => {
+    const w = new ByteWriter();
+    encodeDeletion(w, key);
+    return w.result();
+  };
   const concat = (...parts: Uint8Array[]) => {
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
     return out;
   };
 
-  it('decodes only the last frame of each key, in the order keys were first put', async () => {
-    const file = concat(putFrame('k', 1), badValue, putFrame('j', 'x'), putFrame('k', 2));
-    for (const parsed of [parseFrames(file), await parseFramesInSlices(file)]) {
-      expect([...parsed.live].map(([key, f]) => [key, f.value])).toEqual([
-        ['k', 2],
-        ['j', 'x'],
-      ]);
-      expect(parsed.deleted).toBe(2);
-      expect(parsed.validLength).toBe(file.length);
-    }
+  it('reads the same in slices as at once, in the order keys were first put', async () => {
+    const file = concat(
+      putFrame('k', 1),
+      putFrame(3, 'x'),
+      deletion('k'),
+      putFrame('j', [1]),
+      putFrame('k', 2),
+    );
+    const parsed = await parseFramesInSlices(file);
+    expect(parsed).toEqual(parseFrames(file));
+    expect([...parsed.live].map(([key, f]) => [key, f.value])).toEqual([
+      [3, 'x'],
+      ['j', [1]],
+      ['k', 2],
+    ]);
+    expect(parsed.deleted).toBe(1);
   });
 
-  it("still fails on a key's last frame whose value is damaged under a valid checksum", async () => {
-    await expect(parseFramesInSlices(concat(putFrame('k', 1), badValue))).rejects.toThrow(
-      /Unsupported value type 12/,
-    );
+  it('fails on a damaged value under a valid checksum, also in a frame a later one replaces', async () => {
+    const file = concat(putFrame('k', 1), badValue, putFrame('k', 2));
+    expect(() => parseFrames(file)).toThrow(/Unsupported value type 12/);
+    await expect(parseFramesInSlices(file)).rejects.toThrow(/Unsupported value type 12/);
   });
 
   it('lets other tasks run between megabytes of values, and not for a small file', async () => {

@@ -66,26 +66,12 @@ export interface ParsedBox {
   validLength: number;
 }
 
-/** A key's last frame, before its value is decoded. */
-interface FrameSpan {
-  offset: number;
-  length: number;
-  valueAt: number;
-}
-
-interface ScannedBox {
-  spans: Map<BoxKey, FrameSpan>;
-  deleted: number;
-  validLength: number;
-}
-
 /**
- * Checks frames from the start until the data ends or a frame is cut short or damaged, keeping
- * only each key's last one: a file between compactions holds every earlier save of a history,
- * and those are never decoded.
+ * Reads frames from the start until the data ends or a frame is cut short or damaged, giving the
+ * length of each frame as it is read.
  */
-function scanFrames(data: Uint8Array): ScannedBox {
-  const spans = new Map<BoxKey, FrameSpan>();
+function* frameReader(data: Uint8Array): Generator<number, ParsedBox> {
+  const live = new Map<BoxKey, FrameRef>();
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const r = new ByteReader(data);
   let deleted = 0;
@@ -98,49 +84,46 @@ function scanFrames(data: Uint8Array): ScannedBox {
 
     r.frame(offset + 4, crcAt);
     const key = readKey(r);
-    if (spans.has(key)) deleted++;
-    if (r.remaining === 0) spans.delete(key);
-    else spans.set(key, { offset, length, valueAt: r.pos });
+    if (live.has(key)) deleted++;
+    if (r.remaining === 0) {
+      live.delete(key);
+    } else {
+      const value = decodeValue(r);
+      if (r.remaining !== 0) throw new CorruptFrameError();
+      live.set(key, { offset, length, value });
+    }
     offset += length;
+    yield length;
   }
-  return { spans, deleted, validLength: offset };
-}
-
-function decodeFrame(r: ByteReader, { offset, length, valueAt }: FrameSpan): FrameRef {
-  r.frame(valueAt, offset + length - 4);
-  const value = decodeValue(r);
-  if (r.remaining !== 0) throw new CorruptFrameError();
-  return { offset, length, value };
+  return { live, deleted, validLength: offset };
 }
 
 /** Reads a whole box file at once. */
 export function parseFrames(data: Uint8Array): ParsedBox {
-  const { spans, deleted, validLength } = scanFrames(data);
-  const r = new ByteReader(data);
-  const live = new Map<BoxKey, FrameRef>();
-  for (const [key, span] of spans) live.set(key, decodeFrame(r, span));
-  return { live, deleted, validLength };
+  const frames = frameReader(data);
+  for (;;) {
+    const next = frames.next();
+    if (next.done) return next.value;
+  }
 }
 
-// A megabyte of values takes some tens of milliseconds to decode on a slow phone: a family's long
+// A megabyte of frames takes some tens of milliseconds to decode on a slow phone: a family's long
 // histories then open over several tasks instead of one.
 const DECODE_SLICE_BYTES = 1024 * 1024;
 
-/** Reads a box file as `parseFrames` does, in tasks of about a megabyte of values each. */
+/** Reads a box file as `parseFrames` does, in tasks of about a megabyte of frames each. */
 export async function parseFramesInSlices(data: Uint8Array): Promise<ParsedBox> {
-  const { spans, deleted, validLength } = scanFrames(data);
-  const r = new ByteReader(data);
-  const live = new Map<BoxKey, FrameRef>();
+  const frames = frameReader(data);
   let slice = 0;
-  for (const [key, span] of spans) {
+  for (;;) {
+    const next = frames.next();
+    if (next.done) return next.value;
+    slice += next.value;
     if (slice >= DECODE_SLICE_BYTES) {
       slice = 0;
       await laterTask();
     }
-    live.set(key, decodeFrame(r, span));
-    slice += span.length;
   }
-  return { live, deleted, validLength };
 }
 
 function readKey(r: ByteReader): BoxKey {
