@@ -176,6 +176,58 @@ test.describe('tab shell', () => {
     expect(await restingPage(page)).toBe(4);
   });
 
+  test('going back draws the tab in view first and reachable at once; a swipe right after finds its neighbour', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tab(page, '亲子小场景').click();
+    expect(await restingPage(page)).toBe(3);
+    await tab(page, '我的').click();
+    expect(await restingPage(page)).toBe(4);
+    for (const i of [3, 4])
+      await tabPage(page, i).evaluate(
+        (el, top) => {
+          const filler = document.createElement('div');
+          filler.style.height = '3000px';
+          el.append(filler);
+          el.scrollTop = top;
+        },
+        30 + i * 10,
+      );
+    await tabPage(page, 4).getByText('设置', { exact: true }).click();
+    const scrolled = await Promise.all([3, 4].map((i) => tabPage(page, i).evaluate((el) => el.scrollTop)));
+    expect(scrolled[0]).toBeGreaterThan(0);
+    const back = page.locator('.nv-layer[data-path="/profile/app-settings"] .adm-nav-bar-back');
+    await expect(back).toBeVisible();
+
+    const firstFrame = await back.evaluate(async (el) => {
+      const row = Array.from(document.querySelectorAll('.nv-pager-page[data-page="4"] *')).find(
+        (e) => e.childElementCount === 0 && e.textContent === '设置',
+      )!;
+      (el as HTMLElement).click();
+      // The pop commits in a microtask of this task, so no frame has been drawn at these checks.
+      for (let i = 0; i < 20 && el.isConnected; i++) await Promise.resolve();
+      const r = row.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      const neighbour = document.querySelector('.nv-pager-page[data-page="3"]')!;
+      return {
+        popped: !el.isConnected,
+        reached: hit !== null && row.contains(hit),
+        neighbourDrawn: neighbour.checkVisibility({ visibilityProperty: true }),
+      };
+    });
+    expect(firstFrame).toEqual({ popped: true, reached: true, neighbourDrawn: false });
+
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag(page, cdp, 0.6 * page.viewportSize()!.width, 250, 0);
+    expect(await restingPage(page)).toBe(3);
+    await expect(activeTab(page)).toHaveText('亲子小场景');
+    await expect(tabPage(page, 3).locator(':scope > *').first()).toBeVisible();
+    expect(await Promise.all([3, 4].map((i) => tabPage(page, i).evaluate((el) => el.scrollTop)))).toEqual(
+      scrolled,
+    );
+  });
+
   test('a render error inside one tab shows the red view there while the other tabs work', async ({
     page,
   }) => {

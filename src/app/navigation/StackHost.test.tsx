@@ -1,19 +1,31 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import { usePageLocation, usePageQuery } from '@/core/ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey } from '@/core/shared/globals';
+import { LayerEventsContext } from './layerShown';
 import { createRouter } from './router';
 import { StackHost } from './StackHost';
 
 let mounts = 0;
+/** How the shell's layer stood each time it was reported shown again. */
+const shownAgain: string[] = [];
 
 vi.mock('../pages/pageTable', () => {
   function Shell() {
     const [id] = useState(() => ++mounts);
+    const layer = useContext(LayerEventsContext);
+    useLayoutEffect(
+      () =>
+        layer?.onShownAgain(() => {
+          const el = document.querySelector('.nv-layer[data-path="/"]')!;
+          shownAgain.push(`${el.className}${el.hasAttribute('inert') ? ' inert' : ''}`);
+        }),
+      [layer],
+    );
     return <p>shell #{id}</p>;
   }
   function Detail() {
@@ -52,6 +64,7 @@ function mount(start: string, signedIn = true) {
 afterEach(() => {
   cleanup();
   mounts = 0;
+  shownAgain.length = 0;
 });
 
 describe('page stack', () => {
@@ -72,6 +85,20 @@ describe('page stack', () => {
     expect(screen.getByText('shell #1')).toBeTruthy();
     expect(screen.queryByText(/^series/)).toBeNull();
     expect(document.querySelectorAll('.nv-layer')).toHaveLength(1);
+  });
+
+  it('tells a page, in the commit that shows its layer again, that the page above is gone', () => {
+    const { navigation } = mount('/');
+    act(() => void navigation.push('/theater/detail', 'series-7'));
+    act(() => void navigation.push('/profile/legal?type=privacy-policy'));
+    act(() => navigation.pop());
+    expect(shownAgain).toEqual([]);
+    act(() => navigation.pop());
+    expect(shownAgain).toEqual(['nv-layer']);
+    act(() => void navigation.push('/theater/detail', 'series-8'));
+    act(() => navigation.go('/'));
+    expect(shownAgain).toEqual(['nv-layer', 'nv-layer']);
+    expect(screen.getByText('shell #1')).toBeTruthy();
   });
 
   it('a failing page shows the red view in its layer only; popping it brings the shell back', () => {

@@ -1,4 +1,15 @@
-import { Suspense, use, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  use,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ContainerContext } from '@/core/providers/hooks';
 import { warmNetworkClients } from '@/core/network/warmClients';
 import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
@@ -9,6 +20,7 @@ import { PAGES } from '../pages/pageTable';
 import { preloadPages } from '../pages/preloadPages';
 import { PAGE_TITLES } from '../pages/pageTitles';
 import { RouterErrorPage } from '../pages/RouterErrorPage';
+import { LayerEventsContext, type LayerEvents } from './layerShown';
 import type { AppNavigation, StackEntry } from './navigation';
 import type { RoutePath } from './routes';
 
@@ -46,7 +58,28 @@ interface LayerProps {
   pushed: boolean;
 }
 
+/** The layer as its page sees it: one object for the layer's life, so covering it redraws nothing. */
+function useLayerEvents(covered: boolean): LayerEvents {
+  const [layer] = useState(() => {
+    const listeners = new Set<() => void>();
+    const events: LayerEvents = {
+      onShownAgain: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return { listeners, events };
+  });
+  const wasCovered = useRef(covered);
+  useLayoutEffect(() => {
+    if (wasCovered.current && !covered) for (const listener of [...layer.listeners]) listener();
+    wasCovered.current = covered;
+  }, [covered, layer]);
+  return layer.events;
+}
+
 function Layer({ entry, covered, pushed }: LayerProps) {
+  const events = useLayerEvents(covered);
   // Each layer reads its own location, so a page below keeps its query and extra value.
   const location = useMemo(() => ({ ...entry.loc, state: entry.extra }), [entry.loc, entry.extra]);
   const Page = entry.error === null ? PAGES[entry.loc.pathname as RoutePath] : undefined;
@@ -66,20 +99,22 @@ function Layer({ entry, covered, pushed }: LayerProps) {
       data-path={entry.loc.pathname}
     >
       <PageLocationContext.Provider value={location}>
-        <ErrorBoundary resetKey={entry.id} frame={frame}>
-          <Suspense fallback={<div className="nv-page" />}>
-            {!Page ? (
-              <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
-            ) : BEFORE_STORES.has(entry.loc.pathname) ? (
-              <Page />
-            ) : (
-              <StoresGate>
+        <LayerEventsContext.Provider value={events}>
+          <ErrorBoundary resetKey={entry.id} frame={frame}>
+            <Suspense fallback={<div className="nv-page" />}>
+              {!Page ? (
+                <RouterErrorPage message={entry.error ?? `页面不存在：${entry.loc.pathname}`} />
+              ) : BEFORE_STORES.has(entry.loc.pathname) ? (
                 <Page />
-              </StoresGate>
-            )}
-            <FirstScreenMark />
-          </Suspense>
-        </ErrorBoundary>
+              ) : (
+                <StoresGate>
+                  <Page />
+                </StoresGate>
+              )}
+              <FirstScreenMark />
+            </Suspense>
+          </ErrorBoundary>
+        </LayerEventsContext.Provider>
       </PageLocationContext.Provider>
     </section>
   );

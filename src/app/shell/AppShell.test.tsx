@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gDesiredTab } from '@/core/shared/globals';
+import { LayerEventsContext, type LayerEvents } from '../navigation/layerShown';
 import AppShell from './AppShell';
 
 // The shell is tested with stand-in pages; the real pages need the whole store container.
@@ -104,5 +105,72 @@ describe('AppShell', () => {
     fireEvent.click(tabItem('我的'));
     await waitFor(() => expect(within(page(4)).getByText('我的', { selector: 'header' })).toBeTruthy());
     expect(screen.getAllByRole('alert', { hidden: true })).toHaveLength(1);
+  });
+});
+
+describe('AppShell shown again under a pushed page', () => {
+  function inLayer() {
+    const listeners = new Set<() => void>();
+    const layer: LayerEvents = {
+      onShownAgain: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const view = render(
+      <LayerEventsContext.Provider value={layer}>
+        <AppShell />
+      </LayerEventsContext.Provider>,
+    );
+    return {
+      view,
+      listening: () => listeners.size,
+      showAgain: () => act(() => listeners.forEach((l) => l())),
+    };
+  }
+  /** Per page: 'held' (hidden and out of reach), 'shown', or a mix of the two, which is a fault. */
+  const pageStates = () =>
+    [0, 1, 2, 3, 4].map((i) => {
+      const hidden = page(i).style.visibility === 'hidden';
+      const inert = page(i).hasAttribute('inert');
+      return hidden && inert ? 'held' : !hidden && !inert ? 'shown' : 'mixed';
+    });
+  const heldBut = (i: number) => [0, 1, 2, 3, 4].map((j) => (j === i ? 'shown' : 'held'));
+  const allShown = ['shown', 'shown', 'shown', 'shown', 'shown'];
+  const frameDrawn = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  it.each([0, 2, 4])(
+    'on tab %i: the first frame draws only that tab, the others follow once it is drawn',
+    async (tab) => {
+      gDesiredTab.value = tab;
+      const { showAgain } = inLayer();
+      expect(pageStates()).toEqual(allShown);
+      showAgain();
+      expect(pageStates()).toEqual(heldBut(tab));
+      await frameDrawn();
+      expect(pageStates()).toEqual(allShown);
+      // The next time as well.
+      showAgain();
+      expect(pageStates()).toEqual(heldBut(tab));
+      await frameDrawn();
+      expect(pageStates()).toEqual(allShown);
+    },
+  );
+
+  it('a tab chosen while covered is the one drawn first', async () => {
+    const { showAgain } = inLayer();
+    act(() => {
+      gDesiredTab.value = 3;
+    });
+    await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`));
+    showAgain();
+    expect(pageStates()).toEqual(heldBut(3));
+  });
+
+  it('stops listening once it is gone', () => {
+    const { view, listening } = inLayer();
+    expect(listening()).toBe(1);
+    view.unmount();
+    expect(listening()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  useContext,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -7,6 +8,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { afterNextFrame } from '@/core/ui';
+import { LayerEventsContext } from '../navigation/layerShown';
 import { PagerController, type PointerSample } from './pagerController';
 
 export interface PagerHandle {
@@ -74,6 +77,30 @@ export function Pager({ count, initialPage, activePage, renderPage, onPageChange
       ctl.dispose();
     };
   }, [ctl]);
+
+  // Showing a covered layer again restyles and repaints all that turns visible and reachable in it.
+  // The pages out of view stay hidden and inert one frame longer, so that frame draws one tab, not
+  // all of them.
+  const layer = useContext(LayerEventsContext);
+  useLayoutEffect(
+    () =>
+      layer?.onShownAgain(() => {
+        const inView = ctl.pagesInView;
+        if (!track.current || !inView) return;
+        const held = [...track.current.children].filter(
+          (_, i) => i < inView[0] || i > inView[1],
+        ) as HTMLElement[];
+        const hold = (on: boolean) => {
+          for (const el of held) {
+            el.toggleAttribute('inert', on);
+            el.style.visibility = on ? 'hidden' : '';
+          }
+        };
+        hold(true);
+        afterNextFrame(() => hold(false));
+      }),
+    [layer, ctl],
+  );
 
   useImperativeHandle(
     ref,

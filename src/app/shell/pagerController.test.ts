@@ -99,6 +99,26 @@ describe('tab pager gestures', () => {
     expect(ctl.currentOffset).toBeCloseTo(W, 0);
   });
 
+  it.each([
+    // [drag from page 2 by dx px, pages in view]
+    [0, [2, 2]],
+    [-0.3 * W, [2, 3]],
+    [0.3 * W, [1, 2]],
+    [-W, [3, 3]],
+  ] as const)('a drag from page 2 by %f px has pages %j in view', (dx, inView) => {
+    const { ctl } = pager(2);
+    ctl.pointerDown({ pointerId: 1, x: 200, y: 300, t: 0 });
+    ctl.pointerMove({ pointerId: 1, x: 200 + Math.sign(dx) * 10, y: 300, t: 16 });
+    ctl.pointerMove({ pointerId: 1, x: 200 + Math.sign(dx) * 10 + dx, y: 300, t: 32 });
+    expect(ctl.pagesInView).toEqual(inView);
+  });
+
+  it('knows no page in view before it has a width', () => {
+    expect(new PagerController(5, 1, { onPageChanged() {}, onVisible() {}, onOffset() {} }).pagesInView).toBe(
+      null,
+    );
+  });
+
   it('keeps its page when the viewport changes width', () => {
     const { ctl, offset } = pager(3);
     ctl.resize(360);

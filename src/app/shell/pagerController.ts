@@ -81,6 +81,13 @@ export class PagerController {
     return this.reported;
   }
 
+  /** The first and last page at least partly in view; null before the width is known. */
+  get pagesInView(): readonly [number, number] | null {
+    const v = this.width;
+    if (v <= 0) return null;
+    return [this.clampPage(Math.floor(this.offset / v)), this.clampPage(Math.ceil(this.offset / v))];
+  }
+
   /** Takes the viewport's width; at rest the current page stays in place. */
   resize(width: number): void {
     if (width === this.width) return;
@@ -177,10 +184,11 @@ export class PagerController {
   private apply(x: number, report = true): void {
     this.offset = x;
     this.hooks.onOffset(x);
-    const v = this.width;
-    if (v <= 0) return;
-    this.hooks.onVisible(this.clampPage(Math.floor(x / v)), this.clampPage(Math.ceil(x / v)));
+    const inView = this.pagesInView;
+    if (!inView) return;
+    this.hooks.onVisible(inView[0], inView[1]);
     if (!report) return;
+    const v = this.width;
     const nearest = this.clampPage(roundHalfAwayFromZero(x / v));
     // Every page passed is reported in turn, even when a slow frame skips one.
     while (this.reported !== nearest) {
