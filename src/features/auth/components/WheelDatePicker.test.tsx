@@ -100,4 +100,53 @@ describe('WheelDatePicker', () => {
     expect(onChanged).toHaveBeenLastCalledWith(2024, 2, 29);
     expect(onChanged.mock.calls.every(([y, m]) => y === 2024 && m === 2)).toBe(true);
   });
+
+  describe('turning the rows', () => {
+    const OFFSET = '--nv-wheel-offset';
+    const lists = () => ['年', '月', '日'].map((w) => screen.getByRole('listbox', { name: w }));
+    let offsetWrites: string[];
+
+    beforeEach(() => {
+      offsetWrites = [];
+      const setProperty = CSSStyleDeclaration.prototype.setProperty;
+      vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty').mockImplementation(function (
+        this: CSSStyleDeclaration,
+        name,
+        value,
+        priority,
+      ) {
+        if (name === OFFSET) offsetWrites.push(String(value));
+        setProperty.call(this, name, value, priority);
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('has each wheel turned to its start row before the wheel is first scrolled', () => {
+      const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+      const atFirstScroll = new Map<Element, string>();
+      vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, v) {
+        if (!atFirstScroll.has(this)) {
+          atFirstScroll.set(this, (this as HTMLElement).style.getPropertyValue(OFFSET));
+        }
+        scrollTop.set!.call(this, v);
+      });
+      render(<WheelDatePicker initialYear={2020} initialMonth={6} initialDay={1} onChanged={() => {}} />);
+      expect(lists().map((l) => atFirstScroll.get(l))).toEqual(['15', '5', '0']);
+      expect(lists().map((l) => l.style.getPropertyValue(OFFSET))).toEqual(['15', '5', '0']);
+    });
+
+    it.each([
+      ['a scroll that stays on the row', 5 * ROW, []],
+      ['a scroll to another row', 7 * ROW, ['7']],
+      ['a scroll halfway between rows', 7.5 * ROW, ['7.5']],
+    ])('%s writes only a changed offset', (_, top, writes) => {
+      render(<WheelDatePicker initialYear={2020} initialMonth={6} initialDay={1} onChanged={() => {}} />);
+      const months = screen.getByRole('listbox', { name: '月' });
+      offsetWrites = [];
+      months.scrollTop = top;
+      fireEvent.scroll(months);
+      expect(offsetWrites).toEqual(writes);
+      expect(months.style.getPropertyValue(OFFSET)).toBe(String(top / ROW));
+    });
+  });
 });

@@ -70,18 +70,29 @@ interface WheelProps {
   onIndex: (index: number) => void;
 }
 
+const OFFSET = '--nv-wheel-offset';
+
+/** Turns the rows to a scroll position. Even an unchanged value restyles every row, so it is skipped. */
+function setOffset(el: HTMLElement, rows: number): void {
+  const value = String(rows);
+  if (el.style.getPropertyValue(OFFSET) !== value) el.style.setProperty(OFFSET, value);
+}
+
 /** A scroll-snapping wheel; every row that comes to the centre is reported, also mid-fling. */
 function Wheel({ label, labels, index, onIndex }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const shown = useRef(index);
   const onIndexRef = useRef(onIndex);
   onIndexRef.current = onIndex;
+  // The start offset is drawn with the rows, so they are styled once before the first frame rather
+  // than again after the first scroll. React writes it at mount only, as it never changes.
+  const [startOffset] = useState(() => String(Math.max(0, index)));
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     el.scrollTop = Math.max(0, shown.current) * ROW;
-    el.style.setProperty('--nv-wheel-offset', String(el.scrollTop / ROW));
+    setOffset(el, el.scrollTop / ROW);
   }, []);
 
   // A value lowered by another wheel: this wheel moves to it, so it shows what is kept. The scroll
@@ -92,15 +103,17 @@ function Wheel({ label, labels, index, onIndex }: WheelProps) {
     const el = ref.current;
     if (el && index >= 0) {
       el.scrollTop = index * ROW;
-      el.style.setProperty('--nv-wheel-offset', String(index));
+      setOffset(el, index);
     }
   }, [index]);
 
   const onScroll = (): void => {
     const el = ref.current;
     if (!el) return;
-    el.style.setProperty('--nv-wheel-offset', String(el.scrollTop / ROW));
-    const at = Math.min(labels.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
+    // Read before the write: reading after it would restyle the rows inside this handler.
+    const top = el.scrollTop;
+    setOffset(el, top / ROW);
+    const at = Math.min(labels.length - 1, Math.max(0, Math.round(top / ROW)));
     if (at === shown.current) return;
     const step = at > shown.current ? 1 : -1;
     const from = shown.current < 0 ? at - step : shown.current;
@@ -121,7 +134,11 @@ function Wheel({ label, labels, index, onIndex }: WheelProps) {
         aria-label={label}
         tabIndex={0}
         onScroll={onScroll}
-        style={{ paddingTop: (HEIGHT - ROW) / 2, paddingBottom: (HEIGHT - ROW) / 2 }}
+        style={{
+          paddingTop: (HEIGHT - ROW) / 2,
+          paddingBottom: (HEIGHT - ROW) / 2,
+          [OFFSET as string]: startOffset,
+        }}
       >
         {labels.map((text, i) => (
           <div
