@@ -167,6 +167,19 @@ describe('AppShell shown again under a pushed page', () => {
     expect(pageStates()).toEqual(heldBut(3));
   });
 
+  it('a drag in the held frame shows the page it brings into view at once', () => {
+    gDesiredTab.value = 2;
+    const { showAgain } = inLayer();
+    showAgain();
+    const pager = document.querySelector('.nv-pager') as HTMLElement;
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX, clientY: 300 });
+    fireEvent.pointerDown(pager, at(300));
+    fireEvent.pointerMove(pager, at(300 - 5));
+    expect(pageStates()).toEqual(heldBut(2));
+    fireEvent.pointerMove(pager, at(300 - 60));
+    expect(pageStates()).toEqual(allShown);
+  });
+
   it('stops listening once it is gone', () => {
     const { view, listening } = inLayer();
     expect(listening()).toBe(1);

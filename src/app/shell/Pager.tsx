@@ -44,6 +44,8 @@ const sample = (e: ReactPointerEvent): PointerSample => ({
 export function Pager({ count, initialPage, activePage, renderPage, onPageChanged, ref }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
+  // While pages out of view are held after the layer is shown again: releases them if they move in.
+  const heldOutside = useRef<((lo: number, hi: number) => void) | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialPage]));
   const [ctl] = useState(
     () =>
@@ -60,8 +62,10 @@ export function Pager({ count, initialPage, activePage, renderPage, onPageChange
       onOffset: (x) => {
         if (track.current) track.current.style.transform = `translate3d(${-x}px, 0, 0)`;
       },
-      onVisible: (lo, hi) =>
-        setVisited((seen) => (seen.has(lo) && seen.has(hi) ? seen : new Set(seen).add(lo).add(hi))),
+      onVisible: (lo, hi) => {
+        heldOutside.current?.(lo, hi);
+        setVisited((seen) => (seen.has(lo) && seen.has(hi) ? seen : new Set(seen).add(lo).add(hi)));
+      },
     };
   });
 
@@ -96,8 +100,20 @@ export function Pager({ count, initialPage, activePage, renderPage, onPageChange
             el.style.visibility = on ? 'hidden' : '';
           }
         };
+        let holding = true;
+        const release = () => {
+          if (!holding) return;
+          holding = false;
+          hold(false);
+          if (heldOutside.current === moved) heldOutside.current = null;
+        };
+        // A drag or a tab's slide that brings a held page into view shows it at once.
+        const moved = (lo: number, hi: number) => {
+          if (lo < inView[0] || hi > inView[1]) release();
+        };
+        heldOutside.current = moved;
         hold(true);
-        afterNextFrame(() => hold(false));
+        afterNextFrame(release);
       }),
     [layer, ctl],
   );
