@@ -72,6 +72,6 @@ export async function waitForCloudMessage(
 
 /** The keys and values a box file holds now, read the way the box store reads it at open. */
 export async function readBox(page: Page, name: string): Promise<Map<BoxKey, unknown>> {
-  const parsed = parseFrames(await storedFile(page, `${name}.box`));
+  const parsed = await parseFrames(await storedFile(page, `${name}.box`));
   return new Map([...parsed.live].map(([key, frame]) => [key, frame.value]));
 }

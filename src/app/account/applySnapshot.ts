@@ -23,9 +23,6 @@ function asMap(value: unknown, what: string): JsonMap {
   return m;
 }
 
-// Read in place: the snapshot is the pull's own decoded JSON, and a history has thousands.
-const toMessage = (value: unknown) => ChatMessage.fromJson(value);
-
 /** Absent, null or an object without entries: the per-child entry holds nothing. */
 const holdsNothing = (value: unknown) =>
   value === undefined || value === null || (isPlainObject(value) && Object.keys(value).length === 0);
@@ -77,7 +74,8 @@ export async function applySnapshot(
         const id = childIdOfKey(key);
         if (id === null) continue;
         try {
-          const messages = value.map(toMessage);
+          // Read in place: the snapshot is the pull's own decoded JSON, and a history has thousands.
+          const messages = value.map((m) => ChatMessage.fromJson(m));
           histories.push(
             container
               .read(chatProvider)
@@ -125,7 +123,7 @@ export async function applySnapshot(
 
     const chat = snap.chat;
     if (Array.isArray(chat) && chat.length > 0 && holdsNothing(chatByChild)) {
-      const messages = chat.map(toMessage);
+      const messages = chat.map((m) => ChatMessage.fromJson(m));
       // Its failure to land in the box fails the apply, like a bad message does.
       histories.push(container.read(chatProvider).replaceFromServer(messages, keep));
     }

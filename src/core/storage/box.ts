@@ -1,13 +1,6 @@
 import { ByteWriter } from './bytes';
 import { joinPath, openLocked, type FileLock, type FilePort } from './filePort';
-import {
-  checkKey,
-  encodeDeletion,
-  encodePut,
-  frameWriter,
-  parseFramesInSlices,
-  type FrameRef,
-} from './frames';
+import { checkKey, encodeDeletion, encodePut, frameWriter, parseFrames, type FrameRef } from './frames';
 import type { Box, BoxKey, BoxValue, PutValue } from './types';
 import { cloneValue } from './valueCodec';
 import { laterTask } from '@/core/utils/laterTask';
@@ -95,7 +88,7 @@ export class BoxImpl implements Box {
         await files.writeAll(paths.box, EMPTY);
         data = EMPTY;
       }
-      const parsed = await parseFramesInSlices(data);
+      const parsed = await parseFrames(data);
       const box = new BoxImpl(name, files, paths, lock, parsed.live, parsed.deleted, parsed.validLength);
       if (parsed.validLength < data.length) {
         log('Recovering corrupted box.');

@@ -40,8 +40,9 @@ function failingAt(inner: MemoryFiles, n: number, mode: Mode) {
 
 const snapshot = (b: Box) => new Map<BoxKey, BoxValue | null>(b.keys.map((k) => [k, b.get(k)]));
 
-function fileSnapshot(mem: MemoryFiles): Map<BoxKey, BoxValue> {
-  const parsed = parseFrames(mem.files.get('data/w.box') ?? new Uint8Array(0));
+/** The file as it is at the call, read back. */
+async function fileSnapshot(mem: MemoryFiles): Promise<Map<BoxKey, BoxValue>> {
+  const parsed = await parseFrames((mem.files.get('data/w.box') ?? new Uint8Array(0)).slice());
   return new Map([...parsed.live].map(([k, f]) => [k, f.value]));
 }
 
@@ -68,9 +69,11 @@ async function run(truncate: boolean, n: number, mode: Mode) {
       () => true,
     );
     const where = `call ${i}, failure at file call ${n}`;
-    expect(snapshot(box), where).toEqual(fileSnapshot(mem));
+    const shown = snapshot(box);
+    const stored = fileSnapshot(mem);
+    expect(shown, where).toEqual(await stored);
     // A call that rejects changed nothing; one whose change reached the file resolves.
-    if (failed) expect(fileSnapshot(mem), where).toEqual(before);
+    if (failed) expect(await stored, where).toEqual(await before);
   }
   const after = snapshot(box);
   await closeBox('w');

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { ByteWriter } from './bytes';
 import { crc32 } from './crc32';
-import { checkKey, encodeDeletion, encodePut, parseFrames, parseFramesInSlices } from './frames';
+import { checkKey, encodeDeletion, encodePut, parseFrames } from './frames';
 import type { BoxKey } from './types';
 import { laterTask } from '@/core/utils/laterTask';
 
@@ -16,8 +16,8 @@ function putFrame(key: BoxKey, value: unknown): Uint8Array {
 }
 
 /** The value of `key` after reading `frames` as a whole file. */
-function readBack(frames: Uint8Array, key: BoxKey = 'k') {
-  return parseFrames(frames).live.get(key)?.value;
+async function readBack(frames: Uint8Array, key: BoxKey = 'k') {
+  return (await parseFrames(frames)).live.get(key)?.value;
 }
 
 describe('crc32', () => {
@@ -91,11 +91,11 @@ describe('reading values', () => {
     ['list of booleans (8), any non-zero is true', '1200000001016b0802000000000759381cc3', [false, true]],
     ['list of strings (9)', '1900000001016b090200000001000000780000000006111f15', ['x', '']],
     ['integer (1) stored as 2.5', '1400000001016b010000000000000440b3c54aa8', 2],
-  ])('accepts %s', (_, frame, value) => {
-    expect(readBack(hex(frame))).toEqual(value);
+  ])('accepts %s', async (_, frame, value) => {
+    expect(await readBack(hex(frame))).toEqual(value);
   });
 
-  it('gives back what was written', () => {
+  it('gives back what was written', async () => {
     const value = {
       n: -42,
       f: -0.125,
@@ -110,15 +110,15 @@ describe('reading values', () => {
       ]),
       ['__proto__']: 'plain data',
     };
-    const back = readBack(putFrame('k', value)) as Record<string, unknown>;
+    const back = (await readBack(putFrame('k', value))) as Record<string, unknown>;
     expect(back).toEqual({ ...value, big: 2 ** 53 });
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(Object.keys(back)).toContain('__proto__');
     expect(back.byInt).toBeInstanceOf(Map);
   });
 
-  it('reads back 2^53 + 1 as 2^53', () => {
-    expect(readBack(putFrame(1, 2 ** 53 + 1), 1)).toBe(2 ** 53);
+  it('reads back 2^53 + 1 as 2^53', async () => {
+    expect(await readBack(putFrame(1, 2 ** 53 + 1), 1)).toBe(2 ** 53);
   });
 
   it.each([
@@ -129,8 +129,8 @@ describe('reading values', () => {
     ],
     ['an unknown value type', '0c00000001016b0c33394c04', /Unsupported value type 12/],
     ['invalid UTF-8', '1100000001016b0401000000ff34b176bf', /Invalid UTF-8/],
-  ])('fails on %s under a valid checksum', (_, frame, error) => {
-    expect(() => parseFrames(hex(frame))).toThrow(error);
+  ])('fails on %s under a valid checksum', async (_, frame, error) => {
+    await expect(parseFrames(hex(frame))).rejects.toThrow(error);
   });
 });
 
@@ -147,7 +147,7 @@ describe('reading a file', () => {
     return out;
   };
 
-  it('reads the same in slices as at once, in the order keys were first put', async () => {
+  it('keeps the last value of each key, in the order keys were first put', async () => {
     const file = concat(
       putFrame('k', 1),
       putFrame(3, 'x'),
@@ -155,8 +155,7 @@ describe('reading a file', () => {
       putFrame('j', [1]),
       putFrame('k', 2),
     );
-    const parsed = await parseFramesInSlices(file);
-    expect(parsed).toEqual(parseFrames(file));
+    const parsed = await parseFrames(file);
     expect([...parsed.live].map(([key, f]) => [key, f.value])).toEqual([
       [3, 'x'],
       ['j', [1]],
@@ -167,8 +166,7 @@ describe('reading a file', () => {
 
   it('fails on a damaged value under a valid checksum, also in a frame a later one replaces', async () => {
     const file = concat(putFrame('k', 1), badValue, putFrame('k', 2));
-    expect(() => parseFrames(file)).toThrow(/Unsupported value type 12/);
-    await expect(parseFramesInSlices(file)).rejects.toThrow(/Unsupported value type 12/);
+    await expect(parseFrames(file)).rejects.toThrow(/Unsupported value type 12/);
   });
 
   it('lets other tasks run between megabytes of values, and not for a small file', async () => {
@@ -176,7 +174,7 @@ describe('reading a file', () => {
     const yields = async (file: Uint8Array) => {
       let ran = false;
       const other = laterTask().then(() => (ran = true));
-      await parseFramesInSlices(file);
+      await parseFrames(file);
       const before = ran;
       await other;
       return before;

@@ -66,16 +66,21 @@ export interface ParsedBox {
   validLength: number;
 }
 
+// A megabyte of frames takes some tens of milliseconds to decode on a slow phone: a family's long
+// histories then open over several tasks instead of one.
+const DECODE_SLICE_BYTES = 1024 * 1024;
+
 /**
- * Reads frames from the start until the data ends or a frame is cut short or damaged, giving the
- * length of each frame as it is read.
+ * Reads frames from the start until the data ends or a frame is cut short or damaged, in tasks of
+ * about a megabyte of frames each.
  */
-function* frameReader(data: Uint8Array): Generator<number, ParsedBox> {
+export async function parseFrames(data: Uint8Array): Promise<ParsedBox> {
   const live = new Map<BoxKey, FrameRef>();
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const r = new ByteReader(data);
   let deleted = 0;
   let offset = 0;
+  let slice = 0;
   while (data.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME || offset + length > data.length) break;
@@ -93,37 +98,13 @@ function* frameReader(data: Uint8Array): Generator<number, ParsedBox> {
       live.set(key, { offset, length, value });
     }
     offset += length;
-    yield length;
-  }
-  return { live, deleted, validLength: offset };
-}
-
-/** Reads a whole box file at once. */
-export function parseFrames(data: Uint8Array): ParsedBox {
-  const frames = frameReader(data);
-  for (;;) {
-    const next = frames.next();
-    if (next.done) return next.value;
-  }
-}
-
-// A megabyte of frames takes some tens of milliseconds to decode on a slow phone: a family's long
-// histories then open over several tasks instead of one.
-const DECODE_SLICE_BYTES = 1024 * 1024;
-
-/** Reads a box file as `parseFrames` does, in tasks of about a megabyte of frames each. */
-export async function parseFramesInSlices(data: Uint8Array): Promise<ParsedBox> {
-  const frames = frameReader(data);
-  let slice = 0;
-  for (;;) {
-    const next = frames.next();
-    if (next.done) return next.value;
-    slice += next.value;
+    slice += length;
     if (slice >= DECODE_SLICE_BYTES) {
       slice = 0;
       await laterTask();
     }
   }
+  return { live, deleted, validLength: offset };
 }
 
 function readKey(r: ByteReader): BoxKey {
