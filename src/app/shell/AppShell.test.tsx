@@ -94,6 +94,26 @@ describe('AppShell', () => {
     expect(seen).toEqual(expect.arrayContaining([1, 2]));
   });
 
+  it.each([
+    ['a tap on the page', 'pointerUp'],
+    ['a vertical scroll the browser takes over', 'pointerCancel'],
+  ] as const)(
+    '%s early in a tab slide: the bar follows the page shown, and its tab still works',
+    async (_, end) => {
+      render(<AppShell />);
+      fireEvent.click(tabItem('亲子小场景'));
+      const touch = { pointerId: 7, pointerType: 'touch', clientX: 200, clientY: 300 };
+      fireEvent.pointerDown(page(0), touch);
+      fireEvent[end](page(0), touch);
+      expect(activeLabel()).toBe('首页');
+      expect(gDesiredTab.value).toBe(0);
+      await waitFor(() => expect(track().style.transform).toBe('translate3d(0px, 0, 0)'));
+      fireEvent.click(tabItem('亲子小场景'));
+      await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`));
+      expect(activeLabel()).toBe('亲子小场景');
+    },
+  );
+
   it('a page that fails to render shows the red error view there; the other tabs still work', async () => {
     (globalThis as { __nvFailTab?: number }).__nvFailTab = 1;
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -100,6 +100,37 @@ describe('tab pager gestures', () => {
   });
 
   it.each([
+    // [what stops the slide from page 0 to 3, after ms, pages reported]
+    ['a finger, before the first page is passed', 50, [0]],
+    ['a finger, past the second page', 200, [1, 2, 2]],
+    ['a new width, before the first page is passed', 50, [0]],
+  ] as const)('a tab slide stopped by %s reports where the pages rest', (what, ms, reported) => {
+    const { ctl, pages } = pager(0);
+    ctl.animateTo(3);
+    vi.advanceTimersByTime(ms);
+    if (what.startsWith('a finger')) {
+      ctl.pointerDown({ pointerId: 1, x: 0, y: 0, t: 1000 });
+      ctl.pointerUp({ pointerId: 1, x: 0, y: 0, t: 1010 });
+    } else ctl.resize(360);
+    vi.advanceTimersByTime(3000);
+    expect(pages).toEqual(reported);
+    expect(ctl.currentOffset).toBeCloseTo(ctl.page * (what.startsWith('a finger') ? W : 360), 0);
+  });
+
+  it('a touch on a finished slide or on a settling drag reports nothing more', () => {
+    const { ctl, pages } = pager(0);
+    ctl.animateTo(1);
+    vi.advanceTimersByTime(400);
+    ctl.pointerDown({ pointerId: 1, x: 300, y: 300, t: 0 });
+    ctl.pointerMove({ pointerId: 1, x: 290, y: 300, t: 16 });
+    ctl.pointerMove({ pointerId: 1, x: 290 - 0.7 * W, y: 300, t: 400 });
+    ctl.pointerUp({ pointerId: 1, x: 290 - 0.7 * W, y: 300, t: 600 });
+    vi.advanceTimersByTime(50);
+    ctl.pointerDown({ pointerId: 2, x: 300, y: 300, t: 650 });
+    expect(pages).toEqual([1, 2]);
+  });
+
+  it.each([
     // [drag from page 2 by dx px, pages in view]
     [0, [2, 2]],
     [-0.3 * W, [2, 3]],

@@ -11,7 +11,7 @@ import {
 export const SLOP = 10;
 
 export interface PagerHooks {
-  /** The page nearest to the offset changed. */
+  /** The page nearest to the offset changed, or a slide toward another page stopped short of it. */
   onPageChanged(index: number): void;
   /** Pages `lo` to `hi` are at least partly in view. */
   onVisible(lo: number, hi: number): void;
@@ -55,6 +55,8 @@ export class PagerController {
   private offset = 0;
   private reported: number;
   private frame: number | null = null;
+  /** Where the running `animateTo` goes: its caller already shows that page as chosen. */
+  private heading: number | null = null;
   private drag: Drag | null = null;
   private readonly tracker = new VelocityTracker();
   /** A drag just ended; the click that follows it must not reach the page. */
@@ -93,7 +95,7 @@ export class PagerController {
     if (width === this.width) return;
     this.width = width;
     if (this.drag?.axis === 'h') return;
-    this.stop();
+    this.interrupt();
     this.apply(this.reported * width, false);
   }
 
@@ -105,6 +107,7 @@ export class PagerController {
       this.apply(from + (to - from) * easeInOut(t));
       return t < 1;
     });
+    this.heading = this.clampPage(page);
   }
 
   /** Lets go with a scroll velocity in px/s and springs to where the release rules say. */
@@ -126,7 +129,7 @@ export class PagerController {
 
   pointerDown(s: PointerSample): void {
     if (this.drag) return;
-    this.stop();
+    this.interrupt();
     this.suppressClick = false;
     this.drag = { id: s.pointerId, startX: s.x, startY: s.y, startOffset: this.offset, axis: null };
     this.tracker.reset();
@@ -200,6 +203,14 @@ export class PagerController {
   private stop(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+    this.heading = null;
+  }
+
+  /** Stops the motion; a slide stopped before its page tells the caller where the pages are. */
+  private interrupt(): void {
+    const heading = this.frame !== null ? this.heading : null;
+    this.stop();
+    if (heading !== null && heading !== this.reported) this.hooks.onPageChanged(this.reported);
   }
 
   private run(step: (elapsedMs: number) => boolean): void {
