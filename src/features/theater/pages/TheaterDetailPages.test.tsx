@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Suspense, type ReactElement } from 'react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestContainer, override, type Container } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { PageLocationContext } from '@/core/ui';
+import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '../store';
+import TheaterDetailPage from './TheaterDetailPage';
+import TheaterFavoritesPage from './TheaterFavoritesPage';
+
+beforeAll(async () => {
+  await loadBuiltinTheater();
+});
+
+function setup() {
+  const onChanged = vi.fn();
+  const c: Container = createTestContainer(
+    [],
+    [override(theaterContentProvider, (k) => new TheaterContentNotifier(k, onChanged))],
+  );
+  return { c, onChanged, store: c.read(theaterContentProvider) };
+}
+function page(c: Container, el: ReactElement, state: unknown = null) {
+  return render(
+    <ContainerContext.Provider value={c}>
+      <PageLocationContext.Provider value={{ pathname: '/x', search: '', hash: '', state }}>
+        <Suspense fallback={null}>{el}</Suspense>
+      </PageLocationContext.Provider>
+    </ContainerContext.Provider>,
+  );
+}
+
+describe('the series and favourites pages', () => {
+  it('a series: its header line, the share watched, the tips sheet\'s favourite and "收藏全部集数"', async () => {
+    const { c, store } = setup();
+    await store.ready();
+    page(c, <TheaterDetailPage />, 's4');
+    await act(async () => {});
+    expect(screen.getByText('共3集 · 9.2k次观看 · 3-6岁适用')).toBeInTheDocument();
+    expect(screen.queryByText(/%$/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '睡前大战：你选A还是B？' }));
+    await act(async () => {});
+    expect(screen.getByText('33%')).toBeInTheDocument();
+    expect(screen.getByText('已看')).toBeInTheDocument();
+    const sheetButton = await screen.findByRole('button', { name: /收藏这条技巧/ });
+    expect(screen.getByText('✨ 看完就能用的3招')).toBeInTheDocument();
+    fireEvent.click(sheetButton);
+    await act(async () => {});
+    expect(store.collectState().favoriteIds).toEqual(['e14']);
+    fireEvent.click(screen.getByRole('button', { name: /收藏全部集数/ }));
+    await act(async () => {});
+    expect(store.collectState().favoriteIds).toEqual(['e14', 'e15', 'e16']);
+    // Two of three watched: the share is cut, not rounded.
+    fireEvent.click(screen.getByRole('button', { name: '幼儿园分离焦虑' }));
+    await act(async () => {});
+    expect(screen.getByText('66%')).toBeInTheDocument();
+  });
+
+  it.each([[null], ['s99']])('unknown series %s shows 详情 and 该系列暂无数据', async (id) => {
+    const { c, store } = setup();
+    await store.ready();
+    page(c, <TheaterDetailPage />, id);
+    await act(async () => {});
+    expect(screen.getByText('详情')).toBeInTheDocument();
+    expect(screen.getByText('该系列暂无数据')).toBeInTheDocument();
+    expect(screen.queryByText('收藏全部集数')).toBeNull();
+  });
+
+  it('favourites: grid, cross removes, 清空 empties and disappears', async () => {
+    const { c, store, onChanged } = setup();
+    await store.ready();
+    store.toggleFavorite('e1');
+    store.toggleFavorite('e22');
+    page(c, <TheaterFavoritesPage />);
+    await act(async () => {});
+    expect(screen.getByText('情绪管理')).toBeInTheDocument();
+    expect(screen.getByText('心理成长')).toBeInTheDocument();
+    fireEvent.click(
+      within(screen.getByRole('button', { name: '孩子发脾气时这样说才有效' })).getByRole('button', {
+        name: '取消收藏',
+      }),
+    );
+    await act(async () => {});
+    expect(store.collectState().favoriteIds).toEqual(['e22']);
+    onChanged.mockClear();
+    fireEvent.click(screen.getByText('清空'));
+    await act(async () => {});
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('还没有收藏的场景哦～')).toBeInTheDocument();
+    expect(screen.queryByText('清空')).toBeNull();
+  });
+});
