@@ -117,6 +117,26 @@ describe('tab pager gestures', () => {
     expect(ctl.currentOffset).toBeCloseTo(ctl.page * (what.startsWith('a finger') ? W : 360), 0);
   });
 
+  it.each([
+    // [what the resting finger does after the slide to page 3 began, where the pages rest]
+    ['lifts', 3],
+    ['turns into a vertical scroll', 3],
+    ['drags the pages back', 0],
+  ] as const)('a tab slide that begins under a resting finger: the finger %s', (what, rest) => {
+    const { ctl, pages } = pager(0);
+    ctl.pointerDown({ pointerId: 1, x: 200, y: 300, t: 0 });
+    ctl.animateTo(3);
+    vi.advanceTimersByTime(50);
+    if (what === 'turns into a vertical scroll') ctl.pointerMove({ pointerId: 1, x: 200, y: 340, t: 60 });
+    if (what === 'drags the pages back') ctl.pointerMove({ pointerId: 1, x: 260, y: 300, t: 60 });
+    ctl.pointerUp({ pointerId: 1, x: 200, y: 300, t: 80 }, what === 'turns into a vertical scroll');
+    vi.advanceTimersByTime(3000);
+    expect(ctl.page).toBe(rest);
+    expect(ctl.currentOffset).toBeCloseTo(rest * W, 0);
+    // The shell chose page 3 when the slide began; the last report is where the pages are.
+    expect([3, ...pages].at(-1)).toBe(rest);
+  });
+
   it('a touch on a finished slide or on a settling drag reports nothing more', () => {
     const { ctl, pages } = pager(0);
     ctl.animateTo(1);

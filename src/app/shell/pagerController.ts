@@ -150,6 +150,8 @@ export class PagerController {
         return false;
       }
       d.axis = 'h';
+      // A tab slide that began under the resting finger gives way to the drag.
+      this.interrupt();
       // The drag begins where the finger crossed the slop; what lies beyond it counts.
       d.startX += Math.sign(dx) * SLOP;
       d.startOffset = this.offset;
@@ -168,6 +170,8 @@ export class PagerController {
     if (!d || d.id !== s.pointerId) return;
     this.drag = null;
     if (d.axis === 'h') this.suppressClick = true;
+    // A tab slide that began while the finger rested runs on.
+    else if (this.frame !== null && this.heading !== null) return;
     // A tap that stopped an animation, or a vertical scroll, still settles on a page.
     this.release(d.axis === 'h' && !cancelled ? this.tracker.velocity(s.t) : 0);
   }
