@@ -86,6 +86,17 @@ describe('the chat row window over a long history', () => {
     expect(rows.end).toBe(2000);
   });
 
+  it.each([0, 1150, 1199])(
+    'keeps the row the reader stopped in, %i px into the page, in place when older rows load',
+    (at) => {
+      mount(2000);
+      scrollTo(at);
+      expect(rows.first).toBeLessThan(2000 - WINDOW_ROWS);
+      expect(topIndex()).toBe(2000 - WINDOW_ROWS + Math.floor(at / ROW));
+      expect(scrollTop % ROW).toBe(at % ROW);
+    },
+  );
+
   it('brings the newest rows back before the scroll to the end, and when the count changes', () => {
     const { view, list } = mount(2000);
     const readBack = () => {
@@ -94,11 +105,15 @@ describe('the chat row window over a long history', () => {
     };
     readBack();
 
-    let lastShown: string | null = null;
-    act(() =>
-      rows.showNewest(() => (lastShown = list.firstElementChild!.lastElementChild!.getAttribute('data-i'))),
-    );
-    expect(lastShown).toBe('1999');
+    // Read back or already at the newest rows, the scroll to the end runs once, over the newest.
+    for (const readFirst of [true, false]) {
+      if (!readFirst) view.rerender(<List count={2000} />);
+      const shown: Array<string | null> = [];
+      act(() =>
+        rows.showNewest(() => shown.push(list.firstElementChild!.lastElementChild!.getAttribute('data-i'))),
+      );
+      expect(shown).toEqual(['1999']);
+    }
 
     // A new message, a deletion, another child's history, a cleared chat: each scrolls to the end.
     for (const count of [2001, 1990, 3000, 0]) {

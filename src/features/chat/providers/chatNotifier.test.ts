@@ -137,7 +137,7 @@ describe('chat store history', () => {
       constructor() {
         super({ activeChild: null });
       }
-      pick(child: Child) {
+      pick(child: Child | null) {
         this.setState({ activeChild: child });
       }
     }
@@ -159,6 +159,11 @@ describe('chat store history', () => {
     await store.reloadMessages();
     expect(store.messages.map((m) => m.id)).toEqual(['own']);
     expect(chatBox.get('history_2')).toEqual([msg('own').toBox()]);
+    // Given once: a family emptied and filled again does not get it a second time.
+    family.pick(null);
+    family.pick(new Child({ id: 3, name: '小新' }));
+    await settle();
+    expect(chatBox.get('history_3')).toBeNull();
   });
 
   it('replaces another child’s history in the box only, and the active child’s on screen too', async () => {

@@ -40,6 +40,18 @@ function reply(chunks: string[], fail?: unknown) {
   };
 }
 
+/** A reply that streams "回" and holds "答" back until the returned function is called. */
+function holdReply() {
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  stream.mockImplementation(async function* () {
+    yield enc.encode(line('回'));
+    await gate;
+    yield enc.encode(line('答'));
+  });
+  return () => release();
+}
+
 describe('sending a chat message', () => {
   // Switches are told to the store by the app's own calls here; it is never notified.
   let children: { state: { activeChild: Child | null }; listen: () => () => void };
@@ -92,7 +104,8 @@ describe('sending a chat message', () => {
     expect(store.state.isLoading).toBe(false);
     expect((await stored()).map((m) => m.content)).toEqual(['孩子写作业拖拉怎么办？', '你好呀']);
     expect(sync.pushAll).toHaveBeenCalledTimes(1);
-    expect(sync.pushNow).toHaveBeenCalledTimes(1);
+    // The reply is a change of its own: a push that fails leaves it marked unsent.
+    expect(sync.pushNow).toHaveBeenCalledExactlyOnceWith({ change: true });
     expect(stream.mock.calls[0][0].path).toBe('/api/chat');
     expect(body().messages.slice(1)).toEqual([{ role: 'user', content: '孩子写作业拖拉怎么办？' }]);
   });
@@ -137,10 +150,12 @@ describe('sending a chat message', () => {
     stream.mockImplementation(reply(chunks, fail));
     const store = await make();
     await store.sendMessage('问题');
+    // No redraw of the text streamed so far may come after the failure's own.
+    await sleep(50);
     expect(store.state.messages[1]).toMatchObject({ role: 'assistant', content: text, crisisMeta: null });
     expect(store.state.isLoading).toBe(false);
     expect((await stored()).at(-1)?.content).toBe(text);
-    expect(sync.pushNow).toHaveBeenCalledTimes(1);
+    expect(sync.pushNow).toHaveBeenCalledExactlyOnceWith({ change: true });
   });
 
   it('keeps the hotlines when the line drops after the crisis object', async () => {
@@ -181,11 +196,31 @@ describe('sending a chat message', () => {
     await sleep(3);
     children.state.activeChild = new Child({ id: 2, name: '小美' });
     await store.reloadMessages();
+    // The other child's input is not held behind this reply.
+    expect(store.state.isLoading).toBe(false);
     await sending;
     expect(store.state.messages).toEqual([]);
     expect(store.state.isLoading).toBe(false);
     expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
     expect(await stored(2)).toEqual([]);
+  });
+
+  it('replaces the stored placeholder with the reply of a child the parent switched away from', async () => {
+    const older = new ChatMessage({ id: 'old', role: 'user', content: '旧' });
+    await (await openBox('chat_messages')).put('history_1', [older.toBox()]);
+    const release = holdReply();
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    // The deletion saves the history with the reply's placeholder in it.
+    await store.deleteMessage('old');
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.reloadMessages();
+    release();
+    await sending;
+    const kept = (await stored(1)) as Array<{ id: string; content: string }>;
+    expect(kept.map((m) => m.content)).toEqual(['问', '回答']);
+    expect(new Set(kept.map((m) => m.id)).size).toBe(2);
   });
 
   it("keeps the reply out of another child's history that a pull shows while the question is saved", async () => {
@@ -256,6 +291,18 @@ describe('sending a chat message', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('drops the reply when the parent deleted its bubble while it streamed', async () => {
+    const release = holdReply();
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    await store.deleteMessage(store.state.messages[1].id);
+    release();
+    await sending;
+    expect(store.state.messages.map((m) => m.content)).toEqual(['问']);
+    expect((await stored()).map((m) => m.content)).toEqual(['问']);
+  });
+
   it.each([
     ['signed out', null],
     ['another account signed in, its child active', new Child({ id: 7, name: '别家' })],
@@ -281,13 +328,17 @@ describe('sending a chat message', () => {
     expect(stream).not.toHaveBeenCalled();
   });
 
-  it('waits once for the child data, 800 ms and then 700 ms, when there is no active child', async () => {
+  it.each([
+    ['no one is signed in', false],
+    ['the signed-in family has no child yet', true],
+  ])('waits once for the child data, 800 ms and then 700 ms, when %s', async (_, signedIn) => {
     vi.useFakeTimers();
     try {
       children.state.activeChild = null;
       stream.mockImplementation(async function* () {});
       const store = new ChatNotifier(
         createTestContainer([
+          ...(signedIn ? [[authProvider, auth] as const] : []),
           [childrenProvider, children],
           [syncProvider, sync],
         ]),

@@ -60,6 +60,11 @@ describe('reply stream reader', () => {
       ],
       '好',
     ],
+    [
+      'lines skipped inside one chunk do not end it',
+      [`data: ${delta('a')}\n\nevent: x\n: ping\ndata: [DONE]\ndata: junk\n` + line(delta('b'))],
+      'ab',
+    ],
     ['an unfinished last line is dropped', [line(delta('有')), `data: ${delta('无')}`], '有'],
     [
       'invalid bytes become U+FFFD without failing',
