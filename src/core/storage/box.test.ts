@@ -115,6 +115,12 @@ describe('box basics', () => {
     expect((await reopen('history')).get('h')).toBe('later');
   });
 
+  it('creates an empty file for a new box, which a clear then empties', async () => {
+    const b = await openBox('temperature');
+    expect((await read('temperature.box')).length).toBe(0);
+    await expect(b.clear()).resolves.toBe(0);
+  });
+
   it('creates the directory with its parents', async () => {
     initBoxStore(`${dir}/a/b/c`, nodeFiles);
     await (await openBox('x')).put('k', 1);
@@ -176,6 +182,22 @@ describe('recovery at open', () => {
     expect(warn.mock.calls).toEqual(withBox ? [] : [['Restoring compacted file.']]);
   });
 
+  it.each<[string, Uint8Array, [BoxKey, unknown][]]>([
+    ['a file of zeros', new Uint8Array(16), []],
+    [
+      'a whole frame, then zeros',
+      Uint8Array.from([...framesOf([['a', 1]]), ...new Uint8Array(12)]),
+      [['a', 1]],
+    ],
+    ['a length too short for a frame', Uint8Array.from([2, 0, 0, 0, 0, 0, 0, 0]), []],
+  ])('recovers %s: keeps the whole frames before it and cuts the file there', async (_, bytes, kept) => {
+    await nodeFiles.writeAll(path('z.box'), bytes);
+    const b = await openBox('z');
+    expect(new Map(b.keys.map((k) => [k, b.get(k)]))).toEqual(new Map(kept));
+    expect(warn).toHaveBeenCalledWith('Recovering corrupted box.');
+    expect((await read('z.box')).length).toBe(kept.length ? framesOf(kept).length : 0);
+  });
+
   it('fails on a valid frame with an unknown key kind, and can be opened again later', async () => {
     const bad = Uint8Array.from([0x0a, 0, 0, 0, 0x02, 0x00, 0x47, 0xe0, 0x6f, 0x22]);
     await nodeFiles.writeAll(path('bad.box'), bad);
@@ -208,6 +230,19 @@ describe('compaction and clear', () => {
     expect(again.get('k1')).toBe('after');
     expect(again.get('k9')).toBe(9);
     expect(again.deletedCount).toBe(1);
+  });
+
+  it.each([
+    // [live keys, overwrites, superseded frames left]: more than 60, and more than 0.15 per live key
+    [406, 61, 0],
+    [407, 61, 61],
+    [420, 63, 63],
+    [10, 60, 60],
+  ])('with %i keys and %i overwrites, %i superseded frames are left', async (live, overwrites, left) => {
+    const b = await openBox('r');
+    for (let i = 0; i < live; i++) await b.put(`k${i}`, i);
+    for (let i = 0; i < overwrites; i++) await b.put(`k${i % live}`, -i);
+    expect(b.deletedCount).toBe(left);
   });
 
   it('compact leaves only the live frames in the file', async () => {

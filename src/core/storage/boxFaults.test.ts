@@ -1,7 +1,7 @@
 import { closeBox, initBoxStore, isBoxOpen, openBox } from './boxStore';
 import type { FilePort } from './filePort';
 import { memoryFiles, type MemoryFiles, type MemoryOp } from './memoryFiles';
-import { frameEnds } from '@/test/testFrames';
+import { frameEnds, framesOf } from '@/test/testFrames';
 import type { Box } from './types';
 
 const FILE = 'data/f.box';
@@ -21,6 +21,11 @@ async function reopened() {
   return openBox('f');
 }
 
+const ABC: [string, number][] = [
+  ['a', 1],
+  ['b', 2],
+  ['c', 3],
+];
 const snapshot = (box: Box) => new Map(box.keys.map((k) => [k, box.get(k)]));
 
 beforeEach(() => {
@@ -55,13 +60,7 @@ describe('a failed write', () => {
     expect(mem.files.has('data/f.boxc')).toBe(false);
 
     await b.put('c', 3);
-    expect(snapshot(await reopened())).toEqual(
-      new Map([
-        ['a', 1],
-        ['b', 2],
-        ['c', 3],
-      ]),
-    );
+    expect(snapshot(await reopened())).toEqual(new Map(ABC));
     expect(console.warn).not.toHaveBeenCalled();
   });
 
@@ -193,16 +192,29 @@ describe('compaction failures', () => {
     for (let i = 1; i <= 60; i++) await b.put('k0', i);
   }
 
-  it('logs a live frame the file no longer holds whole, and the write that triggered it stands', async () => {
-    await fill();
-    mem.files.set(FILE, mem.files.get(FILE)!.subarray(0, 20));
-    await expect(b.put('k0', 61)).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(
-      'Compaction of box "f" failed: Error: Could not compact box: Unexpected EOF.',
-    );
-    expect(b.get('k0')).toBe(61);
-    expect(mem.files.has('data/f.boxc')).toBe(false);
-  });
+  it.each([
+    ['reads the whole file', false],
+    ['reads only the frames it needs', true],
+  ])(
+    'logs a live frame the file no longer holds whole (a port that %s), and the write stands',
+    async (_, ranged) => {
+      await fill();
+      mem.files.set(FILE, mem.files.get(FILE)!.subarray(0, 20));
+      if (ranged) {
+        // As the browser's port does: the ranges it still holds, cut short at the file's end.
+        mem.readRanges = async (path, ranges) => {
+          const data = mem.files.get(path)!;
+          return Uint8Array.from(ranges.flatMap((r) => [...data.subarray(r.offset, r.offset + r.length)]));
+        };
+      }
+      await expect(b.put('k0', 61)).resolves.toBeUndefined();
+      expect(console.warn).toHaveBeenCalledWith(
+        'Compaction of box "f" failed: Error: Could not compact box: Unexpected EOF.',
+      );
+      expect(b.get('k0')).toBe(61);
+      expect(mem.files.has('data/f.boxc')).toBe(false);
+    },
+  );
 
   it('keeps the old file when the copy cannot be written, and compacts on a later write', async () => {
     await fill();
@@ -276,12 +288,21 @@ describe('compaction failures', () => {
       // A logout's deletions then land, and stay deleted after a restart.
       await b.deleteAll(['k1', 'k2']);
       expect(mem.files.has('data/f.boxc')).toBe(false);
+      // Mended once: the next write is an append again, not a rewrite of the box.
+      const calls: string[] = [];
+      for (const op of ['append', 'writeAll', 'rename'] as const) {
+        const real = mem[op].bind(mem) as (...a: unknown[]) => Promise<void>;
+        (mem as unknown as Record<string, unknown>)[op] = (...a: unknown[]) => (calls.push(op), real(...a));
+      }
+      await b.put('k3', 'after');
+      expect(calls).toEqual(['append']);
       const again = await reopened();
       expect(snapshot(again)).toEqual(
         new Map(
-          Array.from({ length: 10 }, (_, i) => [`k${i}`, i === 0 ? 61 : i] as const).filter(
-            ([k]) => k !== 'k1' && k !== 'k2',
-          ),
+          Array.from(
+            { length: 10 },
+            (_, i) => [`k${i}`, i === 0 ? 61 : i === 3 ? 'after' : i] as const,
+          ).filter(([k]) => k !== 'k1' && k !== 'k2'),
         ),
       );
     });
@@ -324,6 +345,19 @@ describe('serialised file work', () => {
 });
 
 describe('opening', () => {
+  it.each<[string, boolean, MemoryOp]>([
+    ['in place', true, 'truncate'],
+    ['through the copy', false, 'writeAll'],
+  ])('a damaged tail whose cut %s fails is cut before the next write lands', async (_, truncate, op) => {
+    mem = memoryFiles({ truncate });
+    initBoxStore('data', mem);
+    await mem.writeAll(FILE, Uint8Array.from([...framesOf(ABC.slice(0, 2)), 9, 9, 9]));
+    mem.failNext(op);
+    b = await openBox('f');
+    await b.put('c', 3);
+    expect(snapshot(await reopened())).toEqual(new Map(ABC));
+  });
+
   it('releases the lock when the open fails', async () => {
     mem = memoryFiles();
     initBoxStore('data', mem);

@@ -89,6 +89,7 @@ describe('reading values', () => {
     ],
     ['list of doubles (7)', '1800000001016b0701000000000000000000e03f418c70a8', [0.5]],
     ['list of booleans (8), any non-zero is true', '1200000001016b0802000000000759381cc3', [false, true]],
+    ['boolean (3), any non-zero is true', '0d00000001016b030202ab3b13', true],
     ['list of strings (9)', '1900000001016b090200000001000000780000000006111f15', ['x', '']],
     ['integer (1) stored as 2.5', '1400000001016b010000000000000440b3c54aa8', 2],
   ])('accepts %s', async (_, frame, value) => {

@@ -40,6 +40,10 @@ describe('values frozen all the way down', () => {
     inner.n = 2;
     expect(b.get('a')).toBe(frozen);
     expect(b.get('b')).toEqual({ inner: { n: 1 } });
+    // Put again after the change, the shell is written as it is now, not as it was.
+    await b.put('b', shell);
+    await closeBox('chat');
+    expect((await openBox('chat')).get('b')).toEqual({ inner: { n: 2 } });
     await closeBox('chat');
   });
 
