@@ -9,6 +9,7 @@ import { themeProvider, ThemeNotifier } from '@/core/providers/themeNotifier';
 import { appRouterKey, forceLogout, gDesiredTab, session } from '@/core/shared/globals';
 import { childrenProvider } from '@/features/children/store';
 import { RegisterNotifier, registerProvider } from '@/features/auth/providers';
+import { pushBackHandler } from '@/core/ui/backHandlers';
 import { featureWiringProvider } from './startup/featureWiring';
 import { featureWiring } from './startup/laterStores';
 
@@ -19,6 +20,7 @@ const services = vi.hoisted(() => ({
 }));
 const lifecycle = vi.hoisted(() => ({ observers: [] as Array<(active: boolean) => void> }));
 const aiPlan = vi.hoisted(() => ({ resume: vi.fn(), fallback: vi.fn() }));
+const backKey = vi.hoisted(() => ({ press: () => {}, exitApp: vi.fn() }));
 
 vi.mock('./bridges/services', () => services);
 vi.mock('./bridges/aiPlan', () => ({
@@ -32,8 +34,11 @@ vi.mock('@/core/platform/appInfo', async (importOriginal) => ({
     lifecycle.observers.push(fn);
     return () => {};
   },
-  onBackButton: () => () => {},
-  exitApp: () => {},
+  onBackButton: (fn: () => void) => {
+    backKey.press = fn;
+    return () => {};
+  },
+  exitApp: backKey.exitApp,
 }));
 // The home tab's own stores are not what these tests are about.
 vi.mock('./shell/tabPages/HomeTab', () => ({ default: () => <p>首页</p> }));
@@ -149,6 +154,27 @@ describe('NuvoloApp', () => {
     lifecycle.observers[0](true);
     expect(aiPlan.resume).toHaveBeenCalledTimes(1);
     expect(services.sendWaitingChanges).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closes what lies on top first', 'overlay', '/profile/about', false],
+    ['pops a pushed page', 'page', '/', false],
+    ['leaves the app from the tabs', 'tabs', '/', true],
+  ] as const)('the back key %s', async (_, on, location, exits) => {
+    await setup(true);
+    const closed = vi.fn();
+    if (on !== 'tabs') {
+      await act(async () => {
+        void appRouterKey.current!.push('/profile/about');
+        await firstPages();
+      });
+    }
+    const unregister = on === 'overlay' ? pushBackHandler(closed) : () => {};
+    act(() => backKey.press());
+    unregister();
+    expect(appRouterKey.current!.location).toBe(location);
+    expect(closed).toHaveBeenCalledTimes(on === 'overlay' ? 1 : 0);
+    expect(backKey.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
   });
 
   it('signed out: lands on the login page and neither checks for updates nor pulls', async () => {

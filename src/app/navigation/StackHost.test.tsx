@@ -79,9 +79,14 @@ describe('page stack', () => {
     expect(screen.getByText('legal privacy-policy')).toBeTruthy();
     expect(history.current().pathname).toBe('/profile/legal');
     expect(document.querySelectorAll('.nv-layer-covered')).toHaveLength(2);
+    // Covered layers take no tap and no focus, also while the page above slides in.
+    const inert = () => Array.from(document.querySelectorAll('.nv-layer'), (l) => l.hasAttribute('inert'));
+    expect(inert()).toEqual([true, true, false]);
 
     act(() => navigation.pop());
+    expect(inert()).toEqual([true, false]);
     act(() => navigation.pop());
+    expect(inert()).toEqual([false]);
     expect(screen.getByText('shell #1')).toBeTruthy();
     expect(screen.queryByText(/^series/)).toBeNull();
     expect(document.querySelectorAll('.nv-layer')).toHaveLength(1);

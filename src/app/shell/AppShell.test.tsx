@@ -128,6 +128,59 @@ describe('AppShell', () => {
   });
 });
 
+describe('AppShell gestures', () => {
+  const at = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX, clientY: 300 });
+  /** A slow sideways swipe over `target`, 60 % of a page to the left. */
+  function swipe(target: Element) {
+    fireEvent.pointerDown(target, at(300));
+    for (let x = 290; x >= 300 - 0.6 * W; x -= 20) fireEvent.pointerMove(target, at(x));
+    fireEvent.pointerUp(target, at(300 - 0.6 * W));
+  }
+  function inPage(tag: string, attrs: Record<string, string> = {}) {
+    const el = document.createElement(tag);
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    page(0).appendChild(el);
+    return el;
+  }
+
+  it.each([
+    ['a sideways row keeps its own swipe', true],
+    ['the page itself swipes the tabs', false],
+  ])('%s', async (_, inRow) => {
+    render(<AppShell />);
+    swipe(inRow ? inPage('div', { 'data-hscroll': '' }) : page(0));
+    // Let the pages settle wherever the release sends them.
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(track().style.transform === 'translate3d(0px, 0, 0)').toBe(inRow);
+    expect(activeLabel() === '首页').toBe(inRow);
+  });
+
+  it('a swipe to another tab takes the keyboard focus away', async () => {
+    render(<AppShell />);
+    const field = inPage('input');
+    field.focus();
+    swipe(page(0));
+    await waitFor(() => expect(activeLabel()).not.toBe('首页'));
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each([
+    ['the click that ends the swipe does not reach the page', false, 0],
+    ['a tap that starts in a sideways row after the swipe does', true, 1],
+  ])('%s', (_, inRow, clicks) => {
+    render(<AppShell />);
+    const row = inPage('div', { 'data-hscroll': '' });
+    const button = document.createElement('button');
+    (inRow ? row : page(0)).appendChild(button);
+    const tapped = vi.fn();
+    button.addEventListener('click', tapped);
+    swipe(page(0));
+    if (inRow) fireEvent.pointerDown(button, at(100));
+    fireEvent.click(button);
+    expect(tapped).toHaveBeenCalledTimes(clicks);
+  });
+});
+
 describe('AppShell shown again under a pushed page', () => {
   function inLayer() {
     const listeners = new Set<() => void>();

@@ -57,6 +57,8 @@ describe('tab pager gestures', () => {
     [1, -0.9 * W, 120, 0, 3], // a fling counts from the page nearest at release (2), one on
     [0, 0.5 * W, 300, 0, 0], // outwards at the first page: bounces back
     [4, -0.5 * W, 300, 0, 4], // ... and at the last
+    [4, -0.7 * W, 400, 200, 4], // past the last page there is none to rest on
+    [4, -1.5 * W, 600, 200, 4],
     [0, 1.5 * W, 600, 200, 0], // far past the edge, slow release: stays on the pages
   ])('from page %i, dx %f over %i ms, rest %i ms -> page %i', (start, dx, ms, rest, end) => {
     const { ctl, offset } = pager(start);

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { resolveLocation } from '../navigation/resolve';
+import { formatLoc, LOGIN_PATH, REGISTER_PATH, SHELL_PATH } from '../navigation/routes';
+import { PAGES } from './pageTable';
+
+const signedIn = {
+  readAuth: () => ({ isLoggedIn: true, isOnboarded: true }),
+  sessionExpired: () => false,
+  setDesiredTab: () => {},
+};
+const pushed = Object.keys(PAGES).filter((p) => ![SHELL_PATH, LOGIN_PATH, REGISTER_PATH].includes(p));
+
+describe('the pages pushed over the shell', () => {
+  it('are the fourteen the profile, plan and theater pages open', () => {
+    expect(pushed).toHaveLength(14);
+  });
+
+  it.each(pushed)('%s opens its own page for a signed-in parent', (path) => {
+    const r = resolveLocation(path, signedIn);
+    expect(r.ok && formatLoc(r.loc)).toBe(path);
+  });
+});
