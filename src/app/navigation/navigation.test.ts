@@ -116,6 +116,26 @@ describe('AppNavigation', () => {
     expect(paths()).toEqual(['/', '/profile/about']);
   });
 
+  type Steps = (nav: AppNavigation, history: { back(): void }) => void;
+  const legal = '/profile/legal?type=privacy-policy';
+  it.each<[string, Steps, string[]]>([
+    ['pop', (nav) => (nav.push(legal), nav.pop()), ['/', '/theater/detail']],
+    ['browser back', (nav, h) => (nav.push(legal), h.back()), ['/', '/theater/detail']],
+    [
+      'pop, a push, browser back',
+      (nav, h) => (nav.push(legal), nav.pop(), nav.push('/profile/about'), h.back()),
+      ['/', '/theater/detail'],
+    ],
+    ['a go to the tabs, browser back', (nav, h) => (nav.go('/home'), h.back()), ['/']],
+  ])('from a series page, %s lands on the page below, as it was', (_, steps, expected) => {
+    const { nav, history, paths } = setup('/');
+    nav.push('/theater/detail', 'series-a');
+    steps(nav, history);
+    expect(paths()).toEqual(expected);
+    expect(history.url).toBe(expected.at(-1));
+    if (expected.length > 1) expect(nav.stack[1].extra).toBe('series-a');
+  });
+
   it('browser back onto an entry left from before a go passes the guard again', () => {
     const { nav, history, state, paths } = setup('/');
     nav.push('/profile/about');
