@@ -7,6 +7,7 @@ import type { ChatMessage } from '@/core/models/chatMessage';
 import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { ChatNotifier, chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
+import { accountDataProvider } from './accountData';
 import { authProvider } from './authNotifier';
 import {
   childJson,
@@ -614,4 +615,128 @@ describe('leaving the app before the first pull', () => {
     await settle();
     expect([pulls().length, pushes().length]).toEqual([1, 1]);
   });
+});
+
+/** A sign-in by SMS code of a registered account. */
+const signIn = (phone: string) => {
+  backend.on('POST /api/auth/login', ok({ user: userJson(phone), token: 't-' + phone, isRegistered: true }));
+  return auth().login(phone, '123456', 'login');
+};
+
+describe('the cloud copy before it is pulled', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['pushNow', () => sync().pushNow(), false],
+    ['pushNow with a change', () => sync().pushNow({ change: true }), false],
+    ['clearChatCloud', () => sync().clearChatCloud(), undefined],
+  ])('after a failed sign-in pull, %s sends nothing over the cloud copy', async (_, call, result) => {
+    device = await openDevice();
+    backend.on('GET /api/user/sync', { status: 500 });
+    await signIn(PHONE_A);
+    children().addChild(kid(1));
+    backend.on('GET /api/user/sync', ok({ children: [childJson(5, '云端')] }));
+    await expect(call()).resolves.toBe(result);
+    await settle();
+    expect(pushes()).toEqual([]);
+  });
+
+  it('the next account must pull before it pushes , though the account before it had pulled', async () => {
+    device = await openDevice();
+    await signIn(PHONE_A);
+    await until(() => pushes().length > 0);
+    await auth().logout({ pushBeforeLogout: false });
+    backend.on('GET /api/user/sync', { status: 500 });
+    await signIn(PHONE_B);
+    backend.on('GET /api/user/sync', ok({ children: [childJson(5, '云端')] }));
+    children().addChild(kid(1));
+    await vi.advanceTimersByTimeAsync(800);
+    await settle(200);
+    await vi.advanceTimersByTimeAsync(800);
+    await settle(200);
+    const ofB = pushes().filter((p) => p.phone === PHONE_B);
+    for (const p of ofB) expect((p.data.children as JsonMap[]).map((c) => c.id)).toContain(5);
+  });
+
+  it('a server switch, then a sign-in, syncs again', async () => {
+    device = await openDevice();
+    sync();
+    await ServerConfig.instance.setEnv('test');
+    await signIn(PHONE_A);
+    expect(pulls()).toHaveLength(1);
+  });
+});
+
+describe('changes and pulls across sessions', () => {
+  it('keeps the dirty mark for a change made while a delivered push was on its way', async () => {
+    device = await openDevice();
+    await device.userBox.put('user', userJson(PHONE_A));
+    await device.userBox.put('token', 't');
+    await device.userBox.put('syncPulled', true);
+    device.container.read(syncProvider);
+    const held = deferred();
+    backend.on('POST /api/user/sync', async () => {
+      await held.promise;
+      return ok();
+    });
+    const pushing = sync().pushNow();
+    await until(() => pushes().length > 0);
+    children().addChild(kid(3));
+    held.resolve();
+    await pushing;
+    backend.on('POST /api/user/sync', 'network');
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length > 1);
+    await settle(100);
+    expect(device.userBox.get('syncDirty')).toBe(true);
+  });
+
+  it('applies nothing of a pull answered after the session ended', async () => {
+    device = await openDevice();
+    await device.userBox.put('user', userJson(PHONE_A));
+    await device.userBox.put('token', 't');
+    const reply = deferred<ReturnType<typeof ok>>();
+    backend.on('GET /api/user/sync', () => reply.promise);
+    const pulled = sync().pullAll();
+    await until(() => pulls().length > 0);
+    await auth().logout({ immediate: true });
+    await settle(100);
+    reply.resolve(ok({ children: [childJson(9, '别人的')] }));
+    await expect(pulled).resolves.toBe(false);
+    await settle(100);
+    expect(children().state.children).toEqual([]);
+  });
+
+  it('a sign-in right after a forced logout keeps what its pull brought', async () => {
+    device = await openDevice();
+    await signIn(PHONE_A);
+    const data = device.container.read(accountDataProvider);
+    const steps = data.wipeSteps;
+    const gate = deferred();
+    data.wipeSteps = () => {
+      data.wipeSteps = steps;
+      return [['held', () => gate.promise], ...steps()];
+    };
+    await auth().logout({ immediate: true });
+    backend.on('GET /api/user/sync', ok({ children: [childJson(5, '云端')] }));
+    const login = signIn(PHONE_A);
+    await settle(100);
+    gate.resolve();
+    await login;
+    await settle(100);
+    expect(children().state.children.map((c) => c.id)).toEqual([5]);
+  });
+});
+
+describe('a sign-in whose session cannot be stored', () => {
+  it.each(['isOnboarded', 'passwordSet', 'onboardedPhone'])(
+    'leaves no session when writing %s fails',
+    async (key) => {
+      device = await openDevice();
+      const put = device.userBox.put.bind(device.userBox);
+      vi.spyOn(device.userBox, 'put').mockImplementation((k, v) =>
+        k === key ? Promise.reject(new Error('I/O')) : put(k, v),
+      );
+      await expect(signIn(PHONE_A)).rejects.toThrow();
+      expect([device.userBox.get('token'), device.userBox.get('user')]).toEqual([null, null]);
+    },
+  );
 });
