@@ -49,6 +49,7 @@ describe('AppUpdateService.check', () => {
   it.each([
     ['an older build: optional', { latestVersion: '1.0.4+8', minVersion: '1.0.0+1' }, false],
     ['below the minimum: forced', { latestVersion: '1.0.4+8', minVersion: '1.0.4+8' }, true],
+    ['at the minimum: optional', { latestVersion: '1.0.4+8', minVersion: '1.0.3+7' }, false],
     [
       'forceUpdate true: forced',
       { latestVersion: '1.0.4+8', minVersion: '1.0.0+1', forceUpdate: true },

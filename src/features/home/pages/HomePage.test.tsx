@@ -14,7 +14,7 @@ import { pendingChatTopic } from '@/core/shared/globals';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { DailyInsight, insightProvider, type InsightState } from '@/features/insight/store';
-import { planProvider } from '@/features/plan/store';
+import { CheckIn, PlanInstance, planProvider, PlanTemplate } from '@/features/plan/store';
 import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '@/features/theater/store';
 import { TemperatureNotifier, temperatureProvider } from '../store';
 import HomePage from './HomePage';
@@ -59,6 +59,18 @@ let chat: FakeStore<{ messages: ChatMessage[] }>;
 let insight: FakeInsight;
 let temperature: TemperatureNotifier;
 let children: FakeStore<{ children: Child[]; activeChild: Child | null }>;
+let plans: FakeStore<{ currentPlan: PlanInstance | null }>;
+
+/** A plan with `n` check-ins, the last one today when `today` says so. */
+const planWith = (n: number, today: boolean) =>
+  new PlanInstance({
+    id: 'p',
+    template: new PlanTemplate({ id: 'p', title: '情绪管理小达人' }),
+    checkIns: Array.from(
+      { length: n },
+      (_, i) => new CheckIn(i + 1, today && i === n - 1 ? '2026-01-05' : '2025-12-01'),
+    ),
+  });
 
 beforeAll(async () => {
   unstableSetRender((node, el) => {
@@ -84,11 +96,12 @@ beforeEach(() => {
   });
   const child = new Child({ id: 1, name: '小米', birthday: '2018-06-01', schoolLevel: 'primary2' });
   children = new FakeStore({ children: [child], activeChild: child });
+  plans = new FakeStore<{ currentPlan: PlanInstance | null }>({ currentPlan: null });
   container = createTestContainer(
     [
       [authProvider, new FakeStore({ user })],
       [childrenProvider, children],
-      [planProvider, new FakeStore({ currentPlan: null })],
+      [planProvider, plans],
       [chatProvider, chat],
       [insightProvider, insight],
       [temperatureProvider, temperature],
@@ -216,6 +229,53 @@ describe('home page', () => {
     expect(calc).toHaveBeenCalledWith(2, 0, 1, { planCheckinCount: 0 });
     // At most the temperature card follows the new value.
     expect(commits).toBeLessThanOrEqual(before + 1);
+  });
+
+  it.each([
+    // a child?, check-ins, what happens after the first draw, the counts the temperature is given
+    ['the first draw', true, 7, null, [1, 0, 0, { planCheckinCount: 7 }]],
+    ['the first draw, no child yet', false, 7, null, [1, 0, 0, { planCheckinCount: 0 }]],
+    ['an episode watched', true, 7, 'watch', [1, 0, 1, { planCheckinCount: 7 }]],
+    ['a favourite', true, 7, 'favourite', [1, 1, 0, { planCheckinCount: 7 }]],
+  ] as const)(
+    'counts the plan and the theater in the temperature: %s',
+    async (_, hasChild, n, then, counts) => {
+      if (!hasChild) children.put({ children: [], activeChild: null });
+      plans.put({ currentPlan: planWith(n, false) });
+      const calc = vi.spyOn(temperature, 'calcTemperature');
+      renderHome();
+      await act(async () => {});
+      if (then) {
+        calc.mockClear();
+        const theater = container.read(theaterContentProvider);
+        // A theater change alone, with nothing else drawn or changed.
+        act(() => (then === 'watch' ? theater.markWatched('e1') : theater.toggleFavorite('e2')));
+        act(() => vi.advanceTimersByTime(50));
+        expect(calc).toHaveBeenCalledTimes(1);
+      }
+      expect(calc).toHaveBeenLastCalledWith(...counts);
+    },
+  );
+
+  it.each([
+    // check-ins, checked in today, the pill, the button, the next dot (none when all are done)
+    [5, false, '去打卡', '😊 去打卡', 6],
+    [5, true, '今日已打卡', '✅ 今日已打卡', 6],
+    [0, false, '去打卡', '😊 去打卡', 1],
+    [21, true, '今日已打卡', '✅ 今日已打卡', null],
+  ])('shows a plan with %i check-ins (today: %s) on its card', async (n, today, pill, button, next) => {
+    plans.put({ currentPlan: planWith(n, today) });
+    const { container: page } = renderHome();
+    await act(async () => {});
+    const card = screen.getByRole('button', { name: '情绪管理小达人' });
+    expect(within(card).getByText(pill)).toBeInTheDocument();
+    expect(within(card).getByRole('button', { name: button })).toBeInTheDocument();
+    expect(within(card).getByText(`${n}/21天`)).toBeInTheDocument();
+    const dots = [...page.querySelectorAll('.nv-home-plan-dot')];
+    expect(dots).toHaveLength(21);
+    expect(dots.filter((d) => d.classList.contains('nv-home-plan-dot-done'))).toHaveLength(n);
+    const nextDot = dots.findIndex((d) => d.classList.contains('nv-home-plan-dot-next'));
+    expect(nextDot === -1 ? null : nextDot + 1).toBe(next);
   });
 
   it('hands the insight topic, or its title, to the chat', async () => {

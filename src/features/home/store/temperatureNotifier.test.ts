@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { box, closeBox, initBoxStore, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
-import { TemperatureNotifier } from './temperatureNotifier';
+import { initialTemperatureState, TemperatureNotifier } from './temperatureNotifier';
 
 let dir: string;
 
@@ -159,12 +159,20 @@ describe('TemperatureNotifier', () => {
     expect(new TemperatureNotifier().state).toMatchObject({ currentTemp: 50, streakDays: 0 });
   });
 
-  it('reset leaves the box to its caller', async () => {
+  it('reset forgets the streak too and leaves the box to its caller', async () => {
     const t = new TemperatureNotifier();
+    at('2026-01-04');
+    t.recordAppOpen();
+    at('2026-01-05');
+    t.recordAppOpen();
     t.calcTemperature(21, 0, 0);
+    const saved = t.state.currentTemp;
     t.reset();
-    expect(t.state).toMatchObject({ currentTemp: 50, maxTemp: 50, lastCalcDate: '' });
+    expect(t.state).toEqual(initialTemperatureState);
     await reopen();
-    expect(box('temperature').get('currentTemp')).toBe(30);
+    expect(box('temperature').get('currentTemp')).toBe(saved);
+    // The next account's first opening that day starts its own streak.
+    t.recordAppOpen();
+    expect(t.state).toMatchObject({ streakDays: 1, lastOpenDate: '2026-01-05' });
   });
 });

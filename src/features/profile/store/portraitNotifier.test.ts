@@ -50,6 +50,7 @@ function setup(state: {
   ]);
   return { auth, children, plans, chat, portrait: container.read(portraitProvider) };
 }
+type Stores = ReturnType<typeof setup>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -208,6 +209,40 @@ describe('rebuilding', () => {
     auth.set({ user: new AppUser({ phone: '13800001111' }) });
     expect(portrait.state!.phoneSuffix).toBe('1111');
     expect(changes).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      'a new phone',
+      (s: Stores) => s.auth.set({ user: new AppUser({ phone: '13800001111' }) }),
+      { phoneSuffix: '1111' },
+    ],
+    [
+      'a child added',
+      (s: Stores) =>
+        s.children.set({
+          children: [new Child({ id: 2, name: '豆豆', birthday: '2014-01-01' })],
+          activeChild: null,
+        }),
+      { children: [{ name: '豆豆', ageGroup: '12-15' }] },
+    ],
+    [
+      'a plan completed',
+      (s: Stores) => s.plans.set({ completedPlans: [plan('情绪管理', 6, ['2026-01-10'])] }),
+      { planHistory: [{ planName: '情绪管理', completedDate: '2026-01-10' }] },
+    ],
+    [
+      'a message sent',
+      (s: Stores) => s.chat.set({ messages: [msg('user', '你好')], isLoading: false }),
+      { chatProfile: { totalMessages: 1 } },
+    ],
+  ])('rebuilds once after %s alone', (_, change, expected) => {
+    const stores = setup({});
+    const changes = vi.fn();
+    stores.portrait.listen(changes);
+    change(stores);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(stores.portrait.state).toMatchObject(expected);
   });
 
   it('always makes a new portrait when asked', () => {

@@ -150,12 +150,13 @@ describe('marks', () => {
       ['e2', true],
       ['e9', true],
     ]);
-    store.restoreState(['e9', 'e30'], []);
+    store.restoreState(['e9', 'e30'], ['e9']);
     expect([...favIds.state]).toEqual(['e9']);
     expect(favorites.state.map((e) => e.id)).toEqual(['e9']);
     store.clearFavorites();
     expect(favIds.state.size).toBe(0);
-    expect(store.collectState().favoriteIds).toEqual([]);
+    // "清空" takes the favourites only: what was watched stays watched.
+    expect(store.collectState()).toEqual({ watchedIds: ['e9'], favoriteIds: [] });
     expect(onChanged).toHaveBeenCalledTimes(3);
     expect(container.read(theaterSeriesProvider).state).toBe(store.state.series);
   });
