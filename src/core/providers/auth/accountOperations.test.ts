@@ -319,6 +319,47 @@ describe('an operation still on its way at a logout', () => {
   });
 });
 
+describe('an operation still on its way when another account signs in', () => {
+  const OTHER = '13700000000';
+  const switchAccount = async () => {
+    await auth().logout({ pushBeforeLogout: false });
+    backend.on('POST /api/auth/login', ok({ user: userJson(OTHER), token: 'tok-B', isRegistered: true }));
+    await auth().login(OTHER, '123456', 'login');
+  };
+  const expectOtherSession = () => {
+    expect(auth().state).toMatchObject({ token: 'tok-B', passwordSet: false, user: { phone: OTHER } });
+    expect(device.userBox.get('token')).toBe('tok-B');
+    expect(device.userBox.get('passwordSet')).not.toBe(true);
+    expect(storedUser().phone).toBe(OTHER);
+    expect(device.userBox.get('onboardedPhone')).not.toBe('13900000000');
+  };
+
+  it.each([
+    ['a password change', 'POST /api/auth/set-password', () => auth().setPassword('abc12345')],
+    ['a phone rebinding', 'POST /api/auth/rebind-phone', () => auth().rebindPhone('13900000000', 'pw')],
+  ])('gives the next account nothing of %s', async (_, route, run) => {
+    backend.on(route, async () => {
+      await switchAccount();
+      return ok({ token: 'tok-new' });
+    });
+    await run();
+    expectOtherSession();
+  });
+
+  it("writes no consent into the next account's session", async () => {
+    await device.userBox.put('user', userJson(PHONE, { childGuardianConsent: true }));
+    let answer = () => {};
+    net.check = new Promise<void>((r) => (answer = r));
+    const consent = auth().submitChildGuardianConsent();
+    net.check = null;
+    await switchAccount();
+    answer();
+    await expect(consent).resolves.toBe(false);
+    expectOtherSession();
+    expect(auth().state.user?.childGuardianConsent).not.toBe(true);
+  });
+});
+
 describe('onboarding and local user changes', () => {
   it('marks the account onboarded without a request', async () => {
     await auth().completeOnboarding();

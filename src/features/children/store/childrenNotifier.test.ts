@@ -106,6 +106,9 @@ describe('children store', () => {
     expect(store.children.map((c) => c.name)).toEqual(['新名字', '老二']);
     expect(box.values.has('activeChildId')).toBe(false);
     expect(sync.pushAll).toHaveBeenCalledTimes(2);
+    // Both edits are on the phone, for the next start.
+    expect(box.values.get('children')).toEqual([kid(1, '新名字').toJson(), kid(2, '老二').toJson()]);
+    expect(make(box).store.children.map((c) => c.name)).toEqual(['新名字', '老二']);
   });
 
   it('does not mirror into the user record while nobody is signed in', () => {
