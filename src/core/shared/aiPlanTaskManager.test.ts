@@ -186,6 +186,7 @@ describe('start and polling', () => {
 
   it('gives up once the task runs past its deadline, even across a restart', async () => {
     const onFailed = vi.fn(async () => true);
+    const startedAt = Date.now();
     await manager().start(BODY, null, onFailed);
     be.answerAll({ status: 'pending' });
     await vi.advanceTimersByTimeAsync(4 * 60_000);
@@ -198,6 +199,9 @@ describe('start and polling', () => {
       await vi.advanceTimersByTimeAsync(5_000);
     }
     expect(restarted.inFlight).toBe(false);
+    // Ten minutes, and not a poll more.
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(10 * 60_000);
+    expect(Date.now() - startedAt).toBeLessThan(10 * 60_000 + 10_000);
     expect(ui.shown[0]).toEqual(['failed', '生成超时，请重新生成', expect.any(Function)]);
   });
 
@@ -360,6 +364,33 @@ describe('cancel and restart', () => {
     expect([m.runningBody, m.attach(later, null)]).toEqual([null, false]);
   });
 
+  it('ignores a late answer of the task it replaced', async () => {
+    const m = manager();
+    const onDone = vi.fn(() => true);
+    await m.start(BODY, onDone, null);
+    be.onSubmit(async () => ({ taskId: 'srv-2', status: 'pending' }));
+    await m.retry();
+    const [old, current] = be.polls.splice(0);
+    old!.answer({ status: 'done', plan: { title: '旧计划' } });
+    await flush();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(m.inFlight).toBe(true);
+    current!.answer({ status: 'done', plan: PLAN });
+    await flush();
+    expect(onDone.mock.calls).toEqual([[PLAN]]);
+  });
+
+  it('asks again for the same child on a retry', async () => {
+    const m = manager();
+    await m.start(BODY, null, async () => true, 7);
+    be.answerAll({ status: 'failed', message: '失败' });
+    await flush();
+    expect(m.inFlight).toBe(false);
+    await m.retry();
+    expect(m.runningChildId).toBe(7);
+    expect(settings.get(AI_PLAN_CHILD_KEY)).toBe(7);
+  });
+
   it('polls a restored task at once when the app returns to the foreground', async () => {
     await settings.put(AI_PLAN_TASK_ID_KEY, 'srv-9');
     const m = manager();
@@ -404,6 +435,39 @@ describe('app-wide dialogs', () => {
     ui.setNavigator(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ui.shown).toEqual([['done', '你的21天计划', false]]);
+  });
+
+  it.each([undefined, 'yes', 1])(
+    'saves and shows the plan itself when the page answers %j',
+    async (answer) => {
+      const m = manager();
+      const save = vi.fn(() => true);
+      m.onFallbackSave = save;
+      await m.start(BODY, () => answer as unknown as boolean, null);
+      be.answerAll({ status: 'done', plan: PLAN });
+      await flush();
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(ui.shown).toEqual([['done', '作业不拖拉', true]]);
+    },
+  );
+
+  it.each([undefined, 'yes', 1])('shows a failure itself when the page answers %j', async (answer) => {
+    const m = manager();
+    await m.start(BODY, null, async () => answer as unknown as boolean);
+    be.answerAll({ status: 'failed', message: '生成失败' });
+    await flush();
+    expect(ui.shown.map(([kind, message]) => [kind, message])).toEqual([['failed', '生成失败']]);
+  });
+
+  it('says the plan was not started when saving it failed', async () => {
+    const m = manager();
+    m.onFallbackSave = () => {
+      throw new Error('box closed');
+    };
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(ui.shown).toEqual([['done', '作业不拖拉', false]]);
   });
 
   it('names both children when the plan was kept for the child it was asked for', async () => {

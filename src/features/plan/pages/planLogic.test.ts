@@ -91,6 +91,17 @@ describe('what a tap on a plan day does', () => {
     ['a missed day', { planDay: 3, isToday: false }, days, false, 'makeUp'],
     ['a missed day of a completed plan', { planDay: 3, isToday: false }, days, true, 'none'],
     ['a day ahead', { planDay: 6, isToday: false }, days, false, 'none'],
+    [
+      'day 21 missed, after its date',
+      { planDay: 21, isToday: false },
+      {
+        todayDay: 21,
+        checkInDays: new Set(Array.from({ length: 20 }, (_, i) => i + 1)),
+        makeUpDays: new Set<number>(),
+      },
+      false,
+      'makeUp',
+    ],
     ['not a plan day', { planDay: null, isToday: false }, days, false, 'none'],
   ] as const)('%s', (_, cell, d, completed, want) => {
     expect(cellTapAction(cell, d, completed)).toBe(want);
@@ -164,6 +175,12 @@ describe('which view the plan page shows', () => {
     ['generating, whatever the plans', new PlanState({ activePlans: [running] }), true, 'waiting'],
     ['a current plan', new PlanState({ activePlans: [running] }), false, 'plan'],
     [
+      'a current plan while an earlier one awaits its survey',
+      new PlanState({ activePlans: [running], completedPlans: [done], pendingSurveyPlanId: 'd' }),
+      false,
+      'plan',
+    ],
+    [
       'a finished plan awaiting its survey',
       new PlanState({ completedPlans: [done], pendingSurveyPlanId: 'd' }),
       false,
@@ -185,9 +202,12 @@ describe('which view the plan page shows', () => {
 describe('template list', () => {
   it.each([
     [0, null, []],
+    [1, 3, ['emotion-3-6', 'parent-gentle-comm-3-6']],
     [5, 3, ['emotion-3-6', 'parent-gentle-comm-3-6']],
     [6, 6, ['homework-6-9', 'parent-gentle-comm-6-9']],
+    [8, 6, ['homework-6-9', 'parent-gentle-comm-6-9']],
     [9, 9, ['homework-9-12', 'parent-gentle-comm-9-12']],
+    [11, 9, ['homework-9-12', 'parent-gentle-comm-9-12']],
     [12, 12, ['relation-12-15', 'parent-gentle-comm-12-15']],
     [16, 12, ['relation-12-15', 'parent-gentle-comm-12-15']],
   ])('a first child of %i years: bucket %s, recommended %j', (age, bucket, ids) => {

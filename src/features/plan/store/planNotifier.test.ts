@@ -139,6 +139,12 @@ describe('starting plans', () => {
     expect(store.state).toBe(before);
   });
 
+  it('puts the plan set aside last at the head of the history', () => {
+    const store = makeStore();
+    for (const t of [EMOTION, HABIT, kPlanTemplates[2]!]) store.startPlan(t);
+    expect(store.state.completedPlans.map((p) => p.template.id)).toEqual([HABIT.id, EMOTION.id]);
+  });
+
   it('without an active child shows the plan but does not store it', () => {
     children.activeChild = null;
     const store = makeStore();
@@ -217,6 +223,71 @@ describe('check-ins', () => {
   });
 });
 
+describe('what a restart keeps', () => {
+  const ID = 'emotion-3-6_1';
+  /** The store as the next start builds it, from the box as written. */
+  async function restarted(): Promise<PlanNotifier> {
+    await closeBox('planBox');
+    box = await openBox('planBox');
+    return makeStore();
+  }
+
+  it.each([
+    // what was done, the check-ins before it, what the next start shows
+    [
+      'a check-in',
+      3,
+      (store: PlanNotifier) => store.checkInToday(ID, false),
+      (s: PlanNotifier['state']) =>
+        expect(s.currentPlan?.checkIns.map((c) => [c.day, c.date])).toEqual([
+          [1, '2026-01-01'],
+          [2, '2026-01-02'],
+          [3, '2026-01-03'],
+          [4, '2026-01-04'],
+        ]),
+    ],
+    [
+      'a make-up',
+      3,
+      (store: PlanNotifier) => {
+        setDay(2026, 1, 6);
+        store.checkInRetro(ID, '2026-01-05', 5);
+      },
+      (s: PlanNotifier['state']) =>
+        expect(s.currentPlan?.checkIns.at(-1)).toMatchObject({ day: 5, note: '补签' }),
+    ],
+    [
+      'the 21st check-in',
+      20,
+      (store: PlanNotifier) => store.checkInToday(ID, false),
+      (s: PlanNotifier['state']) => {
+        expect(s.activePlans).toEqual([]);
+        expect(s.completedPlans.map((p) => [p.id, p.status, p.checkIns.length])).toEqual([
+          [ID, 'completed', 21],
+        ]);
+        expect(s.pendingSurveyPlan?.id).toBe(ID);
+      },
+    ],
+    [
+      'the survey answered after the 21st',
+      20,
+      (store: PlanNotifier) => {
+        store.checkInToday(ID, false);
+        store.submitFeedback(answer(ID));
+      },
+      (s: PlanNotifier['state']) => {
+        expect(s.pendingSurveyPlan).toBeNull();
+        expect(s.planFeedbacks.map((f) => f.planId)).toEqual([ID]);
+        expect(box.get('pendingSurveyPlanId')).toBeNull();
+      },
+    ],
+  ])('keeps %s', async (_, days, act, expectAfter) => {
+    seedRunning(days);
+    act(makeStore());
+    expectAfter((await restarted()).state);
+  });
+});
+
 describe('survey answers and the pending plan', () => {
   it('moves a still-active plan out unchanged on submit and consolidates only once', () => {
     seedRunning(2);
@@ -231,6 +302,15 @@ describe('survey answers and the pending plan', () => {
     expect(sync.pushAll).toHaveBeenCalledTimes(1);
     expect(store.recentUnconsolidatedFeedback).toBeNull();
     expect((box.get('planFeedbacks') as Array<{ consolidated: boolean }>)[0]?.consolidated).toBe(true);
+  });
+
+  it('marks only the answer of the plan followed up', () => {
+    const store = makeStore();
+    store.submitFeedback(answer('a'));
+    store.submitFeedback(answer('b'));
+    expect(store.recentUnconsolidatedFeedback?.planId).toBe('b');
+    store.markFeedbackConsolidated('b');
+    expect(store.recentUnconsolidatedFeedback?.planId).toBe('a');
   });
 
   it('keeps and clears the pending custom plan without pushing', () => {
