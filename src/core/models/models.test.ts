@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUser } from './appUser';
 import { ageGroupOf, ageOf, Child } from './child';
 import { ChatMessage } from './chatMessage';
-import { schoolLevelLabel } from './schoolLevels';
+import { schoolLevelGroups, schoolLevelLabel, schoolLevels } from './schoolLevels';
 import { asJsonMap, safeJsonCast } from '@/core/utils/safeJsonCast';
 
 describe('AppUser JSON', () => {
@@ -19,6 +19,35 @@ describe('AppUser JSON', () => {
       createdAt: null,
     });
     expect(AppUser.fromJson({ phone: '1', children: [], childName: '' }).children).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a list beside the older fields keeps the list',
+      { phone: '1', children: [{ id: 5, name: '乐乐' }], childName: '乐乐' },
+      [{ id: 5, name: '乐乐', gender: 'male' }],
+    ],
+    [
+      'the older fields keep their gender and birthday',
+      { phone: '1', childName: '豆豆', childGender: 'female', childBirthday: '2018-03-04' },
+      [{ id: 1, name: '豆豆', gender: 'female', birthday: '2018-03-04' }],
+    ],
+  ])('children: %s', (_, json, children) => {
+    expect(AppUser.fromJson(json).children).toMatchObject(children);
+  });
+
+  it('reads the worries and gives the defaults the backend may leave out', () => {
+    expect(AppUser.fromJson({ phone: '1', onboardingTags: ['homework', 'temper'] }).onboardingTags).toEqual([
+      'homework',
+      'temper',
+    ]);
+    expect(AppUser.fromJson({ phone: '1' })).toMatchObject({
+      nickname: null,
+      isSuperUser: false,
+      inviteRewardCount: 0,
+      onboardingTags: [],
+      childGuardianConsent: false,
+    });
   });
 
   it.each([
@@ -94,6 +123,25 @@ describe('Child', () => {
     expect(ageGroupOf(age)).toBe(group);
   });
 
+  it('reads back every field it writes', () => {
+    const json = {
+      id: 5,
+      name: '乐乐',
+      birthday: '2016-09-01',
+      gender: 'female',
+      avatar: 'a.png',
+      schoolLevel: 'primary2',
+      createdAt: '2025-01-01',
+    };
+    expect(Child.fromJson(json).toJson()).toEqual(json);
+  });
+
+  it('puts every school level in exactly one group', () => {
+    const grouped = schoolLevelGroups.flatMap((g) => g.levelIds);
+    expect([...grouped].sort()).toEqual(schoolLevels.map((l) => l.id).sort());
+    expect(new Set(grouped).size).toBe(grouped.length);
+  });
+
   it('reads gender strictly and labels school levels', () => {
     expect(Child.fromJson({ id: 1, name: 'a', gender: 'FEMALE' }).gender).toBe('male');
     expect(Child.fromJson({ id: 1, name: 'a', gender: 'female' }).gender).toBe('female');
@@ -142,6 +190,17 @@ describe('ChatMessage forms', () => {
       isAI: false,
     });
     expect(m.toBox()).toEqual({ id: 'user_1', role: 'user', content: 'hi', createdAt: 't' });
+  });
+
+  it('keeps a crisis reply a crisis through its JSON form', () => {
+    const m = new ChatMessage({
+      id: 'ai_1',
+      role: 'assistant',
+      content: '我在这里陪着你',
+      createdAt: 't',
+      crisisMeta: { level: 'high' },
+    });
+    expect(ChatMessage.fromJson(m.toJson()).crisisMeta).toEqual({ level: 'high' });
   });
 
   it.each([

@@ -117,6 +117,22 @@ describe('streamRequest', () => {
   });
 
   it.each([
+    ['application/json; charset=utf-8', '今日对话次数已用完', []],
+    ['application/problem+json', '今日对话次数已用完', []],
+    ['Application/JSON', '今日对话次数已用完', []],
+    ['text/event-stream', null, ['{"code":1,"message":"今日对话次数已用完"}']],
+  ] as const)('a refusal under 200 sent as %s', async (type, refused, text) => {
+    server.route('/api/chat', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(JSON.stringify({ code: 1, message: '今日对话次数已用完' }));
+    });
+    const got = await collect({ path: '/api/chat', body: {} });
+    expect(got.text).toEqual(text);
+    if (refused === null) expect(got.error).toBeNull();
+    else expect([got.error?.kind, got.error?.message]).toEqual(['badResponse', refused]);
+  });
+
+  it.each([
     ['a stall', false, 'receiveTimeout', '请求超时，请稍后重试'],
     ['a dropped connection', true, 'connectionError', '网络连接失败，请检查网络'],
   ] as const)('a JSON reply under 200 keeps the limits of a stream: %s', async (_l, drop, kind, message) => {
