@@ -74,4 +74,14 @@ describe('fallback save of a finished AI plan', () => {
     expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan, 1);
     expect(fallbackSaveFor(container)(plan, 2)).toBe(true);
   });
+
+  it('starts a plan asked for a child while no child is active', () => {
+    const store = plans({ ok: true, reason: null }, null);
+    const container = createTestContainer([
+      [childrenProvider, { state: { children: [new Child({ id: 1, name: '小米' })], activeChild: null } }],
+      [planProvider, store],
+    ]);
+    expect(fallbackSaveFor(container)(plan, 1)).toBe(true);
+    expect(store.startCustomPlan).toHaveBeenCalledTimes(1);
+  });
 });

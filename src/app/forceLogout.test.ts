@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { alertDialog } from '@/core/ui';
 import { appRouterKey, session, type AppNavigator } from '@/core/shared/globals';
 import { handleForceLogout } from './forceLogout';
+
+const ui = vi.hoisted(() => ({ answer: () => {}, closeOpenDialogs: vi.fn() }));
+vi.mock('@/core/ui', async (original) => ({
+  ...(await original<typeof import('@/core/ui')>()),
+  closeOpenDialogs: ui.closeOpenDialogs,
+  alertDialog: vi.fn(() => new Promise<void>((resolve) => (ui.answer = resolve))),
+}));
 
 function fakeNavigator() {
   const go = vi.fn();
@@ -60,4 +68,33 @@ describe('forced logout', () => {
     expect(() => handleForceLogout(logout, vi.fn())).not.toThrow();
     expect(logout).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['', 0],
+    ['您的账号已在其他设备登录', 1],
+  ])(
+    "closes the old pages' dialogs and shows %j in one dialog, however many 401s come",
+    async (message, shown) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+      vi.mocked(alertDialog).mockClear();
+      ui.closeOpenDialogs.mockClear();
+      appRouterKey.current = fakeNavigator().nav;
+      const forced = () => {
+        session.pendingLogoutMessage = message;
+        handleForceLogout(() => {});
+        vi.advanceTimersByTime(50);
+      };
+      forced();
+      forced();
+      expect(ui.closeOpenDialogs).toHaveBeenCalledTimes(2);
+      expect(vi.mocked(alertDialog).mock.calls.map(([options]) => options)).toEqual(
+        Array(shown).fill({ title: '提示', content: message, confirmText: '知道了' }),
+      );
+      // Once the parent has closed it, the next forced logout has its own dialog.
+      ui.answer();
+      await vi.advanceTimersByTimeAsync(0);
+      forced();
+      expect(alertDialog).toHaveBeenCalledTimes(shown * 2);
+    },
+  );
 });

@@ -16,14 +16,19 @@ function badFrame(): Uint8Array {
 }
 
 describe('setting a damaged box aside', () => {
-  it('lets the next start open the box empty and keeps the damaged file beside it', async () => {
+  it.each([
+    ['the box', ['boxes/planbox.box'], ['boxes/planbox.corrupt']],
+    [
+      'the box and a compaction copy',
+      ['boxes/planbox.box', 'boxes/planbox.boxc'],
+      ['boxes/planbox.copy.corrupt', 'boxes/planbox.corrupt'],
+    ],
+  ])('lets the next start open %s empty and keeps the damaged files beside it', async (_, damaged, kept) => {
     const files = memoryFiles();
-    files.files.set('boxes/planbox.box', badFrame());
-    initBoxStore('boxes', files);
-    await expect(openBox('planBox')).rejects.toThrow('Unsupported key type');
+    for (const path of damaged) files.files.set(path, badFrame());
 
     await setBoxAside(files, 'boxes', 'planBox');
-    expect(files.files.has('boxes/planbox.corrupt')).toBe(true);
+    expect([...files.files.keys()].sort()).toEqual(kept);
 
     initBoxStore('boxes', files);
     const box = await openBox('planBox');

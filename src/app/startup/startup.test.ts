@@ -159,21 +159,47 @@ describe('start-up', () => {
     expect(calls).toEqual(['bindToolkit', 'failure true']);
   });
 
-  it('a box that cannot be opened ends start-up with one report and the recovery screen', async () => {
-    const { deps, calls } = fakes({
-      openBox: async (name) => {
-        calls.push(`open ${name}`);
-        if (name === 'planBox') throw new Error('Unsupported key type. Frame might be corrupted.');
-        return {} as Box;
-      },
+  it.each([
+    [['planBox'], 'planBox'],
+    [['planBox', 'userBox'], 'userBox'],
+  ])(
+    'boxes %j that cannot be opened end start-up with one report and the recovery screen',
+    async (bad, first) => {
+      const { deps, calls } = fakes({
+        openBox: async (name) => {
+          calls.push(`open ${name}`);
+          if (bad.includes(name)) throw new Error('Unsupported key type. Frame might be corrupted.');
+          return {} as Box;
+        },
+      });
+      await main(deps);
+      expect(calls.slice(-2)).toEqual([
+        'report Unsupported key type. Frame might be corrupted.',
+        `failure ${first}`,
+      ]);
+      expect(calls.filter((c) => c.startsWith('report '))).toHaveLength(1);
+      expect(calls).not.toContain('runRootView');
+      expect(calls).not.toContain('initAiPlanTasks settings');
+    },
+  );
+
+  it('hands every store its own box, the first screen and the later stores alike', async () => {
+    const given: Array<Record<string, Box>> = [];
+    const { deps } = fakes({
+      overrides: (boxes) => (given.push({ ...boxes }), []),
+      laterOverrides: async (boxes) => (given.push({ ...boxes }), []),
     });
     await main(deps);
-    expect(calls.slice(-2)).toEqual([
-      'report Unsupported key type. Frame might be corrupted.',
-      'failure planBox',
-    ]);
-    expect(calls).not.toContain('runRootView');
-    expect(calls).not.toContain('initAiPlanTasks settings');
+    await deps.laterOverrides(given[0] as never);
+    for (const boxes of given)
+      expect(Object.fromEntries(Object.entries(boxes).map(([key, b]) => [key, b.name]))).toEqual({
+        userBox: 'userbox',
+        settings: 'settings',
+        planBox: 'planbox',
+        childrenBox: 'childrenbox',
+        communityBox: 'communitybox',
+        temperature: 'temperature',
+      });
   });
 
   it('the container gets the theme store from the settings box, built only on its first read', async () => {
