@@ -9,7 +9,7 @@ import { createTestContainer, StateNotifier } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { CrashReporter } from '@/core/reporting/crashReporter';
-import { handleBackOverlay } from '@/core/ui';
+import { handleBackOverlay, hideSnackBar } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { chatProvider, type ChatState } from '../providers';
 import ChatPage from './ChatPage';
@@ -53,6 +53,7 @@ beforeAll(() => {
 describe('chat page', () => {
   let chat: FakeChat;
   let sync: FakeStore<{ lastSyncAt: Date | null; error: string | null }>;
+  let children: FakeStore<{ children: Child[]; activeChild: Child | null }>;
   let crumbs: string[];
 
   beforeEach(() => {
@@ -60,7 +61,10 @@ describe('chat page', () => {
     vi.spyOn(CrashReporter.instance, 'recordBreadcrumb').mockImplementation((a) => void crumbs.push(a));
     sync = new FakeStore({ lastSyncAt: null, error: null as string | null });
   });
-  afterEach(() => act(() => Dialog.clear()));
+  afterEach(() => {
+    hideSnackBar();
+    act(() => Dialog.clear());
+  });
 
   function show(
     messages: ChatMessage[],
@@ -71,10 +75,11 @@ describe('chat page', () => {
     }),
   ) {
     chat = new FakeChat(messages);
+    children = new FakeStore({ children: child ? [child] : [], activeChild: child });
     const container = createTestContainer([
       [chatProvider, chat],
       [syncProvider, sync],
-      [childrenProvider, new FakeStore({ children: child ? [child] : [], activeChild: child })],
+      [childrenProvider, children],
     ]);
     return render(
       <ContainerContext.Provider value={container}>
@@ -171,13 +176,131 @@ describe('chat page', () => {
     expect(screen.queryByText(/当前对话/) === null).toBe(child === null);
     fireEvent.click(screen.getByLabelText('更多'));
     fireEvent.click(await screen.findByText('清空对话'));
-    await screen.findByText(/清空后暖豆姐姐会忘记之前的聊天内容/);
+    await screen.findByText(
+      '清空后暖豆姐姐会忘记之前的聊天内容，从新话题重新开始。之前的对话记忆将无法恢复。',
+    );
     await act(async () => {
       fireEvent.click(screen.getByText('清空'));
     });
     expect(chat.clearChat.mock.calls).toEqual([[id]]);
     expect(screen.getByText('试试这些话题，开启我们的第一次对话 👇')).toBeInTheDocument();
     expect(screen.queryByLabelText('更多')).toBeNull();
+  });
+
+  // Only the red button clears, and then the history that was shown when the dialog opened.
+  it.each([
+    ['"取消"', 'cancel', []],
+    ['the back key', 'back', []],
+    ['"清空" after a pull switched the child', 'switch', [[1]]],
+  ] as const)(
+    'clears only on "清空", the history shown when asked (dialog closed by %s)',
+    async (_n, how, calls) => {
+      show([msg(0)]);
+      fireEvent.click(screen.getByLabelText('更多'));
+      fireEvent.click(await screen.findByText('清空对话'));
+      const text = await screen.findByText(/清空后暖豆姐姐/);
+      const dialog = within(text.closest('.adm-center-popup-body')!);
+      await act(async () => {
+        if (how === 'cancel') fireEvent.click(dialog.getByText('取消'));
+        else if (how === 'back') expect(handleBackOverlay()).toBe(true);
+        else {
+          const other = new Child({ id: 2, name: '小豆', birthday: '2020-01-01' });
+          children.put({ children: [other], activeChild: other });
+          fireEvent.click(dialog.getByText('清空'));
+        }
+      });
+      await act(async () => Dialog.clear());
+      expect(chat.clearChat.mock.calls).toEqual(calls);
+    },
+  );
+
+  it('keeps the selection when the delete dialog is closed by the back key', async () => {
+    show([msg(0), msg(1), msg(2)]);
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('选择删除'));
+    fireEvent.click(screen.getAllByTestId('chat-row')[0]);
+    fireEvent.click(screen.getAllByTestId('chat-row')[2]);
+    fireEvent.click(screen.getByText('删除（2）'));
+    // An earlier test's closed dialog may linger in the page.
+    await screen.findAllByText('确定删除选中的 2 条消息吗？');
+    await act(async () => void handleBackOverlay());
+    await act(async () => Dialog.clear());
+    expect(chat.deleteMessage).not.toHaveBeenCalled();
+    expect(screen.getByText('已选 2 条')).toBeInTheDocument();
+  });
+
+  it('selects the whole history with "全选", not only the rows drawn', async () => {
+    show(Array.from({ length: 100 }, (_, i) => msg(i)));
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('选择删除'));
+    fireEvent.click(screen.getByText('全选'));
+    expect(screen.getByText('已选 100 条')).toBeInTheDocument();
+    expect(screen.getByText('删除（100）')).toBeEnabled();
+  });
+
+  it('adds to the selection with a tap or its check box; a long press in select mode keeps it', () => {
+    vi.useFakeTimers();
+    try {
+      show([msg(0), msg(1), msg(2), msg(3)]);
+      const longPress = (row: HTMLElement) => {
+        fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+        act(() => vi.advanceTimersByTime(500));
+        fireEvent.pointerUp(row);
+        fireEvent.click(row);
+      };
+      longPress(screen.getAllByTestId('chat-row')[0]);
+      fireEvent.click(screen.getAllByTestId('chat-row')[1]);
+      longPress(screen.getAllByTestId('chat-row')[2]);
+      expect(screen.getByText('已选 2 条')).toBeInTheDocument();
+      fireEvent.click(screen.getAllByLabelText('选择消息')[3]);
+      expect(screen.getByText('已选 3 条')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('scrolls to the end a moment after a send', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      show([]);
+      let top = 0;
+      Object.defineProperties(screen.getByTestId('chat-list'), {
+        scrollTop: { get: () => top, set: (v: number) => void (top = v) },
+        scrollHeight: { get: () => 2000 },
+        clientHeight: { get: () => 800 },
+      });
+      frames.length = 0;
+      fireEvent.click(document.querySelector('.nv-chat-topic')!);
+      act(() => vi.advanceTimersByTime(80));
+      // Long after the animation's start, each frame lands at its end.
+      for (const frame of frames.splice(0)) frame(performance.now() + 1000);
+      expect(top).toBe(1200);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([0, 1, -1])('sends the text of the quick topic tapped (chip %i)', (i) => {
+    show([]);
+    const chips = [...document.querySelectorAll<HTMLElement>('.nv-chat-topic')];
+    expect(chips.length).toBeGreaterThan(2);
+    const chip = chips.at(i)!;
+    fireEvent.click(chip);
+    expect(chat.sendMessage.mock.calls).toEqual([[chip.textContent]]);
+  });
+
+  it('has no "回到最新消息" button at the newest message; far up, it brings the newest rows back', () => {
+    show(Array.from({ length: 200 }, (_, i) => msg(i)));
+    expect(screen.queryByLabelText('回到最新消息')).toBeNull();
+    const ids = () => screen.getAllByTestId('chat-row').map((r) => r.dataset.messageId);
+    // Without layout every scroll is near the top: older rows come and, past the window, the newest go.
+    for (let k = 0; k < 4; k++) act(() => void fireEvent.scroll(screen.getByTestId('chat-list')));
+    expect(ids().at(-1)).not.toBe('m199');
+    act(() => fireEvent.click(screen.getByLabelText('回到最新消息')));
+    expect(ids().at(-1)).toBe('m199');
   });
 
   it('shows a long history from its newest rows and adds older ones as the reader scrolls up', () => {
@@ -220,5 +343,14 @@ describe('chat page', () => {
     expect(document.querySelector('.nv-snack')).toBeNull();
     act(() => sync.put({ lastSyncAt: new Date(), error: null }));
     expect(screen.getByText('你的 AI 家长伙伴')).toBeInTheDocument();
+    // A recovery is not a failure.
+    expect(document.querySelector('.nv-snack')).toBeNull();
+  });
+
+  it('does not tell a sync failure that was there before the page opened', () => {
+    sync.put({ lastSyncAt: null, error: 'push failed' });
+    show([msg(0)]);
+    expect(screen.getByText('你的 AI 家长伙伴 · ⚠️同步中')).toBeInTheDocument();
+    expect(document.querySelector('.nv-snack')).toBeNull();
   });
 });

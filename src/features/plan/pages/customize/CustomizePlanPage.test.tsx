@@ -63,6 +63,20 @@ describe('CustomizePlanPage', () => {
     expect(f.deps.ui.go).toHaveBeenCalledWith('/');
   });
 
+  it('cuts the description at 200 characters, and names an age group when there is no child', () => {
+    show(fakeDeps({ children: [] }));
+    tap('开始制定 ✨');
+    tap(/睡眠问题/);
+    const long = '睡前总要闹很久才上床'.repeat(20) + '睡';
+    expect(long).toHaveLength(201);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: long } });
+    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe(long.slice(0, 200));
+    expect(screen.getByText('200/200')).toBeTruthy();
+    tap('下一步 →');
+    expect(step()).toBe('confirm');
+    expect(screen.getByText('6-9岁')).toBeTruthy();
+  });
+
   it('shows a kept plan with its start button', () => {
     const plans = fakePlans({ pendingCustomPlan: PLAN });
     plans.startResult = { ok: false, reason: 'parse_error: x' };

@@ -52,6 +52,16 @@ describe('when the page opens', () => {
     expect(f.deps.ui.pop).toHaveBeenCalledOnce();
   });
 
+  it('starts another pain point with an empty description', () => {
+    const { s } = open(fakeDeps());
+    s.startWizard();
+    s.choosePainPoint('homework');
+    s.setSupplement('每天写作业都要磨蹭三个小时才写完');
+    s.goBack();
+    s.choosePainPoint('sleep');
+    expect(s.state).toMatchObject({ step: 'supplement', painPointId: 'sleep', supplement: '' });
+  });
+
   it('fills in an open survey answer, and sends it with the finished plan', async () => {
     const plans = fakePlans({
       planFeedbacks: [answer('辅导作业总发火')],

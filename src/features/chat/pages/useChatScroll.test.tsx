@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useChatScroll } from './useChatScroll';
+
+// A list laid out by hand: 2000 px of content, 800 px of it in view.
+const HEIGHT = 2000;
+const VIEW = 800;
+let scrollTop = 0;
+let scroll!: ReturnType<typeof useChatScroll>;
+
+function List({ newerHidden }: { newerHidden: boolean }) {
+  const list = useRef<HTMLDivElement>(null);
+  scroll = useChatScroll(list, 10, newerHidden);
+  return (
+    <div ref={list} data-testid="list">
+      <div />
+    </div>
+  );
+}
+
+function mount(newerHidden = false) {
+  const view = render(<List newerHidden={newerHidden} />);
+  Object.defineProperties(view.getByTestId('list'), {
+    scrollTop: { get: () => scrollTop, set: (v: number) => void (scrollTop = v) },
+    scrollHeight: { get: () => HEIGHT },
+    clientHeight: { get: () => VIEW },
+  });
+  return view;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the chat list scroll', () => {
+  it.each([
+    ['79.9 px above the end', true, 79.9, false],
+    ['80 px above the end', false, 80, false],
+    ['the end of the rows drawn, newer ones not drawn', false, 0, true],
+  ])('%s: at the bottom %s', (_n, atBottom, gap, newerHidden) => {
+    mount(newerHidden);
+    // Away from the end first, so each case is a change to watch.
+    scrollTop = 0;
+    act(() => scroll.onScroll());
+    scrollTop = HEIGHT - VIEW - gap;
+    act(() => scroll.onScroll());
+    expect(scroll.isAtBottom).toBe(atBottom);
+  });
+
+  it('follows content that grows while the end is in view', () => {
+    let grew!: () => void;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          grew = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    mount();
+    scrollTop = HEIGHT - VIEW;
+    act(() => scroll.onScroll());
+    act(() => grew());
+    expect(scrollTop).toBe(HEIGHT);
+  });
+});
