@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { Dialog } from 'antd-mobile';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
@@ -105,6 +105,87 @@ describe('LoginPage', () => {
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
     expect(register.state.phone).toBe('13900000000');
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
+  it.each([
+    ['1380000000', false],
+    [' 1380000000', false],
+    ['13800000000', true],
+  ])('the phone "%s" lights "获取验证码": %s', (phone, enabled) => {
+    setup();
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: phone } });
+    if (enabled) expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    else expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
+  });
+
+  it('after a send the resend waits its minute, and a code with a space before it is five characters', async () => {
+    setup();
+    await reachCodeEntry();
+    expect(screen.getByRole('button', { name: '60 s' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: ' 12345' } });
+    expect(loginButton()).toBeDisabled();
+  });
+
+  it('"SMS_NOT_READY" explains the other ways in, in a dialog', async () => {
+    const { auth } = setup();
+    auth.sendCode.mockRejectedValueOnce(new AuthException('SMS_NOT_READY', '短信服务未开通'));
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('短信验证码暂未开通')).toBeInTheDocument();
+    expect(screen.getByText(/点下方「密码登录」/)).toBeInTheDocument();
+    expect(document.querySelector('.nv-snack')).toBeNull();
+  });
+
+  it('a code login refused with "NOT_REGISTERED" asks whether to register', async () => {
+    const { auth, nav } = setup();
+    await reachCodeEntry();
+    fireEvent.click(screen.getByRole('checkbox'));
+    auth.login.mockRejectedValueOnce(new AuthException('NOT_REGISTERED', '该手机号未注册'));
+    fireEvent.click(loginButton());
+    await screen.findByText('是否前往注册？注册后即可使用暖豆姐姐的全部功能。');
+    expect(document.querySelector('.nv-snack')).toBeNull();
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  describe('password sheet', () => {
+    async function signIn(phone: string, password: string): Promise<HTMLElement> {
+      fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+      const sheet = await screen.findByRole('dialog', { name: '密码登录' });
+      fireEvent.change(within(sheet).getByLabelText('手机号'), { target: { value: phone } });
+      fireEvent.change(within(sheet).getByLabelText('密码'), { target: { value: password } });
+      fireEvent.click(within(sheet).getByRole('button', { name: '登录' }));
+      return sheet;
+    }
+
+    it.each([
+      ['1380000000', 'pw1', '请输入 11 位手机号'],
+      ['13800000000', '  ', '请输入密码'],
+    ])('"%s" and "%s" are refused with "%s" before any request', async (phone, password, text) => {
+      const { auth } = setup();
+      const sheet = await signIn(phone, password);
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent(text);
+      expect(auth.loginWithPassword).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [true, '/home'],
+      [false, '/register'],
+    ])('a sign-in answering registered %s goes to %s', async (registered, path) => {
+      const { auth, nav } = setup();
+      auth.loginWithPassword.mockResolvedValueOnce(registered);
+      await signIn('13800000000', ' pw1 ');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith(path));
+      expect(auth.loginWithPassword).toHaveBeenCalledWith('13800000000', 'pw1');
+    });
+
+    it("shows the server's message and can be tried again", async () => {
+      const { auth } = setup();
+      auth.loginWithPassword.mockRejectedValueOnce(new RequestError('badResponse', '密码错误', REQ));
+      const sheet = await signIn('13800000000', 'pw1');
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent('密码错误');
+      expect(within(sheet).getByRole('button', { name: '登录' })).toBeEnabled();
+    });
   });
 
   it('a failed code request before the first success leaves the phone entry as it was', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Child } from '@/core/models/child';
@@ -98,7 +98,7 @@ describe('EditChildPage', () => {
   });
 
   it('adds a child after the checks, in their order, without making it active', async () => {
-    const { children } = renderPage(EditChildPage);
+    const { children, nav } = renderPage(EditChildPage);
     fireEvent.click(screen.getByRole('button', { name: '添加宝贝' }));
     expect(screen.getByText('添加宝贝', { selector: '.adm-nav-bar-title' })).toBeInTheDocument();
     expect(name()).toHaveValue('');
@@ -119,6 +119,33 @@ describe('EditChildPage', () => {
       schoolLevel: 'primary1',
     });
     expect(children.setActiveChild).not.toHaveBeenCalled();
+    expect(nav.pop).not.toHaveBeenCalled();
+    await press('添加成功', '好');
+    expect(nav.pop).toHaveBeenCalled();
+  });
+
+  it('a chip tapped while adding edits that child instead of adding another', async () => {
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI, LELE] });
+    fireEvent.click(screen.getByRole('button', { name: '添加宝贝' }));
+    fireEvent.click(screen.getByRole('tab', { name: /乐乐/ }));
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await dialog('保存成功');
+    expect(children.updateChild.mock.calls[0][0].toJson()).toEqual(LELE.toJson());
+    expect(children.addChild).not.toHaveBeenCalled();
+  });
+
+  it('a birthday picked in the sheet is shown and saved', async () => {
+    const old = XIAOMI.copyWith({ birthday: '2001-05-05' });
+    const { children } = renderPage(EditChildPage, { children: [old] });
+    fireEvent.click(screen.getByRole('button', { name: /选择日期/ }));
+    // Before the picker's first day: the wheels open on January 1 eighteen years back.
+    const first = `${new Date().getFullYear() - 18}-01-01`;
+    const sheet = await screen.findByRole('dialog', { name: '选择出生日期' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
+    expect(screen.getByTestId('birthday-text')).toHaveTextContent(first);
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await dialog('保存成功');
+    expect(children.updateChild.mock.calls[0][0].birthday).toBe(first);
   });
 
   it('without any child shows only the empty state', () => {

@@ -36,6 +36,9 @@ describe('RebindPhonePage', () => {
     submit();
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('密码错误'));
     expect(screen.getByLabelText('登录密码')).toHaveValue(' abc12345 ');
+    // A corrected password clears the message, as a corrected number does.
+    type('登录密码', 'abc12345');
+    expect(screen.queryByRole('alert')).toBeNull();
     auth.rebindPhone.mockResolvedValueOnce('13700000000');
     submit();
     await waitFor(() => expect(nav.pop).toHaveBeenCalled());

@@ -4,6 +4,7 @@ import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '@/core/network/requestError';
 import { AppUpdateService, type UpdateCheckResult } from '@/core/shared/appUpdateService';
+import { type ThemeModeType } from '@/core/providers/themeNotifier';
 import { hideSnackBar } from '@/core/ui';
 import { dialog, noDialog, press, renderPage } from '@/test/profileHarness';
 import SettingsPage from './SettingsPage';
@@ -38,6 +39,33 @@ describe('SettingsPage', () => {
       '/profile/rebind-phone',
       '/profile/about',
     ]);
+  });
+
+  it.each<[ThemeModeType, RegExp]>([
+    ['system', /深色模式跟随系统/],
+    ['light', /深色模式浅色/],
+    ['dark', /深色模式深色/],
+  ])('names the %s theme in the row', async (mode, label) => {
+    renderPage(SettingsPage, { mode });
+    await act(async () => {});
+    // The row's own title holds 深色 too: only the trailing text tells the modes apart.
+    expect(row(/深色模式/)).toHaveTextContent(label);
+  });
+
+  it.each([
+    ['退出登录', '退出登录'],
+    ['删除所有数据', '删除所有数据'],
+    ['注销账号', '注销账号'],
+  ])('"取消" on the %s question changes nothing', async (rowName, title) => {
+    const { auth, sync, nav } = renderPage(SettingsPage);
+    fireEvent.click(row(new RegExp(rowName)));
+    await press(title, '取消');
+    await waitFor(noDialog);
+    await act(async () => {});
+    expect(sync.pushNow).not.toHaveBeenCalled();
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(auth.deleteAccount).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it.each<[UpdateCheckResult, string | undefined]>([
@@ -153,6 +181,10 @@ describe('SettingsPage', () => {
       const { auth, nav } = renderPage(SettingsPage);
       fireEvent.click(row(/删除所有数据/));
       await press('删除所有数据', '确认删除');
+      await dialog('已清除');
+      await act(async () => {});
+      // The parent reads the news before the page goes.
+      expect(nav.go).not.toHaveBeenCalled();
       await press('已清除', '好');
       await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
       expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
@@ -214,6 +246,28 @@ describe('SettingsPage', () => {
       await waitFor(() => expect(snack()).toBe('密码已设置 ✅'));
       expect(auth.setPassword).toHaveBeenLastCalledWith('abcdefg1', { oldPassword: 'old12345' });
       await waitFor(noDialog);
+    });
+
+    it.each([
+      [true, '修改登录密码'],
+      [false, '设置登录密码'],
+    ])(
+      'when the question fails, a known password set (%s) decides the dialog: %s',
+      async (passwordSet, title) => {
+        const { auth } = renderPage(SettingsPage, { passwordSet });
+        auth.fetchRequireOldPassword.mockRejectedValue(new TypeError('offline'));
+        fireEvent.click(row(/设置\/修改登录密码/));
+        await dialog(title);
+        expect(!!screen.queryByLabelText('旧密码')).toBe(passwordSet);
+      },
+    );
+
+    it('sends the new password without the spaces around it', async () => {
+      const { auth } = renderPage(SettingsPage);
+      fireEvent.click(row(/设置\/修改登录密码/));
+      await dialog('设置登录密码');
+      await fill({ 新密码: ' abcdefg1 ', 确认新密码: ' abcdefg1 ' });
+      await waitFor(() => expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1', {}));
     });
 
     it('sets a first password without the old field', async () => {

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, type ComponentType } from 'react';
+import { Dialog } from 'antd-mobile';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AuthException, authProvider } from '@/core/providers/authNotifier';
+import { createTestContainer, type Provider } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { hideSnackBar } from '@/core/ui';
+import { tapDialogAction } from '@/test/dialogTaps';
+import { CONSENT_MISSING_MESSAGE, registerProvider } from '../../providers/registerNotifier';
+import { PASSWORD_RULE_MESSAGE } from '../../providers/registerState';
+import { AuthStep } from './AuthStep';
+import { ChatQAStep } from './ChatQAStep';
+import { PainPointsStep } from './PainPointsStep';
+import { PasswordStep } from './PasswordStep';
+
+afterEach(() => {
+  cleanup();
+  act(() => Dialog.clear());
+  hideSnackBar();
+  appRouterKey.current = null;
+});
+
+function setup(Step: ComponentType) {
+  const auth = {
+    sendCode: vi.fn(async (..._a: unknown[]) => ({ bypass: false })),
+    login: vi.fn(async (..._a: unknown[]) => true),
+    setPassword: vi.fn(async (..._a: unknown[]) => {}),
+  };
+  const nav = {
+    go: vi.fn(),
+    push: vi.fn(async () => undefined),
+    pop: vi.fn(),
+    canPop: () => false,
+    location: '/register',
+  };
+  appRouterKey.current = nav as unknown as AppNavigator;
+  const container = createTestContainer([[authProvider as Provider<unknown>, auth]]);
+  const register = container.read(registerProvider);
+  render(
+    <ContainerContext.Provider value={container}>
+      <Step />
+    </ContainerContext.Provider>,
+  );
+  return { auth, nav, register };
+}
+
+const nextButton = () => screen.getByRole('button', { name: '下一步' });
+
+describe('AuthStep', () => {
+  /** A sent code, six characters typed and the terms agreed to. */
+  async function fillIn(register: ReturnType<typeof setup>['register']): Promise<void> {
+    act(() => register.updatePhone('13800000000'));
+    await act(() => register.sendCode());
+    act(() => register.updateVerificationCode('123456'));
+    fireEvent.click(screen.getByRole('checkbox'));
+  }
+
+  it.each([
+    [false, '123456', true, false],
+    [true, '12345', true, false],
+    [true, '123456', false, false],
+    [true, '123456', true, true],
+  ])('code sent %s, code "%s", terms agreed %s: "下一步" enabled %s', async (sent, code, agreed, enabled) => {
+    const { register } = setup(AuthStep);
+    act(() => register.updatePhone('13800000000'));
+    if (sent) await act(() => register.sendCode());
+    act(() => register.updateVerificationCode(code));
+    if (agreed) fireEvent.click(screen.getByRole('checkbox'));
+    expect(register.state.agreedToTerms).toBe(agreed);
+    if (enabled) expect(nextButton()).toBeEnabled();
+    else expect(nextButton()).toBeDisabled();
+  });
+
+  it.each([
+    [true, ['/home']],
+    [false, []],
+  ])('a sign-in answering registered %s goes to %j', async (registered, paths) => {
+    const { auth, nav, register } = setup(AuthStep);
+    await fillIn(register);
+    auth.login.mockResolvedValueOnce(registered);
+    fireEvent.click(nextButton());
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('13800000000', '123456', 'register'));
+    await act(async () => {});
+    expect(nav.go.mock.calls.map((c) => c[0])).toEqual(paths);
+    if (!registered) expect(register.state.step).toBe('password');
+  });
+
+  it('an account that exists is asked first, and "取消" signs nothing in', async () => {
+    const { auth, nav, register } = setup(AuthStep);
+    await fillIn(register);
+    auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
+    fireEvent.click(nextButton());
+    await screen.findByText('是否直接登录？');
+    await tapDialogAction(screen.getByText('取消'));
+    await act(async () => {});
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, ['/home']],
+    [false, []],
+  ])('"直接登录" answering registered %s goes to %j', async (registered, paths) => {
+    const { auth, nav, register } = setup(AuthStep);
+    await fillIn(register);
+    auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
+    auth.login.mockResolvedValueOnce(registered);
+    fireEvent.click(nextButton());
+    await screen.findByText('是否直接登录？');
+    await tapDialogAction(screen.getByText('直接登录'));
+    await waitFor(() => expect(auth.login).toHaveBeenLastCalledWith('13800000000', '123456', 'login'));
+    await act(async () => {});
+    expect(nav.go.mock.calls.map((c) => c[0])).toEqual(paths);
+  });
+});
+
+describe('PasswordStep', () => {
+  it.each([
+    // The rule is told first, even when the two differ too.
+    ['abcdefgh', 'abcdefgx', PASSWORD_RULE_MESSAGE],
+    ['abcdefg1', 'abcdefg2', '两次输入的密码不一致'],
+  ])('"%s" and "%s" show "%s" and send nothing', async (password, again, text) => {
+    const { auth } = setup(PasswordStep);
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: password } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: again } });
+    fireEvent.click(screen.getByRole('button', { name: '完成注册' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    await act(async () => {});
+    expect(auth.setPassword).not.toHaveBeenCalled();
+  });
+
+  it('compares and sends the passwords without the spaces around them', async () => {
+    const { auth } = setup(PasswordStep);
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcdefg1 ' } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: ' abcdefg1' } });
+    fireEvent.click(screen.getByRole('button', { name: '完成注册' }));
+    await waitFor(() => expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1'));
+  });
+});
+
+describe('PainPointsStep', () => {
+  const finishButton = (name: string) => screen.getByRole('button', { name });
+
+  it('asks for a worry first, and tells a failed finish in a snack', async () => {
+    const { register } = setup(PainPointsStep);
+    act(() => {
+      register.startChat();
+      register.handleNicknameNext('小米妈妈');
+      register.updateParentRole('mom');
+      register.updateChildName('小米');
+      register.handleStep1Next();
+      register.updateChildGender('female');
+      register.updateChildSchoolLevel('primary1');
+      register.updateAgreedToChildGuardianConsent(true);
+      register.handleStep2Next();
+      // Without the guardian's consent the store refuses the finish and keeps the reason.
+      register.updateAgreedToChildGuardianConsent(false);
+    });
+    expect(register.state.step).toBe('painPoints');
+    expect(finishButton('请先选择痛点')).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: /陪伴时间太少/ }));
+    fireEvent.click(finishButton('完成注册'));
+    await waitFor(() =>
+      expect(document.querySelector('.nv-snack')?.textContent).toBe(CONSENT_MISSING_MESSAGE),
+    );
+  });
+
+  it('an own worry of spaces only is not taken', async () => {
+    const { register } = setup(PainPointsStep);
+    fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
+    fireEvent.change(await screen.findByLabelText('请描述您的痛点'), { target: { value: '   ' } });
+    await tapDialogAction(screen.getByRole('button', { name: '确认' }));
+    expect(screen.getByLabelText('请描述您的痛点')).toBeInTheDocument();
+    expect(register.state.selectedPains).toEqual([]);
+    expect(register.state.customPainText).toBe('');
+  });
+});
+
+describe('ChatQAStep', () => {
+  it('step 1 without a role or a name lists what is missing and stays', async () => {
+    const { register } = setup(ChatQAStep);
+    act(() => {
+      register.startChat();
+      register.handleNicknameNext('小米妈妈');
+    });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(await screen.findByText('还有几件小事没完成哦～')).toBeInTheDocument();
+    expect(register.state.qaStep).toBe(1);
+  });
+
+  it("step 2 stores the day wheel's day, and the consent box unticks", () => {
+    const { register } = setup(ChatQAStep);
+    act(() => {
+      register.startChat();
+      register.handleNicknameNext('小米妈妈');
+      register.updateParentRole('mom');
+      register.updateChildName('小米');
+      register.handleStep1Next();
+    });
+    const days = screen.getByRole('listbox', { name: '日' });
+    // The wheel's rows are 44 px high: the fifteenth row is day 15.
+    days.scrollTop = 14 * 44;
+    fireEvent.scroll(days);
+    expect([register.state.birthMonth, register.state.birthDay]).toEqual([6, 15]);
+    const consent = screen.getByRole('checkbox', { name: '监护人同意提供儿童信息' });
+    fireEvent.click(consent);
+    expect(register.state.agreedToChildGuardianConsent).toBe(true);
+    fireEvent.click(consent);
+    expect(register.state.agreedToChildGuardianConsent).toBe(false);
+  });
+});
