@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Child } from '@/core/models/child';
 import { GreetingSection } from './GreetingSection';
 
 afterEach(() => vi.useRealTimers());
@@ -19,5 +20,11 @@ describe('the home greeting', () => {
       act(() => vi.advanceTimersByTime(minutes * 60_000));
       expect(greeting()).toMatch(new RegExp(`^${text}`));
     }
+  });
+
+  it('leaves out the age line of a child without a birthday, yet greets with its name', () => {
+    render(<GreetingSection user={null} child={new Child({ id: 1, name: '小米' })} />);
+    expect(screen.queryByText(/岁/)).toBeNull();
+    expect(screen.getByText(/好，和/)).toHaveTextContent('，和小米相处得怎么样？');
   });
 });

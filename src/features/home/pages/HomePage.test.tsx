@@ -10,7 +10,7 @@ import { Child } from '@/core/models/child';
 import { authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, override, StateNotifier, type Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
-import { pendingChatTopic } from '@/core/shared/globals';
+import { appRouterKey, pendingChatTopic, type AppNavigator } from '@/core/shared/globals';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { DailyInsight, insightProvider, type InsightState } from '@/features/insight/store';
@@ -33,16 +33,15 @@ class FakeInsight extends FakeStore<InsightState> {
   readonly requests: string[] = [];
   /** What each reply waits for. */
   reply: Promise<void> = Promise.resolve();
+  /** What each reply brings. */
+  answer = new DailyInsight('作业拖拉，先别急着催', '把作业拆成小块。', '', '作业');
   loadByAgeRange = vi.fn(async (ageGroup: string, tags: readonly string[], childId?: number | null) => {
     const key = [childId, ageGroup, tags.join(','), new Date().toDateString()].join('|');
     if (this.state.isLoading || this.requests.at(-1) === key) return;
     this.requests.push(key);
     this.put({ ...this.state, isLoading: true });
     await this.reply;
-    this.put({
-      todayInsight: new DailyInsight('作业拖拉，先别急着催', '把作业拆成小块。', '', '作业'),
-      isLoading: false,
-    });
+    this.put({ todayInsight: this.answer, isLoading: false });
   });
 }
 
@@ -110,7 +109,16 @@ beforeEach(() => {
   );
   pendingChatTopic.value = null;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  appRouterKey.current = null;
+});
+
+function fakeRouter() {
+  const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => false, location: '/home' };
+  appRouterKey.current = nav as AppNavigator;
+  return nav;
+}
 
 function renderHome(onCommit: () => void = () => {}) {
   return render(
@@ -278,7 +286,13 @@ describe('home page', () => {
     expect(nextDot === -1 ? null : nextDot + 1).toBe(next);
   });
 
-  it('hands the insight topic, or its title, to the chat', async () => {
+  it.each([
+    // chat topic, tag, the sheet's header, its button, what the chat receives
+    ['', '作业', '🧠 作业', '💬 和暖豆姐姐聊聊这个话题', '作业拖拉，先别急着催'],
+    ['孩子写作业磨蹭怎么办？', '', '🧠 暖豆姐姐洞察', '💬 孩子写作业磨蹭怎么办？', '孩子写作业磨蹭怎么办？'],
+  ])('hands the insight topic "%s", or its title, to the chat', async (topic, tag, head, button, handed) => {
+    insight.answer = new DailyInsight('作业拖拉，先别急着催', '把作业拆成小块。', topic, tag);
+    const nav = fakeRouter();
     renderHome();
     await act(async () => {});
     fireEvent.click(screen.getByText('作业拖拉，先别急着催'));
@@ -287,7 +301,47 @@ describe('home page', () => {
       await import('./InsightSheet');
     });
     await act(async () => {});
-    fireEvent.click(screen.getByRole('button', { name: '💬 和暖豆姐姐聊聊这个话题' }));
-    expect(pendingChatTopic.value).toBe('作业拖拉，先别急着催');
+    const sheet = screen.getByRole('dialog', { name: '暖豆姐姐洞察' });
+    expect(within(sheet).getByText(head)).toBeInTheDocument();
+    fireEvent.click(within(sheet).getByRole('button', { name: button }));
+    expect(pendingChatTopic.value).toBe(handed);
+    expect(nav.go).toHaveBeenCalledWith('/chat');
+  });
+
+  it('shows no insight card for an insight without a title', async () => {
+    insight.answer = new DailyInsight('', '把作业拆成小块。', '', '作业');
+    renderHome();
+    await act(async () => {});
+    expect(screen.queryByText('🧠 暖豆姐姐洞察')).toBeNull();
+  });
+
+  it.each([
+    ['the chat card', () => screen.getByRole('button', { name: /你有什么想聊聊的吗/ }), '/chat'],
+    ['the empty plan card', () => screen.getByRole('button', { name: /开启21天成长计划/ }), '/plan'],
+    [
+      "the plan section's 查看全部",
+      () =>
+        within(screen.getByRole('region', { name: '21天计划' })).getByRole('button', { name: '查看全部' }),
+      '/plan',
+    ],
+    [
+      "the video section's 查看全部",
+      () =>
+        within(screen.getByRole('region', { name: '亲子小场景' })).getByRole('button', { name: '查看全部' }),
+      '/theater',
+    ],
+  ])('%s leads to %s', async (_, control, path) => {
+    const nav = fakeRouter();
+    renderHome();
+    await act(async () => {});
+    fireEvent.click(control());
+    expect(nav.go.mock.calls).toEqual([[path]]);
+  });
+
+  it('shows the first four videos with their view counts', async () => {
+    const { container: page } = renderHome();
+    await act(async () => {});
+    const feet = [...page.querySelectorAll('.nv-video-foot')].map((f) => f.textContent);
+    expect(feet).toEqual(['情绪管理1.3万', '作业战场2.2万', '亲子沟通1.9万', '亲子沟通9.5k']);
   });
 });

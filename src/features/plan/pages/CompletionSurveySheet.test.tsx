@@ -65,6 +65,16 @@ describe('completion survey', () => {
     expect(w.nav.push).not.toHaveBeenCalled();
   });
 
+  it('keeps the pain point within 50 characters', async () => {
+    const { w } = await open();
+    const field = screen.getByLabelText('计划开始前，你最头疼的是什么？');
+    fireEvent.change(field, { target: { value: '急'.repeat(60) } });
+    expect(screen.getByText('50/50')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    expect(w.store.state.planFeedbacks[0]?.painPoint).toHaveLength(50);
+    await tapDialogAction(await screen.findByRole('button', { name: '去定制' }));
+  });
+
   it('stores the trimmed texts and the chosen stars and chips', async () => {
     const { w } = await open();
     fireEvent.change(screen.getByLabelText('计划开始前，你最头疼的是什么？'), {
@@ -98,6 +108,8 @@ describe('completion survey', () => {
     fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
     if (title) expect(await screen.findByText(title)).toBeInTheDocument();
     if (route) expect(w.nav.push).toHaveBeenCalledWith(route);
+    // Still set only while "去定制" waits: otherwise the plan tab would no longer open the list itself.
+    expect(gSurveySubmitted.value).toBe(more);
     const snack = !more && !earlier;
     expect(screen.queryByText(SUMMARY_UNLOCKED_SNACK) !== null).toBe(snack);
   });

@@ -51,6 +51,9 @@ describe('plan history', () => {
       expect.stringMatching(/已完成.*4\/21 天打卡2026-01-03 → 2026-02-04/),
       expect.stringMatching(/已完成.*0\/21 天打卡2025-12-07 → —/),
     ]);
+    const fill = (card: HTMLElement) =>
+      card.querySelector<HTMLElement>('.adm-progress-bar-fill')?.style.width;
+    expect(cards.map(fill)).toEqual(['100%', `${(4 / 21) * 100}%`, '0%']);
     fireEvent.click(cards[0]!);
     expect(world.nav.push).toHaveBeenCalledWith('/plan');
   });

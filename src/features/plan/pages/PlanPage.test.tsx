@@ -4,10 +4,11 @@ import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
 import { Child } from '@/core/models/child';
-import { PlanInstance } from '../store';
+import { PlanInstance, PlanTemplate } from '../store';
 import { kPlanTemplates } from '../store/templates/planTemplates';
 import PlanPage from './PlanPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
+import { tapDialogAction } from '@/test/dialogTaps';
 
 let world: PlanWorld | null = null;
 afterEach(async () => {
@@ -155,25 +156,88 @@ describe('plan page', () => {
     expect(w.nav.push.mock.calls).toEqual([['/plan/detail']]);
   });
 
+  const consolidation = (n: number) => {
+    const p = runningPlan(
+      n,
+      Array.from({ length: n }, (_, i) => i + 1),
+    );
+    const template = new PlanTemplate({ ...HOMEWORK, id: 'c1', title: '作业巩固', tags: ['巩固'] });
+    return new PlanInstance({ id: 'c1_1', template, startedAt: p.startedAt, checkIns: p.checkIns });
+  };
+  const plain = (n: number) =>
+    runningPlan(
+      n,
+      Array.from({ length: n }, (_, i) => i + 1),
+    );
   it.each([
-    [6, '🌱 已坚持 6 天，很棒了！', /还差 1 天解锁提前切换/],
-    [7, '🔄 确认切换计划？', /你当前正在进行「作业不拖拉」（第 7 天）/],
-  ])('the switch card with %i check-ins shows "%s"', async (n, title, text) => {
-    await open({
-      active: [
-        runningPlan(
-          n,
-          Array.from({ length: n }, (_, i) => i + 1),
-        ),
-      ],
-    });
-    fireEvent.click(screen.getByRole('button', { name: /换个计划试试/ }));
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(title)).toBeInTheDocument();
-    expect(within(dialog).getByText(text)).toBeInTheDocument();
-    // Both keep their line breaks and close on a tap outside.
-    expect(dialog.querySelector('.nv-plan-dialog')).not.toBeNull();
-  });
+    [
+      '换个计划试试',
+      '6 check-ins',
+      plain(6),
+      '🌱 已坚持 6 天，很棒了！',
+      /还差 1 天解锁提前切换/,
+      '继续坚持',
+      null,
+    ],
+    [
+      '换个计划试试',
+      '7 check-ins',
+      plain(7),
+      '🔄 确认切换计划？',
+      /你当前正在进行「作业不拖拉」（第 7 天）/,
+      '确认切换',
+      '/plan/detail',
+    ],
+    [
+      '换个计划试试',
+      'a consolidation plan',
+      consolidation(7),
+      '🔄 确认切换计划？',
+      /只能选择新的痛点重新定制/,
+      '确认切换',
+      '/plan/detail',
+    ],
+    [
+      'AI定制专属计划',
+      '3 check-ins',
+      plain(3),
+      '🌱 把这 21 天走完吧',
+      /还差 4 天解锁提前定制/,
+      '继续坚持',
+      null,
+    ],
+    [
+      'AI定制专属计划',
+      '7 check-ins',
+      plain(7),
+      '✨ 确认定制新计划？',
+      /你当前正在进行「作业不拖拉」（第 7 天）/,
+      '确认定制',
+      '/plan/customize',
+    ],
+    [
+      'AI定制专属计划',
+      'a consolidation plan',
+      consolidation(8),
+      '✨ 确认定制新计划？',
+      /新计划基于新痛点生成/,
+      '确认定制',
+      '/plan/customize',
+    ],
+  ])(
+    'the card "%s" with %s shows its dialog, whose button leads on',
+    async (card, _, plan, title, text, button, route) => {
+      const w = await open({ active: [plan] });
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(title)).toBeInTheDocument();
+      expect(within(dialog).getByText(text)).toBeInTheDocument();
+      // Both keep their line breaks and close on a tap outside.
+      expect(dialog.querySelector('.nv-plan-dialog')).not.toBeNull();
+      await tapDialogAction(within(dialog).getByRole('button', { name: button }));
+      await waitFor(() => expect(w.nav.push.mock.calls).toEqual(route ? [[route]] : []));
+    },
+  );
 
   it('makes up a missed day from the calendar and shows it in the detail panel', async () => {
     const w = await open({ active: [runningPlan(2, [1])] });
@@ -183,6 +247,8 @@ describe('plan page', () => {
     await waitFor(() =>
       expect(w.store.state.currentPlan?.checkIns.map((c) => c.note)).toEqual([null, '补签']),
     );
+    // The made-up day carries its own mark in the calendar.
+    expect(document.querySelector(`[data-date="${date}"] .nv-cal-mark`)).toHaveTextContent('补');
     fireEvent.click(document.querySelector(`[data-date="${date}"]`)!);
     const panel = screen.getByRole('complementary', { name: '第2天详情' });
     expect(within(panel).getByText('📝 补签完成')).toBeInTheDocument();
@@ -196,5 +262,58 @@ describe('plan page', () => {
     expect(screen.getByRole('complementary', { name: '第1天详情' })).toBeInTheDocument();
     act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
     expect(screen.queryByRole('complementary')).toBeNull();
+  });
+  it('records nothing when the make-up dialog is cancelled', async () => {
+    const w = await open({ active: [runningPlan(2, [1])] });
+    fireEvent.click((await calendarCell(w, 2)).cell);
+    await tapDialogAction(await screen.findByRole('button', { name: '取消' }));
+    expect(w.store.state.currentPlan?.checkIns).toHaveLength(1);
+  });
+
+  it('opens today from its week row as today, not as missed; missed and later rows stay shut', async () => {
+    await open({ active: [runningPlan(2, [1])] });
+    const row = (day: number) =>
+      document.querySelector<HTMLButtonElement>(`.nv-week-row[data-day="${day}"]`)!;
+    expect([row(2).disabled, row(4).disabled]).toEqual([true, true]);
+    fireEvent.click(row(3));
+    const panel = screen.getByRole('complementary', { name: '第3天详情' });
+    expect(within(panel).getByText('今天')).toBeInTheDocument();
+    expect(within(panel).queryByText('漏签')).toBeNull();
+  });
+
+  it('moves the calendar a month back and forth with its arrows', async () => {
+    await open({ active: [runningPlan(0, [])] });
+    const now = new Date();
+    const title = (offset: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+      return `${d.getFullYear()}年${d.getMonth() + 1}月`;
+    };
+    expect(screen.getByText(title(0))).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '上个月' }));
+    expect(screen.getByText(title(-1))).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '下个月' }));
+    fireEvent.click(screen.getByRole('button', { name: '下个月' }));
+    expect(screen.getByText(title(1))).toBeInTheDocument();
+  });
+
+  it('leads from the history view to the plan history', async () => {
+    const w = await open({ completed: [done] });
+    fireEvent.click(await screen.findByRole('button', { name: '查看计划历史' }));
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/history');
+  });
+
+  it('opens the survey from the finished-plan view', async () => {
+    await open({ completed: [done], pendingSurvey: 'done_1' });
+    fireEvent.click(await screen.findByRole('button', { name: '继续填写问卷 📝' }));
+    expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
+  });
+
+  it('sends the parent to the home tab while a plan is generated', async () => {
+    gDesiredTab.value = 2;
+    const w = await open({ active: [runningPlan(0, [])] });
+    act(() => void (gIsAiPlanGenerating.value = true));
+    fireEvent.click(screen.getByRole('button', { name: '↗ 先去逛逛，好了叫我' }));
+    expect(gDesiredTab.value).toBe(0);
+    expect(w.nav.go).toHaveBeenCalledWith('/');
   });
 });

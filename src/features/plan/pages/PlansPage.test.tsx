@@ -46,6 +46,15 @@ describe('template list', () => {
     expect(screen.getByRole('button', { name: '开始 "作业不拖拉"' })).toBeInTheDocument();
   });
 
+  it('a second tap on the chosen template drops the choice', async () => {
+    await open(6);
+    const card = () => screen.getAllByText('作业不拖拉').at(-1)!;
+    fireEvent.click(card());
+    expect(screen.getByRole('button', { name: '开始 "作业不拖拉"' })).toBeInTheDocument();
+    fireEvent.click(card());
+    expect(screen.queryByRole('button', { name: /^开始/ })).toBeNull();
+  });
+
   it('starts nothing while an AI plan is being generated, and keeps the selection', async () => {
     const w = await open(9);
     gIsAiPlanGenerating.value = true;

@@ -30,7 +30,7 @@ describe('GrowthSummaryPage', () => {
   });
 
   it('totals the plans and shows each completed plan with its first answer', () => {
-    const done = [plan('b', 21), plan('c', 18)];
+    const done = [plan('b', 21), plan('c', 18), plan('d', 21)];
     const plans = new PlanState({
       activePlans: [plan('a', 5)],
       completedPlans: done,
@@ -38,18 +38,25 @@ describe('GrowthSummaryPage', () => {
       planFeedbacks: [
         new PlanFeedback({ planId: 'b', rating: 3, painPoint: '拖拉', comment: '有进步' }),
         new PlanFeedback({ planId: 'b', rating: 1 }),
+        new PlanFeedback({ planId: 'd', rating: 5, painPoint: '' }),
       ],
     });
     const messages = [new ChatMessage({ id: '1', role: 'user', content: '你好' })];
     renderPage(GrowthSummaryPage, { plans, messages, user: { nickname: null } });
     expect(screen.getByText('家长')).toBeInTheDocument();
-    expect(screen.getByLabelText('累计打卡(天)')).toHaveTextContent('44');
+    expect(screen.getByLabelText('累计打卡(天)')).toHaveTextContent('65');
     expect(screen.getByLabelText('对话轮数')).toHaveTextContent('1');
     expect(screen.getByLabelText('最长连续(天)')).toHaveTextContent('21');
     const b = screen.getByRole('article', { name: '计划b' });
     expect(b).toHaveTextContent('⭐⭐⭐☆☆21天只是一个开始，拖拉的改善已经在路上了~');
     expect(b).toHaveTextContent('「有进步」');
-    expect(screen.getByRole('article', { name: '计划c' })).not.toHaveTextContent('⭐');
+    const c = screen.getByRole('article', { name: '计划c' });
+    expect(c).not.toHaveTextContent('⭐');
+    expect(c).toHaveTextContent('坚持打卡 18 天');
+    // An answer without a remark shows no bracketed line.
+    const d = screen.getByRole('article', { name: '计划d' });
+    expect(d).toHaveTextContent('⭐⭐⭐⭐⭐');
+    expect(d).not.toHaveTextContent('「');
   });
 });
 

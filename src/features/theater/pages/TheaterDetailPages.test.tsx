@@ -57,6 +57,18 @@ describe('the series and favourites pages', () => {
     expect(screen.getByText('66%')).toBeInTheDocument();
   });
 
+  it("a card's heart favours its episode without opening it", async () => {
+    const { c, store } = setup();
+    await store.ready();
+    page(c, <TheaterDetailPage />, 's4');
+    await act(async () => {});
+    const card = screen.getByRole('button', { name: '睡前大战：你选A还是B？' });
+    fireEvent.click(within(card).getByRole('button', { name: '收藏' }));
+    await act(async () => {});
+    expect(store.collectState()).toMatchObject({ favoriteIds: ['e14'], watchedIds: [] });
+    expect(within(card).getByRole('button', { name: '取消收藏' })).toBeInTheDocument();
+  });
+
   it.each([[null], ['s99']])('unknown series %s shows 详情 and 该系列暂无数据', async (id) => {
     const { c, store } = setup();
     await store.ready();

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestContainer, override } from '@/core/providers/container';
+import { ContainerContext } from '@/core/providers/hooks';
+import { appRouterKey, pendingChatTopic, type AppNavigator } from '@/core/shared/globals';
+import {
+  Hotspot,
+  HotspotNotifier,
+  hotspotProvider,
+  loadBuiltinTheater,
+  TheaterContentNotifier,
+  theaterContentProvider,
+  type HotspotState,
+} from '../store';
+import TheaterPage from './TheaterPage';
+
+/** Holds the given topics and asks no server. */
+class FakeHotspots extends HotspotNotifier {
+  constructor(items: Hotspot[]) {
+    super();
+    this.setState({ ...this.state, items } satisfies HotspotState);
+  }
+  override load = vi.fn(async () => {});
+  override refresh = vi.fn(async () => {});
+}
+
+const topics = ['孩子沉迷短视频', '二胎家庭的公平', '开学焦虑', '睡前拖延'].map(
+  (title, i) => new Hotspot('学习', title, `洞察${i}`, ['建议']),
+);
+
+beforeAll(async () => {
+  await loadBuiltinTheater();
+});
+afterEach(() => {
+  appRouterKey.current = null;
+  pendingChatTopic.value = null;
+});
+
+async function setup() {
+  const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true, location: '/theater' };
+  appRouterKey.current = nav as AppNavigator;
+  const c = createTestContainer(
+    [[hotspotProvider, new FakeHotspots(topics)]],
+    [override(theaterContentProvider, (k) => new TheaterContentNotifier(k, () => {}))],
+  );
+  const store = c.read(theaterContentProvider);
+  await store.ready();
+  vi.spyOn(store, 'fetchFromServer').mockResolvedValue(false);
+  render(
+    <ContainerContext.Provider value={c}>
+      <Suspense fallback={null}>
+        <TheaterPage />
+      </Suspense>
+    </ContainerContext.Provider>,
+  );
+  await act(async () => {});
+  return nav;
+}
+
+const seriesCards = () =>
+  [...document.querySelectorAll('.nv-th-series-card')].map((b) => b.getAttribute('aria-label'));
+
+describe('theater page', () => {
+  it('filters the series by the chosen category and opens the tapped one', async () => {
+    const nav = await setup();
+    expect(seriesCards()).toHaveLength(6);
+    fireEvent.click(screen.getByRole('tab', { name: '作业战场' }));
+    expect(seriesCards()).toEqual(['作业战场']);
+    fireEvent.click(screen.getByRole('button', { name: '作业战场' }));
+    expect(nav.push).toHaveBeenCalledWith('/theater/detail', 's2');
+    fireEvent.click(screen.getByRole('tab', { name: '全部' }));
+    expect(seriesCards()).toHaveLength(6);
+  });
+
+  it('shows another quote on refresh', async () => {
+    await setup();
+    const quote = () => document.querySelector('.nv-th-quote-text')!.textContent;
+    const first = quote();
+    fireEvent.click(screen.getByRole('button', { name: '换一条' }));
+    expect(quote()).not.toBe(first);
+  });
+
+  it('lists one hot topic, three when expanded, and hands the opened one to the chat', async () => {
+    const nav = await setup();
+    const hot = () => [...document.querySelectorAll('.nv-hot-card-title')].map((t) => t.textContent);
+    expect(hot()).toEqual(['孩子沉迷短视频']);
+    fireEvent.click(screen.getByRole('button', { name: '展开3条' }));
+    expect(hot()).toEqual(['孩子沉迷短视频', '二胎家庭的公平', '开学焦虑']);
+    fireEvent.click(screen.getByRole('button', { name: /开学焦虑/ }));
+    const sheet = screen.getByRole('dialog', { name: '开学焦虑' });
+    fireEvent.click(within(sheet).getByRole('button', { name: /和暖豆姐姐聊聊这个话题/ }));
+    expect(pendingChatTopic.value).toBe('开学焦虑');
+    expect(nav.go).toHaveBeenCalledWith('/chat');
+    fireEvent.click(screen.getByRole('button', { name: '收起' }));
+    expect(hot()).toEqual(['孩子沉迷短视频']);
+  });
+});
