@@ -75,17 +75,26 @@ describe('AuthStep', () => {
   });
 
   it.each([
-    [true, ['/home']],
-    [false, []],
-  ])('a sign-in answering registered %s goes to %j', async (registered, paths) => {
+    // the road, whether the number has an account already, what the sign-in answers, where it leads
+    ['a sign-in', false, true, ['/home']],
+    ['a sign-in', false, false, []],
+    ['"直接登录"', true, true, ['/home']],
+    ['"直接登录"', true, false, []],
+  ])('%s (account there: %s) answering registered %s goes to %j', async (_, exists, registered, paths) => {
     const { auth, nav, register } = setup(AuthStep);
     await fillIn(register);
+    if (exists) auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
     auth.login.mockResolvedValueOnce(registered);
     fireEvent.click(nextButton());
-    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('13800000000', '123456', 'register'));
+    if (exists) {
+      await screen.findByText('是否直接登录？');
+      await tapDialogAction(screen.getByText('直接登录'));
+    }
+    const intent = exists ? 'login' : 'register';
+    await waitFor(() => expect(auth.login).toHaveBeenLastCalledWith('13800000000', '123456', intent));
     await act(async () => {});
     expect(nav.go.mock.calls.map((c) => c[0])).toEqual(paths);
-    if (!registered) expect(register.state.step).toBe('password');
+    if (!exists && !registered) expect(register.state.step).toBe('password');
   });
 
   it('an account that exists is asked first, and "取消" signs nothing in', async () => {
@@ -98,22 +107,6 @@ describe('AuthStep', () => {
     await act(async () => {});
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(nav.go).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [true, ['/home']],
-    [false, []],
-  ])('"直接登录" answering registered %s goes to %j', async (registered, paths) => {
-    const { auth, nav, register } = setup(AuthStep);
-    await fillIn(register);
-    auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
-    auth.login.mockResolvedValueOnce(registered);
-    fireEvent.click(nextButton());
-    await screen.findByText('是否直接登录？');
-    await tapDialogAction(screen.getByText('直接登录'));
-    await waitFor(() => expect(auth.login).toHaveBeenLastCalledWith('13800000000', '123456', 'login'));
-    await act(async () => {});
-    expect(nav.go.mock.calls.map((c) => c[0])).toEqual(paths);
   });
 });
 
