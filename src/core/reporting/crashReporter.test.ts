@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { reply, startTestServer, type TestServer } from '@/test/testServer';
 import { CrashReporter, type CrashReporterDeps } from './crashReporter';
-import { parseNativeCrash } from './crashReport';
+import { describeError, parseNativeCrash } from './crashReport';
 
 interface NodeCrypto {
   createHmac(
@@ -151,6 +151,19 @@ describe('CrashReporter.report', () => {
   });
 });
 
+describe('describeError', () => {
+  // A rejection can carry anything; each still needs a type so that its report is sent.
+  it.each([
+    ['null', null, 'Null', 'null'],
+    ['undefined', undefined, 'Undefined', 'undefined'],
+    ['a number', 404, 'Number', '404'],
+    ['a plain object', { code: 401 }, 'Object', '[object Object]'],
+    ['an object without a prototype', Object.create(null) as object, 'Object', ''],
+  ])('%s', (_l, thrown, errorType, message) => {
+    expect(describeError(thrown)).toEqual({ errorType, message, stack: '' });
+  });
+});
+
 describe('native crash', () => {
   it.each([
     [
@@ -170,6 +183,12 @@ describe('native crash', () => {
       'exception:  OutOfMemoryError \nat x',
       'OutOfMemoryError',
       'exception:  OutOfMemoryError \nat x',
+    ],
+    [
+      'an "exception:" line that starts with ":" has no type to split off',
+      'exception: : lost\nat x',
+      ': lost',
+      'exception: : lost\nat x',
     ],
     [
       '"exception:" only counts at the line start',
