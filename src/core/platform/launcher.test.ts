@@ -1,6 +1,6 @@
 import { Haptics } from '@capacitor/haptics';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { canLaunchUrl, hapticSelection } from './launcher';
+import { canLaunchUrl, hapticSelection, launchUrl } from './launcher';
 
 vi.mock('./native', () => ({ isNative: () => true }));
 vi.mock('@capacitor/haptics', () => ({
@@ -12,7 +12,10 @@ vi.mock('@capacitor/haptics', () => ({
   },
 }));
 vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: { canOpenUrl: vi.fn(async () => ({ value: false })) },
+  AppLauncher: {
+    canOpenUrl: vi.fn(async () => ({ value: false })),
+    openUrl: vi.fn(async () => ({ completed: false })),
+  },
 }));
 
 describe('hapticSelection on the phone', () => {
@@ -40,5 +43,14 @@ describe('canLaunchUrl on the phone', () => {
   it('asks the launcher plugin', async () => {
     await expect(canLaunchUrl('tel:12355')).resolves.toBe(false);
     expect(AppLauncher.canOpenUrl).toHaveBeenCalledWith({ url: 'tel:12355' });
+  });
+});
+
+describe('launchUrl on the phone', () => {
+  // A dialer that did not open must come back as a failure, so the parent is shown the number.
+  it.each([true, false])('reports the launcher’s completed=%s', async (completed) => {
+    vi.mocked(AppLauncher.openUrl).mockResolvedValueOnce({ completed });
+    await expect(launchUrl('tel:12355')).resolves.toBe(completed);
+    expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'tel:12355' });
   });
 });

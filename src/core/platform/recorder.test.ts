@@ -91,4 +91,53 @@ describe('web audio recorder', () => {
     expect(await rec.stop()).toBeNull();
     expect(await recordingExists('tmp/nv_asr_3.wav')).toBe(false);
   });
+
+  it('tells once when the microphone goes away while recording, and not after a release', async () => {
+    const rec = createRecorder();
+    const interrupted = vi.fn();
+    rec.onInterrupted = interrupted;
+    const starting = rec.start('tmp/nv_asr_4.wav');
+    audio.grant();
+    await starting;
+    const [event, ended] = audio.tracks[0].addEventListener.mock.calls[0] as [string, () => void];
+    expect(event).toBe('ended');
+    ended();
+    expect(interrupted).toHaveBeenCalledTimes(1);
+    rec.release();
+    ended();
+    expect(interrupted).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the previous recording when a new one starts, keeping only the new file', async () => {
+    const rec = createRecorder();
+    const first = rec.start('tmp/nv_asr_5.wav');
+    audio.grant();
+    await first;
+    const second = rec.start('tmp/nv_asr_6.wav');
+    expect(audio.tracks[0].stop).toHaveBeenCalled();
+    expect(audio.contexts[0].close).toHaveBeenCalled();
+    audio.grant();
+    await second;
+    expect(await rec.stop()).toBe('tmp/nv_asr_6.wav');
+    expect(await recordingExists('tmp/nv_asr_5.wav')).toBe(false);
+  });
+
+  it('releases the microphone when the audio graph cannot be built', async () => {
+    const Base = globalThis.AudioContext;
+    vi.stubGlobal(
+      'AudioContext',
+      class extends Base {
+        override createMediaStreamSource = () => {
+          throw new Error('no source');
+        };
+      },
+    );
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_7.wav');
+    audio.grant();
+    await expect(starting).rejects.toThrow('no source');
+    expect(audio.tracks[0].stop).toHaveBeenCalled();
+    expect(audio.contexts[0].close).toHaveBeenCalled();
+    expect(await rec.stop()).toBeNull();
+  });
 });

@@ -44,4 +44,8 @@ describe('WAV encoding', () => {
     ]);
     expect(Array.from(concatSamples([new Float32Array([1]), new Float32Array([2, 3])]))).toEqual([1, 2, 3]);
   });
+
+  it('interpolates between neighbours when going up', () => {
+    expect(Array.from(resample(new Float32Array([0, 1]), 8000, 16000))).toEqual([0, 0.5, 1, 1]);
+  });
 });
