@@ -28,8 +28,9 @@ beforeEach(() => {
     toasts.push(typeof p === 'string' ? p : String(p.content));
     return { close: () => {} };
   });
-  vi.mocked(launchUrl).mockClear();
-  vi.mocked(canLaunchUrl).mockClear();
+  // Reset, not clear: a row that stops before dialling must not leave its queued answers to the next.
+  vi.mocked(launchUrl).mockReset();
+  vi.mocked(canLaunchUrl).mockReset();
 });
 afterEach(cleanup);
 
@@ -101,6 +102,17 @@ describe('CrisisCard', () => {
     if (number !== 'call-us')
       expect(vi.mocked(canLaunchUrl)).toHaveBeenCalledWith(expect.stringMatching(/^tel:/));
     expect(toasts).toEqual(wantToasts);
+  });
+
+  it.each<[string, () => void]>([
+    ['the dial check throws', () => vi.mocked(canLaunchUrl).mockRejectedValueOnce(new Error('no plugin'))],
+    ['the dialler throws', () => vi.mocked(launchUrl).mockRejectedValueOnce(new Error('no plugin'))],
+    ['the dialler refuses', () => vi.mocked(launchUrl).mockResolvedValueOnce(false)],
+  ])('asks to dial the cleaned number by hand when %s', async (_why, fail) => {
+    fail();
+    render(<CrisisCard crisis={{ hotlines: [{ number: '400-161-9995', label: '热线' }] }} />);
+    fireEvent.click(screen.getByRole('button', { name: /热线/ }));
+    await waitFor(() => expect(toasts).toEqual(['无法拨打电话，请手动拨打 4001619995']));
   });
 
   it('shows server text as text, never as markup', () => {

@@ -19,11 +19,11 @@ async function open(notes: string, forced: boolean) {
 }
 
 // The mask mounts a moment after the dialog's content, on a slow machine noticeably later.
-const mask = () =>
+const mask = (count = 1) =>
   waitFor(() => {
-    const m = document.querySelector('.adm-mask');
-    if (!m) throw new Error('no mask yet');
-    return m as HTMLElement;
+    const all = document.querySelectorAll('.adm-mask');
+    if (all.length < count) throw new Error('no mask yet');
+    return all[count - 1] as HTMLElement;
   });
 
 describe('update dialog', () => {
@@ -42,18 +42,32 @@ describe('update dialog', () => {
     expect(onDownload).not.toHaveBeenCalled();
   });
 
-  it('forced: no way to postpone, a tap outside does nothing, the red line shows; "去下载" closes then downloads', async () => {
+  it('forced: no way to postpone, the red line shows; "去下载" closes then downloads', async () => {
     const onDownload = await open('', true);
     expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
     expect(screen.getByText('当前版本已停止服务，必须更新后才能继续使用。')).toBeInTheDocument();
     expect(screen.queryByText('更新内容：')).toBeNull();
     expect(screen.queryByText('稍后再说')).toBeNull();
-    fireEvent.click(await mask());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
-
     fireEvent.click(screen.getByText('去下载'));
     expect(onDownload).toHaveBeenCalledOnce();
     await waitFor(() => expect(screen.queryByText('请更新到最新版本')).toBeNull());
+  });
+
+  it('optional: "稍后再说" closes it without downloading', async () => {
+    const onDownload = await open('修复若干问题', false);
+    fireEvent.click(screen.getByText('稍后再说'));
+    await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    expect(onDownload).not.toHaveBeenCalled();
+  });
+
+  it('forced: a tap outside leaves it open', async () => {
+    await open('', true);
+    fireEvent.click(await mask());
+    // An optional dialog closed after that tap has finished closing; a forced one closing too would be gone.
+    act(() => showUpdateDialog(info(''), false, () => {}));
+    await screen.findByText('发现新版本');
+    fireEvent.click(await mask(2));
+    await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
   });
 });

@@ -27,6 +27,19 @@ describe('VersionInfo.fromJson', () => {
     });
     expect(VersionInfo.fromJson({ forceUpdate: true }).forceUpdate).toBe(true);
   });
+
+  it('reads each field from its own key', () => {
+    const json = {
+      latestVersion: '1.0.4+8',
+      minVersion: '1.0.0+1',
+      downloadUrl: 'https://dl.example/a.apk',
+      releaseNotes: '修复若干问题',
+      forceUpdate: true,
+    };
+    expect(VersionInfo.fromJson(json)).toEqual(
+      new VersionInfo('1.0.4+8', '1.0.0+1', 'https://dl.example/a.apk', '修复若干问题', true),
+    );
+  });
 });
 
 function setup(latest: unknown, overrides: Partial<AppUpdateDeps> = {}) {

@@ -10,9 +10,10 @@ describe('app globals', () => {
     switchShellTab(5);
     switchShellTab(-1);
     switchShellTab(1.5);
+    switchShellTab(0);
     stop();
-    expect(seen.mock.calls).toEqual([[2]]);
-    expect(gDesiredTab.value).toBe(2);
+    expect(seen.mock.calls).toEqual([[2], [0]]);
+    expect(gDesiredTab.value).toBe(0);
   });
 
   it('forceLogout without a handler does nothing, with one calls it', () => {

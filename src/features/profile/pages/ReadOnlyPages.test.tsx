@@ -97,4 +97,11 @@ describe('NotificationSettingsPage', () => {
       expect(screen.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'true');
     }
   });
+
+  it('flips only the switch that was tapped', () => {
+    renderPage(NotificationSettingsPage);
+    act(() => fireEvent.click(screen.getByRole('switch', { name: '每日洞察推送' })));
+    expect(screen.getByRole('switch', { name: '每日洞察推送' })).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByRole('switch', { name: '每日打卡提醒' })).toHaveAttribute('aria-checked', 'true');
+  });
 });
