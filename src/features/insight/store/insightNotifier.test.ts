@@ -37,6 +37,7 @@ describe('InsightNotifier.loadByAgeRange', () => {
     ]);
     expect(store.state.todayInsight).toMatchObject({
       title: '作业拖拉',
+      insight: '先陪伴后放手',
       chatTopic: '怎么让孩子主动写作业？',
       tag: '作业',
     });
@@ -58,6 +59,20 @@ describe('InsightNotifier.loadByAgeRange', () => {
     vi.setSystemTime(new Date(2026, 0, 6, 8));
     await store.loadByAgeRange('9-12', ['homework', 'time'], 2);
     expect(get).toHaveBeenCalledTimes(5);
+  });
+
+  it('never repeats an answered request, even after the pause and an earlier failure', async () => {
+    const get = vi
+      .spyOn(api, 'get')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(reply(insight()));
+    const store = new InsightNotifier();
+    await store.loadByAgeRange('6-9', [], 1);
+    await store.loadByAgeRange('6-9', [], 2);
+    vi.setSystemTime(Date.now() + INSIGHT_RETRY_MS);
+    // The home page calls again after every build; a repeat here would loop.
+    await store.loadByAgeRange('6-9', [], 2);
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('drops a call made while a request is under way', async () => {

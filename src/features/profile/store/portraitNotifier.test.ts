@@ -8,7 +8,14 @@ import { localIsoString } from '@/core/utils/localDate';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider } from '@/features/plan/store';
-import { ageGroupFromBirthday, detectTopics, parseDateTime, truncate, within7Days } from './portraitAnalysis';
+import {
+  ageGroupFromBirthday,
+  buildPlanHistory,
+  detectTopics,
+  parseDateTime,
+  truncate,
+  within7Days,
+} from './portraitAnalysis';
 import type { CompletedPlanLike } from './portraitAnalysis';
 import { portraitToJson } from './portraitModels';
 import { PortraitNotifier, portraitProvider } from './portraitNotifier';
@@ -182,6 +189,25 @@ describe('portrait helpers', () => {
     expect(within7Days('2026-01-14T04:00:00Z', NOW)).toBe(true);
     expect(parseDateTime('2026-02-30T10:00:00')).toBeNull();
     expect(truncate('孩'.repeat(50))).toHaveLength(50);
+  });
+
+  it.each([
+    ['2026-01-14T12:00:00+08:00', '2026-01-14T04:00:00.000Z'],
+    ['2026-01-14T12:00:00-05:30', '2026-01-14T17:30:00.000Z'],
+    ['2026-01-14T12:00:00+0530', '2026-01-14T06:30:00.000Z'],
+    ['2026-01-14 12:00:00.25Z', '2026-01-14T12:00:00.250Z'],
+  ])('reads %s with its zone as %s', (text, utc) => {
+    expect(parseDateTime(text)?.toISOString()).toBe(utc);
+  });
+
+  it('reads a zoneless time as local, and refuses hour 24', () => {
+    expect(parseDateTime('2026-01-14T08:05:09.123')).toEqual(new Date(2026, 0, 14, 8, 5, 9, 123));
+    expect(parseDateTime('2026-01-14T24:00:00Z')).toBeNull();
+  });
+
+  it('names the age group of a plan by the lower bound of its age range', () => {
+    const groups = buildPlanHistory([3, 6, 9, 12].map((age) => plan('计划', age, []))).map((e) => e.ageGroup);
+    expect(groups).toEqual(['3-6', '6-9', '9-12', '12-15']);
   });
 });
 

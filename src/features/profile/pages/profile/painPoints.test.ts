@@ -36,4 +36,10 @@ describe('pain-point editor', () => {
     });
     expect(painTags({ selected: ['other'], otherText: ' 挑食 ' })).toEqual(['挑食']);
   });
+
+  it('keeps the description when another chip is deselected', () => {
+    const s = togglePain({ selected: ['homework', 'other'], otherText: '挑食' }, 'homework');
+    expect(s).toEqual({ selected: ['other'], otherText: '挑食' });
+    expect(painTags(s)).toEqual(['挑食']);
+  });
 });
