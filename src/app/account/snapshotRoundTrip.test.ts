@@ -18,7 +18,7 @@ import { PlanNotifier, planProvider } from '@/features/plan/store';
 import { kPlanTemplates } from '@/features/plan/store/templates/planTemplates';
 import { theaterContentProvider } from '@/features/theater/store';
 import { applySnapshot } from './applySnapshot';
-import { collectSnapshot } from './collectSnapshot';
+import { clearChatPayload, collectSnapshot } from './collectSnapshot';
 
 const AI_PLAN = {
   title: '小米的AI计划',
@@ -188,5 +188,22 @@ describe('the histories a push carries', () => {
     await d.close();
     expect(wrong).toEqual([]);
     expect(carried).toEqual([3, 3, 650, 651, 650, 652, 652, 3, 3, 4, 0]);
+  });
+});
+
+describe('clearing the conversation', () => {
+  it('keeps the AI plan waiting for another child in the cloud', async () => {
+    const d = await device();
+    d.container.read(childrenProvider).replaceFromServer([XIAOMI, DOUDOU], 2);
+    d.plans().loadFromStorage();
+    d.plans().savePendingCustomPlan(AI_PLAN, 1);
+    const payload = clearChatPayload(d.container);
+    await d.close();
+    // Hidden while 豆豆 is shown, yet the payload replaces the cloud's plan entry.
+    expect(payload).toMatchObject({
+      clearChat: true,
+      chat: [],
+      plan: { pendingCustomPlan: AI_PLAN, pendingCustomPlanChildId: 1 },
+    });
   });
 });
