@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from './appTheme';
-import { applyRememberedThemeMode, followThemeMode, resolveBrightness } from './applyTheme';
+import { applyRememberedThemeMode, applyThemeMode, followThemeMode, resolveBrightness } from './applyTheme';
 
 function fakeDevice(dark: boolean) {
   const listeners = new Set<() => void>();
@@ -51,6 +51,9 @@ describe('theme on the document', () => {
     expect(html().hasAttribute('data-prefers-color-scheme')).toBe(false);
     expect(html().style.getPropertyValue('--nv-page-bg')).toBe('#FFF8F0');
     expect(html().style.getPropertyValue('--nv-button-disabled-bg')).toBe('#FFE4C9');
+    // Back to dark: nothing of the light theme stays behind.
+    followThemeMode('dark');
+    expect(html().style.getPropertyValue('--nv-button-disabled-bg')).toBe('');
   });
 
   it('"system" follows the device until it is stopped', () => {
@@ -65,11 +68,25 @@ describe('theme on the document', () => {
     expect(html().dataset.nvTheme).toBe('dark');
   });
 
-  it('the remembered mode is put on the page before the boxes are read', () => {
+  it.each([
+    ['dark', false],
+    ['light', true],
+  ] as const)(
+    'the chosen mode %s is put on the next start before the boxes are read (dark device=%s)',
+    (mode, dark) => {
+      fakeDevice(dark);
+      applyThemeMode('system');
+      // What the last session chose, not what the device says.
+      localStorage.setItem('nv.themeMode', mode);
+      applyRememberedThemeMode();
+      expect(html().dataset.nvTheme).toBe(mode);
+    },
+  );
+
+  it('a chosen mode is remembered for the next start', () => {
     fakeDevice(false);
     followThemeMode('dark');
-    followThemeMode('light');
-    localStorage.setItem('nv.themeMode', 'dark');
+    applyThemeMode('light');
     applyRememberedThemeMode();
     expect(html().dataset.nvTheme).toBe('dark');
   });

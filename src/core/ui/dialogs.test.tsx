@@ -93,13 +93,14 @@ describe('dialogs and the back key', () => {
 
   it.each([
     ['the confirm button', true],
+    ['the cancel button', false],
     ['the back key', false],
   ])('confirm resolves from %s as %s', async (how, expected) => {
     let answer!: Promise<boolean>;
     act(() => void (answer = confirmDialog({ title: '确定吗', confirmText: '确定' })));
     await screen.findByText('确定吗');
     if (how === 'the back key') back();
-    else await tapDialogAction(screen.getByText('确定'));
+    else await tapDialogAction(screen.getByText(how === 'the cancel button' ? '取消' : '确定'));
     await expect(answer).resolves.toBe(expected);
     expect(back()).toBe(false);
   });
@@ -159,6 +160,19 @@ describe('bottom sheet', () => {
     expect(back()).toBe(true);
     await waitFor(() => expect(screen.queryByText('打开')).toBeNull());
     expect(back()).toBe(false);
+  });
+
+  it('a tap on the mask closes it', async () => {
+    render(<Sheet />);
+    const sheet = (await screen.findByText('打开')).closest('.adm-popup')!;
+    // The mask mounts a moment after the sheet's content.
+    const mask = await waitFor(() => {
+      const m = sheet.querySelector('.adm-mask');
+      if (!m) throw new Error('no mask yet');
+      return m;
+    });
+    fireEvent.click(mask);
+    await waitFor(() => expect(screen.queryByText('打开')).toBeNull());
   });
 
   it('reopened while it is still closing, a sheet destroyed on close starts afresh', async () => {

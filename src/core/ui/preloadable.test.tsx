@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useLoadWhenIdle } from './preloadable';
+import { preloadable, useLoadWhenIdle } from './preloadable';
 
 function Page({ later }: { later: { load(): Promise<unknown> } }) {
   useLoadWhenIdle(later);
@@ -22,5 +22,19 @@ describe('loading a sheet once the page is idle', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(gone.load).not.toHaveBeenCalled();
     vi.useRealTimers();
+  });
+
+  it('a load that failed (a chunk not fetched) is tried again on the next need', async () => {
+    function Sheet() {
+      return <div>痛点</div>;
+    }
+    const load = vi
+      .fn<() => Promise<typeof Sheet>>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockResolvedValue(Sheet);
+    const Later = preloadable(load);
+    await expect(Later.load()).rejects.toThrow('chunk not fetched');
+    await expect(Later.load()).resolves.toBe(Sheet);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hideSnackBar, showSnackBar } from './snackBar';
 
+const bars = () => [...document.querySelectorAll('.nv-snack')].map((el) => el.textContent);
 const bar = () => document.querySelector('.nv-snack') as HTMLElement | null;
 
 function swipe(el: HTMLElement, dx: number, dy: number) {
@@ -25,5 +26,30 @@ describe('snack bar', () => {
     swipe(bar()!, dx, dy);
     expect(bar() !== null).toBe(stays);
     if (stays) expect(bar()!.style.transform).toBe('');
+  });
+
+  it('goes by itself; a new one replaces the one shown and gets its own full time', () => {
+    vi.useFakeTimers();
+    try {
+      showSnackBar('已复制');
+      vi.advanceTimersByTime(3_000);
+      showSnackBar('保存成功');
+      expect(bars()).toEqual(['保存成功']);
+      // The first one's time is up here; the second must not go with it.
+      vi.advanceTimersByTime(2_000);
+      expect(bars()).toEqual(['保存成功']);
+      vi.advanceTimersByTime(3_000);
+      expect(bars()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an action that shows a new message keeps it on screen', () => {
+    const onPress = vi.fn(() => showSnackBar('已恢复'));
+    showSnackBar('已删除', { action: { label: '撤销', onPress } });
+    bar()!.querySelector('button')!.click();
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(bars()).toEqual(['已恢复']);
   });
 });

@@ -49,6 +49,32 @@ describe('a long press', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a finger that moves away, as in a scroll',
+      false,
+      (el: Element) => fireEvent.pointerMove(el, { clientX: 10, clientY: 40 }),
+    ],
+    ['a finger that slides off the element', false, (el: Element) => fireEvent.pointerLeave(el)],
+    [
+      'a finger that trembles a little',
+      true,
+      (el: Element) => fireEvent.pointerMove(el, { clientX: 13, clientY: 14 }),
+    ],
+  ])('%s during the hold: it fires %s', async (_name, fires, during) => {
+    const onLongPress = vi.fn();
+    function Held() {
+      return <div data-testid="held" {...useLongPress(onLongPress)} />;
+    }
+    render(<Held />);
+    const el = screen.getByTestId('held');
+    fireEvent.pointerDown(el, { clientX: 10, clientY: 10 });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    during(el);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(onLongPress).toHaveBeenCalledTimes(fires ? 1 : 0);
+  });
+
   it('ends with its view: a hold still running when the view goes calls nothing', async () => {
     const onLongPress = vi.fn();
     function Held() {

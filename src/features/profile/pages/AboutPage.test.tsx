@@ -43,6 +43,21 @@ describe('AboutPage', () => {
     expect(switchServerEnv).toHaveBeenCalledTimes(2);
   });
 
+  it('a declined switch keeps the parent signed in, on this page', async () => {
+    const { auth, nav } = renderPage(AboutPage);
+    await longPresses(5);
+    expect(switchServerEnv).toHaveBeenCalledTimes(1);
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('shows the version with its build number', async () => {
+    renderPage(AboutPage);
+    await act(async () => {});
+    // The web build's number is 1.
+    expect(screen.getByTestId('version-block').firstElementChild).toHaveTextContent(/^版本 \S+ \(1\)$/);
+  });
+
   it('a confirmed switch signs out without the push and goes to the login page', async () => {
     vi.mocked(switchServerEnv).mockResolvedValueOnce(true);
     const { auth, nav } = renderPage(AboutPage);

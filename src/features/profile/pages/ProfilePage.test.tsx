@@ -94,6 +94,19 @@ describe('ProfilePage', () => {
     expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['praise', 'other'] });
   });
 
+  it('keeps a pasted description of another worry to what the sheet allows', async () => {
+    const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['other'] } });
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    const sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
+    const field = within(sheet).getByLabelText('其他问题描述');
+    fireEvent.change(field, { target: { value: '孩子'.repeat(20) } });
+    expect(field).toHaveValue('孩子'.repeat(15));
+    fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() =>
+      expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['孩子'.repeat(15)] }),
+    );
+  });
+
   it('lifts the pain point sheet above the on-screen keyboard', async () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
     vi.stubGlobal('visualViewport', viewport);
