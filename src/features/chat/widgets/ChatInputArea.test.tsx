@@ -5,6 +5,8 @@ import { Observable } from '@/core/shared/observable';
 import { ChatInputArea } from './ChatInputArea';
 import { handleBackOverlay, hideSnackBar } from '@/core/ui';
 import { FullScreenEditorPage } from './FullScreenEditor';
+import type { AudioRecorder } from '@/core/platform/recorder';
+import type { VoicePorts } from './voice/voiceInput';
 
 const field = () => screen.getByTestId('chat-field') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
@@ -114,6 +116,50 @@ describe('chat input area', () => {
     expect(onSend).not.toHaveBeenCalled();
   });
 
+  describe('from the full-screen editor', () => {
+    beforeEach(() => {
+      // jsdom lays nothing out: a long text stands for one taller than the box.
+      Object.defineProperty(HTMLTextAreaElement.prototype, 'scrollHeight', {
+        configurable: true,
+        get(this: HTMLTextAreaElement) {
+          return this.value.length > 100 ? 400 : 24;
+        },
+      });
+    });
+    afterEach(() => {
+      delete (HTMLTextAreaElement.prototype as { scrollHeight?: number }).scrollHeight;
+    });
+
+    const long = '长'.repeat(150);
+    it.each<[string, () => void, string, string | null]>([
+      [
+        'the close button puts the edited text in the box',
+        () => {
+          fireEvent.change(screen.getByTestId('editor-field'), { target: { value: ' 改过的 ' } });
+          fireEvent.click(screen.getByLabelText('关闭'));
+        },
+        ' 改过的 ',
+        null,
+      ],
+      [
+        'a send goes to the chat and empties the box',
+        () => fireEvent.click(screen.getByText('发送')),
+        '',
+        long,
+      ],
+      ['the back key leaves the box as it was', () => void handleBackOverlay(), long, null],
+    ])('%s', async (_name, leave, box, sent) => {
+      renderArea();
+      type(long);
+      fireEvent.click(await screen.findByLabelText('全屏编辑'));
+      expect((screen.getByTestId('editor-field') as HTMLTextAreaElement).value).toBe(long);
+      act(leave);
+      expect(screen.queryByTestId('editor-field')).toBeNull();
+      expect(field().value).toBe(box);
+      expect(onSend.mock.calls).toEqual(sent === null ? [] : [[sent]]);
+    });
+  });
+
   it('never cuts the text of an input method mid-composition', () => {
     renderArea();
     type('字'.repeat(198));
@@ -164,4 +210,135 @@ describe('full-screen editor', () => {
     fireEvent.change(f, { target: { value: 'a'.repeat(201) } });
     expect(f.value).toHaveLength(200);
   });
+});
+
+describe('voice input in the chat input area', () => {
+  let clock: number;
+  let granted: boolean;
+  let permanentlyDenied: boolean;
+  let finishRecognizing: (text: string) => void;
+  let recognize: ReturnType<typeof vi.fn<(wav: Uint8Array) => Promise<string>>>;
+  let ports: VoicePorts;
+
+  beforeEach(() => {
+    clock = 1_700_000_000_000;
+    granted = true;
+    permanentlyDenied = false;
+    recognize = vi.fn(() => new Promise<string>((r) => (finishRecognizing = r)));
+    const files = new Set<string>();
+    let open: string | null = null;
+    const recorder: AudioRecorder = {
+      start: async (path) => void (open = path),
+      stop: async () => {
+        if (open) files.add(open);
+        const path = open;
+        open = null;
+        return path;
+      },
+      release: () => void (open = null),
+      onInterrupted: null,
+    };
+    ports = {
+      permissionGranted: async () => granted,
+      requestPermission: async () => ({ granted, permanentlyDenied }),
+      recorder,
+      temporaryDirectory: async () => 'tmp',
+      exists: async (p) => files.has(p),
+      read: async () => new Uint8Array([1, 2, 3]),
+      remove: async (p) => void files.delete(p),
+      recognize,
+      haptic: () => {},
+      baseUrl: () => 'http://x',
+      now: () => clock,
+    };
+  });
+  afterEach(() => {
+    hideSnackBar();
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+
+  const renderArea = () =>
+    render(
+      <ChatInputArea
+        onSend={vi.fn()}
+        isLoading={false}
+        pendingTopic={new Observable<string | null>(null)}
+        voicePorts={() => ports}
+      />,
+    );
+  const mic = () => screen.getByTestId('mic-button');
+  const flush = () => act(async () => {});
+  const pointer = async (
+    kind: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel',
+    clientY = 0,
+  ) => {
+    fireEvent[kind](mic(), { pointerId: 1, button: 0, clientY });
+    await flush();
+  };
+  const holdFor = async (ms: number) => {
+    await pointer('pointerDown');
+    clock += ms;
+  };
+  const panel = () => screen.queryByTestId('record-panel')?.textContent ?? null;
+
+  // The parent may type while the recording is being recognised: nothing typed is lost.
+  it.each([
+    ['', '今天怎么样'],
+    ['  ', '  今天怎么样'],
+    ['在吗', '在吗 今天怎么样'],
+    ['在吗 ', '在吗 今天怎么样'],
+  ])('recognised text joins the box text %j', async (typed, box) => {
+    renderArea();
+    await holdFor(1500);
+    await pointer('pointerUp');
+    expect(panel()).toBe('识别中…');
+    type(typed);
+    await act(async () => finishRecognizing('今天怎么样'));
+    expect(field().value).toBe(box);
+    expect(panel()).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a release after sliding up',
+      async () => {
+        await pointer('pointerMove', -100);
+        expect(panel()).toBe('松开手指，取消发送');
+        await pointer('pointerUp');
+      },
+    ],
+    ['the system taking the pointer', () => pointer('pointerCancel')],
+    [
+      'the page going to the background',
+      async () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+        await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+        await pointer('pointerUp');
+      },
+    ],
+  ])('%s discards the recording', async (_name, leave) => {
+    renderArea();
+    await holdFor(1500);
+    expect(panel()).toBe('松开结束，上滑取消');
+    await leave();
+    expect(recognize).not.toHaveBeenCalled();
+    expect(panel()).toBeNull();
+    expect(field().value).toBe('');
+  });
+
+  it.each<[boolean, string, string | null]>([
+    [true, '麦克风权限被拒绝，请到系统设置开启', '去设置'],
+    [false, '需要麦克风权限才能语音输入哦', null],
+  ])(
+    'a denied microphone (permanently: %s) says so and records nothing',
+    async (permanently, text, action) => {
+      granted = false;
+      permanentlyDenied = permanently;
+      renderArea();
+      await pointer('pointerDown');
+      expect(document.querySelector('.nv-snack-text')?.textContent).toBe(text);
+      expect(document.querySelector('.nv-snack-action')?.textContent ?? null).toBe(action);
+      expect(panel()).toBeNull();
+    },
+  );
 });

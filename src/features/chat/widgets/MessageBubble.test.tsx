@@ -63,6 +63,14 @@ describe('message time', () => {
     expect(formatTimestamp(createdAt, new Date(2026, 0, 1, 23, 59, 59))).toBe(expected);
   });
 
+  // Thursday 15 January 2026: a week back is also a Thursday, a year back the same date.
+  it.each([
+    ['a week back', '2026-01-08T08:07:00.000', '01-08 08:07'],
+    ['a year back', '2025-01-15T08:07:00.000', '01-15 08:07'],
+  ])('a day that only looks like today: %s', (_name, createdAt, expected) => {
+    expect(formatTimestamp(createdAt, new Date(2026, 0, 15, 12))).toBe(expected);
+  });
+
   it('shows the current time for a message stored without one', () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 6, 7, 8) });
     render(
