@@ -10,13 +10,17 @@ describe('RecoveryScreen', () => {
   it('explains in Chinese why a release with unsafe settings does not start, with no way around it', () => {
     render(
       <RecoveryScreen
-        error={new ReleaseSettingsError(['VITE_PROD_BASE_URL must be an https URL'])}
+        error={
+          new ReleaseSettingsError(['VITE_PROD_BASE_URL must be an https URL', 'VITE_REPORT_KEY is missing'])
+        }
         setAside={async () => {}}
         restart={() => {}}
       />,
     );
     expect(screen.getByRole('alert')).toHaveTextContent('此安装包设置不完整，暖豆姐姐无法启动');
-    expect(screen.getByText('VITE_PROD_BASE_URL must be an https URL')).toBeInTheDocument();
+    expect(
+      screen.getByText('VITE_PROD_BASE_URL must be an https URL；VITE_REPORT_KEY is missing'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
@@ -46,6 +50,15 @@ describe('RecoveryScreen, for a start that failed', () => {
       expect(setAside).not.toHaveBeenCalled();
     }
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  // The parent's screenshot for support must carry the failure underneath, not the wrapper.
+  it.each([
+    ['a damaged box', damaged, 'Error: Unsupported key type'],
+    ['anything else', new TypeError('boom'), 'TypeError: boom'],
+  ])('%s: shows what went wrong', (_, error, detail) => {
+    render(<RecoveryScreen error={error} setAside={async () => {}} restart={() => {}} />);
+    expect(screen.getByText(detail)).toBeInTheDocument();
   });
 
   it('tells why the box could not be moved aside, and lets the parent try again', async () => {

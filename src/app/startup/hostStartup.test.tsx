@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
+import { createContainer, override } from '@/core/providers/container';
+import { authProvider } from '@/core/providers/sessionProviders';
 import { reportError } from '@/core/reporting/errorCapture';
 import { setBoxAside } from './boxFiles';
 import { hostStartup } from './hostStartup';
+import { rememberedSignedIn } from './signedInHint';
 import { BoxOpenError } from './startupErrors';
 
 vi.mock('./boxFiles', async (original) => ({
@@ -22,4 +25,20 @@ describe('start-up on the device', () => {
     fireEvent.click(await screen.findByRole('button', { name: '移开损坏的数据并重新启动' }));
     expect(setBoxAside).toHaveBeenCalledWith(expect.anything(), 'boxes', 'planBox');
   });
+
+  it.each([true, false])(
+    'remembers whether the parent is signed in (%s), at the first screen and on every change',
+    (signedIn) => {
+      localStorage.clear();
+      type Listener = (next: { isAuthenticated: boolean }, previous: { isAuthenticated: boolean }) => void;
+      let listener: Listener = () => {};
+      const auth = { state: { isAuthenticated: signedIn }, listen: (l: Listener) => (listener = l) };
+      const root = { render: vi.fn() } as unknown as Root;
+      hostStartup(root, () => {}).runRootView(createContainer([override(authProvider, () => auth as never)]));
+      expect(root.render).toHaveBeenCalledTimes(1);
+      expect(rememberedSignedIn()).toBe(signedIn);
+      listener({ isAuthenticated: !signedIn }, { isAuthenticated: signedIn });
+      expect(rememberedSignedIn()).toBe(!signedIn);
+    },
+  );
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { authProvider } from '@/core/providers/authNotifier';
 import { themeProvider } from '@/core/providers/themeNotifier';
+import { userJson } from '@/test/accountSupport';
 import { memoryFiles, type Box } from '@/core/storage';
 import { initBoxStore, openBox } from '@/core/storage';
 import { checkReleaseEnv, ReleaseSettingsError } from '@/core/network/releaseSettings';
@@ -211,5 +213,15 @@ describe('start-up', () => {
     const c = container()!;
     expect(c.peek(themeProvider)).toBeUndefined();
     expect(c.read(themeProvider).mode).toBe('dark');
+  });
+
+  it('restores the session kept in the session box, so a signed-in parent stays signed in', async () => {
+    initBoxStore('boot-session', memoryFiles());
+    const { deps, container } = fakes({ openBox, overrides: startupOverrides });
+    const userBox = await openBox('userBox');
+    await userBox.put('user', userJson('13800000000'));
+    await userBox.put('token', 't');
+    await main(deps);
+    expect(container()!.read(authProvider).state).toMatchObject({ isAuthenticated: true, token: 't' });
   });
 });
