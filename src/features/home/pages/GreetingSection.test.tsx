@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { GreetingSection } from './GreetingSection';
 
@@ -26,5 +27,23 @@ describe('the home greeting', () => {
     render(<GreetingSection user={null} child={new Child({ id: 1, name: '小米' })} />);
     expect(screen.queryByText(/岁/)).toBeNull();
     expect(screen.getByText(/好，和/)).toHaveTextContent('，和小米相处得怎么样？');
+  });
+
+  it.each([
+    // user, child, the name line, the line under it, the greeting line
+    [null, null, '家长', null, '上午好，和孩子相处得怎么样？'],
+    [
+      new AppUser({ phone: '13800000000', nickname: '小米妈妈' }),
+      new Child({ id: 1, name: '小米', birthday: '2018-06-01' }),
+      '小米妈妈',
+      '小米 7岁',
+      '上午好，和小米相处得怎么样？',
+    ],
+  ])('names the parent and the child, or stands in for them (%#)', (user, child, name, childLine, hello) => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0) });
+    const { container } = render(<GreetingSection user={user} child={child} />);
+    expect(container.querySelector('.nv-home-nickname')).toHaveTextContent(name);
+    expect(container.querySelector('.nv-home-child-line')?.textContent ?? null).toBe(childLine);
+    expect(container.querySelector('.nv-home-hello')).toHaveTextContent(hello);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { unstableSetRender } from 'antd-mobile';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -306,6 +306,64 @@ describe('home page', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: button }));
     expect(pendingChatTopic.value).toBe(handed);
     expect(nav.go).toHaveBeenCalledWith('/chat');
+  });
+
+  it('tags the insight card, and its sheet closes by the close button', async () => {
+    // The sheet's closing waits for its opening animation, which runs on the real clock.
+    vi.useRealTimers();
+    renderHome();
+    await act(async () => {});
+    const card = screen.getByRole('button', { name: /暖豆姐姐洞察/ });
+    expect(within(card).getByText('作业')).toBeInTheDocument();
+    fireEvent.click(card);
+    await act(async () => {
+      await import('./InsightSheet');
+    });
+    await act(async () => {});
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '暖豆姐姐洞察' })).getByRole('button', { name: '关闭' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '暖豆姐姐洞察' })).toBeNull());
+  });
+
+  it.each([
+    // worry tags, a child?, the insight request (none without a child)
+    [[], true, ['6-9', [], 1]],
+    [['homework'], false, null],
+  ])('asks for the insight with worries %j (a child: %s) as %j', async (tags, hasChild, call) => {
+    const user = new AppUser({ phone: '13800000000', nickname: '小米妈妈', onboardingTags: tags });
+    (container.read(authProvider) as unknown as FakeStore<{ user: AppUser }>).put({ user });
+    if (!hasChild) children.put({ children: [], activeChild: null });
+    renderHome();
+    await act(async () => {});
+    if (call) expect(insight.loadByAgeRange).toHaveBeenCalledWith(...call);
+    else expect(insight.loadByAgeRange).not.toHaveBeenCalled();
+  });
+
+  it('shows the age and only the first worry of the plan, and its card and button each lead to the plan once', async () => {
+    plans.put({
+      currentPlan: new PlanInstance({
+        id: 'p',
+        template: new PlanTemplate({
+          id: 'p',
+          title: '情绪管理小达人',
+          ageRange: 9,
+          tags: ['情绪', '沟通', '习惯'],
+        }),
+      }),
+    });
+    const nav = fakeRouter();
+    renderHome();
+    await act(async () => {});
+    const card = screen.getByRole('button', { name: '情绪管理小达人' });
+    expect([...card.querySelectorAll('.nv-home-plan-chip')].map((c) => c.textContent)).toEqual([
+      '9岁',
+      '情绪',
+    ]);
+    fireEvent.click(within(card).getByRole('button', { name: '😊 去打卡' }));
+    expect(nav.go.mock.calls).toEqual([['/plan']]);
+    fireEvent.click(within(card).getByText('👆 点击卡片查看计划详情'));
+    expect(nav.go.mock.calls).toEqual([['/plan'], ['/plan']]);
   });
 
   it('shows no insight card for an insight without a title', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hotspot } from '../store';
 import { HotspotDetailSheet } from './HotspotDetailSheet';
@@ -21,5 +21,37 @@ describe('hot topic sheet', () => {
       .getByRole('dialog', { name: '孩子沉迷短视频' })
       .closest<HTMLElement>('.adm-floating-panel');
     expect(panel?.style.height).toBe(`${Math.round(412 * 0.9)}px`);
+  });
+
+  it.each([
+    // insight, suggestions, the labels shown, the numbered rows
+    ['洞察', ['先听', '再说'], ['💡 深度洞察', '🌱 暖豆姐姐建议'], ['1先听', '2再说']],
+    ['', ['先听'], ['🌱 暖豆姐姐建议'], ['1先听']],
+    ['', [], [], []],
+  ])('with insight "%s" and suggestions %j shows only what the topic has', (insight, tips, labels, rows) => {
+    render(
+      <HotspotDetailSheet
+        topic={new Hotspot('学习', '开学焦虑', insight, tips)}
+        onClose={() => {}}
+        onChat={() => {}}
+      />,
+    );
+    const sheet = screen.getByRole('dialog', { name: '开学焦虑' });
+    expect([...sheet.querySelectorAll('h3')].map((h) => h.textContent)).toEqual(labels);
+    expect([...sheet.querySelectorAll('li')].map((li) => li.textContent)).toEqual(rows);
+    expect(screen.getByRole('button', { name: '和暖豆姐姐聊聊这个话题 🌱' })).toBeInTheDocument();
+  });
+
+  it('closes on a tap beside the sheet', () => {
+    const onClose = vi.fn();
+    render(
+      <HotspotDetailSheet
+        topic={new Hotspot('学习', '开学焦虑', '', [])}
+        onClose={onClose}
+        onChat={() => {}}
+      />,
+    );
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, override, type Container } from '@/core/providers/container';
@@ -48,9 +48,11 @@ describe('the series and favourites pages', () => {
     fireEvent.click(sheetButton);
     await act(async () => {});
     expect(store.collectState().favoriteIds).toEqual(['e14']);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /收藏这条技巧/ })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: /收藏全部集数/ }));
     await act(async () => {});
     expect(store.collectState().favoriteIds).toEqual(['e14', 'e15', 'e16']);
+    expect(screen.getByRole('status')).toHaveTextContent('已收藏全部集数 ✅');
     // Two of three watched: the share is cut, not rounded.
     fireEvent.click(screen.getByRole('button', { name: '幼儿园分离焦虑' }));
     await act(async () => {});
@@ -99,7 +101,24 @@ describe('the series and favourites pages', () => {
     fireEvent.click(screen.getByText('清空'));
     await act(async () => {});
     expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent('已清空全部收藏');
     expect(screen.getByText('还没有收藏的场景哦～')).toBeInTheDocument();
     expect(screen.queryByText('清空')).toBeNull();
+  });
+
+  it("a favourite's card marks it watched and its sheet's 已收藏 removes it and closes", async () => {
+    const { c, store } = setup();
+    await store.ready();
+    store.toggleFavorite('e22');
+    page(c, <TheaterFavoritesPage />);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '二宝家庭如何平衡关系' }));
+    await act(async () => {});
+    expect(store.collectState().watchedIds).toEqual(['e22']);
+    fireEvent.click(await screen.findByRole('button', { name: /已收藏/ }));
+    await act(async () => {});
+    expect(store.collectState().favoriteIds).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /已收藏/ })).toBeNull());
+    expect(screen.getByText('还没有收藏的场景哦～')).toBeInTheDocument();
   });
 });

@@ -38,11 +38,11 @@ afterEach(() => {
   pendingChatTopic.value = null;
 });
 
-async function setup() {
+async function setup(hot: Hotspot[] = topics) {
   const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true, location: '/theater' };
   appRouterKey.current = nav as AppNavigator;
   const c = createTestContainer(
-    [[hotspotProvider, new FakeHotspots(topics)]],
+    [[hotspotProvider, new FakeHotspots(hot)]],
     [override(theaterContentProvider, (k) => new TheaterContentNotifier(k, () => {}))],
   );
   const store = c.read(theaterContentProvider);
@@ -56,7 +56,7 @@ async function setup() {
     </ContainerContext.Provider>,
   );
   await act(async () => {});
-  return nav;
+  return { ...nav, hotspots: c.read(hotspotProvider) as FakeHotspots };
 }
 
 const seriesCards = () =>
@@ -65,6 +65,8 @@ const seriesCards = () =>
 describe('theater page', () => {
   it('filters the series by the chosen category and opens the tapped one', async () => {
     const nav = await setup();
+    fireEvent.click(screen.getByRole('button', { name: '我的收藏' }));
+    expect(nav.push).toHaveBeenLastCalledWith('/theater/favorites');
     expect(seriesCards()).toHaveLength(6);
     fireEvent.click(screen.getByRole('tab', { name: '作业战场' }));
     expect(seriesCards()).toEqual(['作业战场']);
@@ -93,7 +95,17 @@ describe('theater page', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: /和暖豆姐姐聊聊这个话题/ }));
     expect(pendingChatTopic.value).toBe('开学焦虑');
     expect(nav.go).toHaveBeenCalledWith('/chat');
+    // The tab stays built behind the chat: a sheet left open would cover the chat.
+    expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '收起' }));
     expect(hot()).toEqual(['孩子沉迷短视频']);
+  });
+
+  it('offers a refresh, under the header, when no topic came', async () => {
+    const { hotspots } = await setup([]);
+    expect(screen.getByText('正在获取最新育儿热点...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '展开3条' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '刷新热点' }));
+    expect(hotspots.refresh).toHaveBeenCalledTimes(1);
   });
 });
