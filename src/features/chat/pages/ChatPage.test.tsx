@@ -3,9 +3,11 @@ import { Dialog, unstableSetRender } from 'antd-mobile';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/appUser';
 import { ChatMessage } from '@/core/models/chatMessage';
 import { Child } from '@/core/models/child';
 import { createTestContainer, StateNotifier } from '@/core/providers/container';
+import { authProvider } from '@/core/providers/authNotifier';
 import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { CrashReporter } from '@/core/reporting/crashReporter';
@@ -23,6 +25,9 @@ class FakeChat extends StateNotifier<ChatState> {
   }
   set(messages: ChatMessage[]) {
     this.setState({ ...this.state, messages });
+  }
+  loading(isLoading: boolean) {
+    this.setState({ ...this.state, isLoading });
   }
 }
 class FakeStore<S> extends StateNotifier<S> {
@@ -55,11 +60,13 @@ describe('chat page', () => {
   let sync: FakeStore<{ lastSyncAt: Date | null; error: string | null }>;
   let children: FakeStore<{ children: Child[]; activeChild: Child | null }>;
   let crumbs: string[];
+  let auth: FakeStore<{ user: AppUser | null }>;
 
   beforeEach(() => {
     crumbs = [];
     vi.spyOn(CrashReporter.instance, 'recordBreadcrumb').mockImplementation((a) => void crumbs.push(a));
     sync = new FakeStore({ lastSyncAt: null, error: null as string | null });
+    auth = new FakeStore<{ user: AppUser | null }>({ user: null });
   });
   afterEach(() => {
     hideSnackBar();
@@ -80,6 +87,7 @@ describe('chat page', () => {
       [chatProvider, chat],
       [syncProvider, sync],
       [childrenProvider, children],
+      [authProvider, auth],
     ]);
     return render(
       <ContainerContext.Provider value={container}>
@@ -96,6 +104,25 @@ describe('chat page', () => {
     fireEvent.click(screen.getByText('孩子不愿意做作业怎么办？'));
     expect(chat.sendMessage).toHaveBeenCalledWith('孩子不愿意做作业怎么办？');
     expect(crumbs).toEqual(['进入聊天页', '发送消息']);
+  });
+
+  // The worries can change on the profile page while the chat tab stays alive.
+  it('offers the quick topics of the parent’s worries and follows a change of them', () => {
+    auth.put({ user: new AppUser({ phone: '13800000000', onboardingTags: ['homework'] }) });
+    show([]);
+    const chips = () => [...document.querySelectorAll('.nv-chat-topic')].map((c) => c.textContent);
+    expect(chips()).toEqual(['辅导作业总忍不住发火怎么办？', '孩子写作业拖拉到半夜怎么破？']);
+    act(() => auth.put({ user: new AppUser({ phone: '13800000000', onboardingTags: ['praise'] }) }));
+    expect(chips()).toEqual(['怎么夸孩子才不会夸错？', '孩子做得好时该怎么鼓励？']);
+  });
+
+  it('sends nothing typed while a reply is still streaming', () => {
+    show([msg(0)]);
+    act(() => chat.loading(true));
+    fireEvent.change(screen.getByTestId('chat-field'), { target: { value: '再问一句' } });
+    fireEvent.click(screen.getByTestId('send-button'));
+    expect(chat.sendMessage).not.toHaveBeenCalled();
+    expect((screen.getByTestId('chat-field') as HTMLTextAreaElement).value).toBe('再问一句');
   });
 
   it('enters select mode on a long press, keeps the draft, and leaves it when the last one is unselected', () => {

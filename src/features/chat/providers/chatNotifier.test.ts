@@ -177,6 +177,17 @@ describe('chat store history', () => {
     expect(sync.pushAll).not.toHaveBeenCalled();
   });
 
+  // After a sign-in whose pull failed, what the parent wrote on this device must survive the next pull.
+  it('keeps the local messages a pulled history lacks after it, on screen and in the box, when asked to', async () => {
+    await chatBox.put('history_1', [msg('a').toBox(), msg('local').toBox()]);
+    const store = await make();
+    await store.replaceFromServer([msg('a'), msg('cloud')], { keepLocal: true });
+    expect(store.messages.map((m) => m.id)).toEqual(['a', 'cloud', 'local']);
+    expect(chatBox.get('history_1')).toEqual([msg('a'), msg('cloud'), msg('local')].map((m) => m.toBox()));
+    await store.replaceFromServer([msg('a')]);
+    expect(store.messages.map((m) => m.id)).toEqual(['a']);
+  });
+
   it('writes a pulled history only when it differs from the one in the box', async () => {
     await chatBox.put('history_1', [msg('a').toBox(), msg('b').toBox()]);
     const store = await make();

@@ -126,6 +126,7 @@ describe('portrait payload', () => {
     ['day 1', 1, 21, [1], 21],
     ['day 2', 2, 21, [1, 2], 21],
     ['a template without tasks', 3, 0, [], 21],
+    ['a 14-day plan', 3, 14, [1, 2, 3], 14],
   ])('current plan on %s', (_name, day, taskCount, days, target) => {
     const portrait = buildPortraitPayload(
       container({ user: user(), plans: new PlanState({ activePlans: [plan('p', day, taskCount)] }) }),

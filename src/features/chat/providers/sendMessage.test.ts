@@ -264,6 +264,31 @@ describe('sending a chat message', () => {
     expect(await stored(2)).toEqual([]);
   });
 
+  it('puts the reply right under its question when the parent came back and asked again meanwhile', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    stream.mockImplementationOnce(async function* () {
+      yield enc.encode(line('回'));
+      await gate;
+      yield enc.encode(line('答'));
+    });
+    stream.mockImplementationOnce(reply([line('二')]));
+    const store = await make();
+    const first = store.sendMessage('第一');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    const xiaoming = children.state.activeChild;
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.reloadMessages();
+    children.state.activeChild = xiaoming;
+    await store.reloadMessages();
+    await sleep(2);
+    await store.sendMessage('第二');
+    release();
+    await first;
+    expect(store.state.messages.map((m) => m.content)).toEqual(['第一', '回答', '第二', '二']);
+    expect((await stored(1)).map((m) => m.content)).toEqual(['第一', '回答', '第二', '二']);
+  });
+
   it.each([
     ['at once', false],
     ['by a deletion that lands after the reply ends', true],
