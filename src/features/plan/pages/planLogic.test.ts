@@ -7,13 +7,14 @@ import {
   calendarCells,
   cellTapAction,
   choosePlanView,
+  findDayTask,
   nextMonth,
   planDays,
   planFigures,
   prevMonth,
   weekCardKind,
 } from './planLogic';
-import { ageBucket, ageLabelOf, filterTemplates, recommendedTemplates } from './plansLogic';
+import { ageBucket, ageLabelOf, filterTemplates, recommendedTemplates, templateSubtitle } from './plansLogic';
 
 const HOMEWORK = kPlanTemplates.find((t) => t.id === 'homework-6-9')!;
 const ymd = (y: number, m: number, d: number) =>
@@ -132,6 +133,11 @@ describe('week cards', () => {
     expect(built[2]!.days[6]).toEqual({ day: 21, title: 'AI计划 · 第21天', content: '简介' });
     expect(weeks.map((w) => w.theme)).toEqual(['建立作业节奏', '提升专注力', '自主学习']);
   });
+
+  it('finds the task of a day in any week, and none past day 21', () => {
+    expect(findDayTask(weeks, 9)).toBe(weeks[1]!.days[1]);
+    expect(findDayTask(weeks, 22)).toBeNull();
+  });
 });
 
 describe('streak and figures', () => {
@@ -233,5 +239,20 @@ describe('template list', () => {
     [[3, 6], 3, '3-9岁'],
   ])('targetAges %j, ageRange %i: "%s"', (targetAges, ageRange, want) => {
     expect(ageLabelOf(new PlanTemplate({ id: 't', targetAges, ageRange, category: 'parent' }))).toBe(want);
+  });
+
+  it('lists a parent plan by its target ages, not its own age range', () => {
+    const parent = new PlanTemplate({ id: 'p', category: 'parent', ageRange: 6, targetAges: [3, 6] });
+    expect(filterTemplates([parent], 4, 2)).toEqual([parent]);
+    expect(filterTemplates([parent], 10, 2)).toEqual([]);
+  });
+
+  it.each([
+    [{ category: 'parent', targetAges: [3, 6], ageRange: 3 }, '👨👩👧 家长成长 · 3-9岁 · 21天'],
+    [{ category: 'child', targetAges: [], ageRange: 9 }, '9-12岁 · 21天'],
+  ] as const)('subtitles %j as "%s"', (fields, want) => {
+    expect(
+      templateSubtitle(new PlanTemplate({ id: 't', ...fields, targetAges: [...fields.targetAges] })),
+    ).toBe(want);
   });
 });

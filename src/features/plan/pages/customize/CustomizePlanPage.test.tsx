@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gIsAiPlanGenerating } from '@/core/shared/globals';
 import { CustomizeWizard } from './CustomizePlanPage';
-import { PLAN, answer, fakeDeps, fakePlans } from '@/test/customizeSupport';
+import { LELE, PLAN, XIAOMI, answer, fakeDeps, fakePlans } from '@/test/customizeSupport';
 
 function show(f: ReturnType<typeof fakeDeps>) {
   return render(
@@ -83,6 +83,20 @@ describe('CustomizePlanPage', () => {
     show(fakeDeps({ plans }));
     expect(step()).toBe('preview');
     expect(screen.getByRole('button', { name: '✨ 确认开始打卡' })).toBeTruthy();
+    // Back has nowhere to go from the preview, so it is not offered.
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
+  it.each([
+    ['小米', XIAOMI, '👧'],
+    ['乐乐', LELE, '👦'],
+  ])('asks %s for an own description of "其他问题", shown with %s', (_n, kid, emoji) => {
+    const { container } = show(fakeDeps({ children: [kid] }));
+    tap('开始制定 ✨');
+    tap(/其他问题/);
+    expect(screen.getByRole('heading', { name: '描述你的问题' })).toBeTruthy();
+    expect(screen.getByText('详细描述你的问题（必填）')).toBeTruthy();
+    expect(container.querySelector('.nv-cz-child-emoji')?.textContent).toBe(emoji);
   });
 
   it('takes the survey hand-off once, even when the view mounts twice', async () => {

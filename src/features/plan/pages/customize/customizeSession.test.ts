@@ -354,3 +354,61 @@ describe('the preview', () => {
     expect(f.deps.ui.go).not.toHaveBeenCalled();
   });
 });
+
+describe('a plan asked from a survey answer', () => {
+  it('starts as a consolidation plan and uses the answer up, at once or from the preview', async () => {
+    gAutoStartConsolidate.value = true;
+    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')] });
+    const f = fakeDeps({ plans });
+    open(f);
+    await frame();
+    f.tasks.done(PLAN);
+    expect(plans.startCustomPlan).toHaveBeenLastCalledWith(PLAN, true, true);
+    expect(plans.markFeedbackConsolidated).toHaveBeenCalledWith('done_1');
+
+    const kept = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')], pendingCustomPlan: PLAN });
+    kept.startResult = { ok: false, reason: 'parse_error: x' };
+    const { s } = open(fakeDeps({ plans: kept }));
+    kept.startResult = { ok: true, reason: null };
+    s.onStartPlan();
+    expect(kept.startCustomPlan).toHaveBeenLastCalledWith(PLAN, true, false);
+    expect(kept.markFeedbackConsolidated).toHaveBeenCalledWith('done_1');
+  });
+
+  it('still sends the answer when the survey hands off during a consolidation plan', async () => {
+    gAutoStartConsolidate.value = true;
+    const plans = fakePlans({
+      planFeedbacks: [answer('作业拖拉得厉害')],
+      activePlans: [donePlan('custom_1', '巩固', [], ['AI定制', '巩固'])],
+    });
+    const f = fakeDeps({ plans });
+    open(f);
+    await frame();
+    expect(f.tasks.bodies[0]).toHaveProperty('survey');
+  });
+});
+
+describe('waiting in the background', () => {
+  it('goes to the home tab, and the finished plan ends the waiting', async () => {
+    const { f, s } = await reach('shown');
+    gDesiredTab.value = 2;
+    s.minimizeToBackground();
+    expect([gDesiredTab.value, gIsAiPlanGenerating.value]).toEqual([0, true]);
+    f.tasks.done(PLAN);
+    expect(gIsAiPlanGenerating.value).toBe(false);
+  });
+
+  it('says the request expired when a task picked up without its body fails and is retried', async () => {
+    const f = fakeDeps();
+    f.tasks.inFlight = true;
+    const { s, detach } = open(f);
+    s.minimizeToBackground();
+    detach();
+    await f.tasks.failed('generate_failed', 'AI 服务繁忙');
+    f.ui.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.ui.kinds()).toEqual(['retry', 'expired']);
+    expect(f.tasks.bodies).toEqual([]);
+    expect(gIsAiPlanGenerating.value).toBe(false);
+  });
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { PlanFeedback } from '../../store';
-import { failureText, backgroundRetryText, previewOf, refusalText } from './outcomeText';
+import { failureText, backgroundRetryText, dialogTitle, previewOf, refusalText } from './outcomeText';
 import { PAIN_POINTS, matchPainPoint, painPointText, selectedPainPoint } from './painPoints';
 import { buildRequestBody, checkSupplement, childAgeYears, childInfoLabel } from './requestBody';
 
@@ -127,6 +127,14 @@ describe('what the parent is told', () => {
       'AI 服务繁忙。\n\n点击「重新生成」将继续完成之前的生成计划。',
     );
     expect(backgroundRetryText('请稍后重试。')).toBe(backgroundRetryText('请稍后重试'));
+  });
+
+  it.each([
+    [{ title: '睡前不磨蹭' }, '睡前不磨蹭'],
+    [{ title: '' }, '你的21天计划'],
+    [{ title: 3 }, '你的21天计划'],
+  ])('names the plan %j in the dialogs as %s', (plan, want) => {
+    expect(dialogTitle(plan)).toBe(want);
   });
 
   it('names a refusal', () => {

@@ -27,6 +27,7 @@ describe('the wizard result dialogs', () => {
     const start = vi.fn();
     act(() => wizardUi.ready('睡前不磨蹭', start));
     await screen.findByText('✨ 专属计划已生成');
+    expect(screen.getByText(/「睡前不磨蹭」已经准备好啦!/)).toBeTruthy();
     act(() => closePageDialogs());
     // Still open, so the back key is still its own; a closed one would have let go of it.
     let handled = false;
