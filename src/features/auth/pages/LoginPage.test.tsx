@@ -9,6 +9,7 @@ import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
 import { hideSnackBar } from '@/core/ui';
+import { tapDialogAction } from '@/test/dialogTaps';
 import { registerProvider } from '../providers/registerNotifier';
 import LoginPage from './LoginPage';
 
@@ -179,24 +180,103 @@ describe('LoginPage', () => {
       expect(auth.loginWithPassword).toHaveBeenCalledWith('13800000000', 'pw1');
     });
 
-    it("shows the server's message and can be tried again", async () => {
+    it.each([
+      [new RequestError('badResponse', '密码错误', REQ), '密码错误'],
+      [new Error('❌ TypeError: x'), '密码登录失败：❌ TypeError: x'],
+    ])('a failure %s shows "%s" and can be tried again', async (error, text) => {
       const { auth } = setup();
-      auth.loginWithPassword.mockRejectedValueOnce(new RequestError('badResponse', '密码错误', REQ));
+      auth.loginWithPassword.mockRejectedValueOnce(error);
       const sheet = await signIn('13800000000', 'pw1');
-      expect(await within(sheet).findByRole('alert')).toHaveTextContent('密码错误');
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent(text);
       expect(within(sheet).getByRole('button', { name: '登录' })).toBeEnabled();
+    });
+
+    it("the keyboard's enter key in the password field signs in", async () => {
+      const { auth } = setup();
+      fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+      const sheet = await screen.findByRole('dialog', { name: '密码登录' });
+      fireEvent.change(within(sheet).getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.change(within(sheet).getByLabelText('密码'), { target: { value: 'pw1' } });
+      fireEvent.keyDown(within(sheet).getByLabelText('密码'), { key: 'Enter' });
+      await waitFor(() => expect(auth.loginWithPassword).toHaveBeenCalledWith('13800000000', 'pw1'));
+    });
+
+    it('"取消" closes the sheet without signing in, and it opens again empty', async () => {
+      const { auth } = setup();
+      fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+      const sheet = await screen.findByRole('dialog', { name: '密码登录' });
+      fireEvent.change(within(sheet).getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '密码登录' })).toBeNull());
+      fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+      const again = await screen.findByRole('dialog', { name: '密码登录' });
+      expect(within(again).getByLabelText('手机号')).toHaveValue('');
+      expect(auth.loginWithPassword).not.toHaveBeenCalled();
     });
   });
 
-  it('a failed code request before the first success leaves the phone entry as it was', async () => {
-    const { auth } = setup();
-    auth.sendCode.mockRejectedValueOnce(new RequestError('badResponse', '服务器繁忙，请稍后重试', REQ));
-    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+  it.each([
+    [
+      new RequestError('badResponse', '服务器繁忙，请稍后重试', REQ),
+      '验证码发送失败: 服务器繁忙，请稍后重试',
+    ],
+    [new AuthException('RATE_LIMITED', '请求过于频繁，请稍后再试'), '请求过于频繁，请稍后再试'],
+  ])(
+    'a failed code request %s before the first success says "%s" and leaves the phone entry',
+    async (error, text) => {
+      const { auth } = setup();
+      auth.sendCode.mockRejectedValueOnce(error);
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      await waitFor(() => expect(document.querySelector('.nv-snack')?.textContent).toBe(text));
+      expect(screen.queryByLabelText('验证码')).toBeNull();
+      expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');
+    },
+  );
+
+  it('the resend counts down a second at a time and opens at 0', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth } = setup();
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      await act(async () => {});
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByRole('button', { name: '59 s' })).toBeDisabled();
+      act(() => vi.advanceTimersByTime(59_000));
+      fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
+      expect(auth.sendCode).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a code login of a registered account goes home', async () => {
+    const { nav } = setup();
+    await reachCodeEntry();
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/home'));
+    expect(nav.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('"注册新账号" opens the wizard with the typed number', async () => {
+    const { nav, register } = setup();
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13700000000' } });
+    fireEvent.click(screen.getByRole('button', { name: '注册新账号' }));
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
+    expect(register.state.phone).toBe('13700000000');
+  });
+
+  it('"取消" on "该手机号未注册" stays on the page', async () => {
+    const { auth, nav } = setup();
+    auth.sendCode.mockRejectedValueOnce(new AuthException('NOT_REGISTERED', '该手机号未注册'));
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13900000000' } });
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-    await waitFor(() =>
-      expect(document.querySelector('.nv-snack')?.textContent).toBe('验证码发送失败: 服务器繁忙，请稍后重试'),
-    );
-    expect(screen.queryByLabelText('验证码')).toBeNull();
-    expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');
+    await screen.findByText('是否前往注册？注册后即可使用暖豆姐姐的全部功能。');
+    await tapDialogAction(screen.getByText('取消'));
+    await act(async () => {});
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
   });
 });

@@ -13,8 +13,10 @@ import { CONSENT_MISSING_MESSAGE, registerProvider } from '../../providers/regis
 import { PASSWORD_RULE_MESSAGE } from '../../providers/registerState';
 import { AuthStep } from './AuthStep';
 import { ChatQAStep } from './ChatQAStep';
+import { DoneStep } from './DoneStep';
 import { PainPointsStep } from './PainPointsStep';
 import { PasswordStep } from './PasswordStep';
+import { WelcomeStep } from './WelcomeStep';
 
 afterEach(() => {
   cleanup();
@@ -108,6 +110,12 @@ describe('AuthStep', () => {
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(nav.go).not.toHaveBeenCalled();
   });
+
+  it('"返回登录" goes to the login page when there is nothing to pop', () => {
+    const { nav } = setup(AuthStep);
+    fireEvent.click(screen.getByRole('button', { name: /返回登录/ }));
+    expect(nav.go).toHaveBeenCalledWith('/login');
+  });
 });
 
 describe('PasswordStep', () => {
@@ -131,6 +139,14 @@ describe('PasswordStep', () => {
     fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: ' abcdefg1' } });
     fireEvent.click(screen.getByRole('button', { name: '完成注册' }));
     await waitFor(() => expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1'));
+  });
+
+  it('hides the password until the eye is tapped', () => {
+    setup(PasswordStep);
+    expect(screen.getByLabelText('密码')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('确认密码')).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
+    expect(screen.getByLabelText('密码')).toHaveAttribute('type', 'text');
   });
 });
 
@@ -170,6 +186,18 @@ describe('PainPointsStep', () => {
     expect(register.state.selectedPains).toEqual([]);
     expect(register.state.customPainText).toBe('');
   });
+
+  it('an own worry is taken without its spaces, and the dialog opens again with it', async () => {
+    const { register } = setup(PainPointsStep);
+    fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
+    fireEvent.change(await screen.findByLabelText('请描述您的痛点'), { target: { value: ' 不肯吃饭 ' } });
+    await tapDialogAction(screen.getByRole('button', { name: '确认' }));
+    expect(register.state.selectedPains).toEqual(['other']);
+    expect(register.state.customPainText).toBe('不肯吃饭');
+    await waitFor(() => expect(screen.queryByLabelText('请描述您的痛点')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
+    expect(await screen.findByLabelText('请描述您的痛点')).toHaveValue('不肯吃饭');
+  });
 });
 
 describe('ChatQAStep', () => {
@@ -182,6 +210,37 @@ describe('ChatQAStep', () => {
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     expect(await screen.findByText('还有几件小事没完成哦～')).toBeInTheDocument();
     expect(register.state.qaStep).toBe(1);
+  });
+
+  it('has no back arrow at the first question, and one from the second on', () => {
+    const { register } = setup(ChatQAStep);
+    act(() => register.startChat());
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    act(() => register.handleNicknameNext('小米妈妈'));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(register.state.qaStep).toBe(0);
+  });
+
+  it.each([
+    ['爸爸', 'parentRole', 'dad'],
+    ['妈妈', 'parentRole', 'mom'],
+    ['儿子', 'childGender', 'male'],
+    ['女儿', 'childGender', 'female'],
+  ] as const)('the chip "%s" stores %s %s', (label, field, value) => {
+    const { register } = setup(ChatQAStep);
+    act(() => {
+      register.startChat();
+      register.handleNicknameNext('小米妈妈');
+    });
+    if (field === 'childGender') {
+      act(() => {
+        register.updateParentRole('mom');
+        register.updateChildName('小米');
+        register.handleStep1Next();
+      });
+    }
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
+    expect(register.state[field]).toBe(value);
   });
 
   it("step 2 stores the day wheel's day, and the consent box unticks", () => {
@@ -203,5 +262,36 @@ describe('ChatQAStep', () => {
     expect(register.state.agreedToChildGuardianConsent).toBe(true);
     fireEvent.click(consent);
     expect(register.state.agreedToChildGuardianConsent).toBe(false);
+  });
+});
+
+describe('WelcomeStep', () => {
+  it('"开始和我聊天" opens the first question', () => {
+    const { register } = setup(WelcomeStep);
+    fireEvent.click(screen.getByRole('button', { name: '开始和我聊天' }));
+    expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 0, welcomePressed: true });
+  });
+});
+
+describe('DoneStep', () => {
+  it.each([
+    [['other', 'time'], '不肯吃饭', '不肯吃饭'],
+    [['time', 'other'], '不肯吃饭', '陪伴时间太少'],
+    [['other'], '', '其他问题'],
+  ])('chosen %j with own text "%s" names "%s"', (pains, custom, named) => {
+    const { register } = setup(DoneStep);
+    act(() => {
+      for (const key of pains) {
+        if (key === 'other') register.setCustomPain(custom);
+        else register.togglePain(key);
+      }
+    });
+    expect(screen.getByText(/我发现/)).toHaveTextContent(`我发现「${named}」让您有点困扰。`);
+  });
+
+  it('"进入首页" goes to the home tab', () => {
+    const { nav } = setup(DoneStep);
+    fireEvent.click(screen.getByRole('button', { name: '进入首页' }));
+    expect(nav.go).toHaveBeenCalledWith('/home');
   });
 });
