@@ -95,6 +95,14 @@ describe('children store', () => {
     expect(plan.loadFromStorage).not.toHaveBeenCalled();
   });
 
+  it('keeps the active child when another one is added, also after a restart', () => {
+    const { store, box } = make();
+    store.addChild(kid(1));
+    store.addChild(kid(2));
+    expect([store.activeChild?.id, box.values.get('activeChildId')]).toEqual([1, 1]);
+    expect(make(box).store.activeChild?.id).toBe(1);
+  });
+
   it('updates the active child too when it is the one edited, and leaves the id key alone', () => {
     const { store, box } = make(
       memoryBox({ children: [kid(1).toJson(), kid(2).toJson()], activeChildId: 1 }),

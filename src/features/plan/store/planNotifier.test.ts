@@ -19,6 +19,7 @@ const HABIT = kPlanTemplates[1]!;
 const AI_PLAN = {
   title: 'AI计划',
   intro: '简介',
+  corePrinciple: '先接纳情绪',
   tasks: [{ day: 1, title: '第一天', content: '做点什么' }],
   extra: 1,
 };
@@ -85,6 +86,7 @@ describe('starting plans', () => {
     const s = store.state;
     expect(s.currentPlan?.template.id).toBe('habit-3-6');
     expect(s.currentPlan?.id).toMatch(/^habit-3-6_\d+$/);
+    expect(s.currentPlan?.currentDay).toBe(1);
     expect(s.completedPlans.map((p) => [p.id, p.status, p.checkIns.length])).toEqual([
       [running.id, 'notStarted', 3],
     ]);
@@ -113,13 +115,15 @@ describe('starting plans', () => {
       return;
     }
     const t = store.state.currentPlan!.template;
-    expect([t.id.startsWith('custom_'), t.icon, t.tags, t.title, t.description]).toEqual([
+    expect([t.id.startsWith('custom_'), t.icon, t.tags, t.title, t.description, t.corePrinciple]).toEqual([
       true,
       '✨',
       ['AI定制'],
       'AI计划',
       '简介',
+      '先接纳情绪',
     ]);
+    expect(t.tasks.map((task) => task.toJson())).toEqual(AI_PLAN.tasks);
     expect(store.state.completedPlans[0]).toMatchObject({ id: 'emotion-3-6_1', status: 'notStarted' });
   });
 
@@ -200,6 +204,18 @@ describe('check-ins', () => {
     expect(store.state.currentPlan?.checkIns).toHaveLength(20);
     store.checkInRetro('emotion-3-6_1', '2026-01-20', 20);
     expect(store.state.completedPlans[0]?.status).toBe('completed');
+  });
+
+  it('heads the history with the plan just completed and drops the survey prompt once answered', () => {
+    const older = new PlanInstance({ id: 'old', template: HABIT, status: 'completed' });
+    void box.put('completedPlans_1', [older.toJson()]);
+    seedRunning(20);
+    const store = makeStore();
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(true);
+    expect(store.state.completedPlans.map((p) => p.id)).toEqual(['emotion-3-6_1', 'old']);
+    store.submitFeedback(answer('emotion-3-6_1'));
+    expect([store.state.pendingSurveyPlanId, store.state.pendingSurveyPlan]).toEqual([null, null]);
+    expect(store.state.completedPlans.map((p) => p.id)).toEqual(['emotion-3-6_1', 'old']);
   });
 
   it('inserts a make-up in day order and ignores one for a day already checked', () => {
@@ -311,6 +327,15 @@ describe('survey answers and the pending plan', () => {
     expect(store.recentUnconsolidatedFeedback?.planId).toBe('b');
     store.markFeedbackConsolidated('b');
     expect(store.recentUnconsolidatedFeedback?.planId).toBe('a');
+  });
+
+  it('offers no follow-up for an answer that asked for none', () => {
+    const store = makeStore();
+    store.submitFeedback(answer('a'));
+    store.submitFeedback(new PlanFeedback({ planId: 'b', needContinue: false }));
+    expect(store.recentUnconsolidatedFeedback?.planId).toBe('a');
+    store.markFeedbackConsolidated('a');
+    expect(store.recentUnconsolidatedFeedback).toBeNull();
   });
 
   it('keeps and clears the pending custom plan without pushing', () => {
