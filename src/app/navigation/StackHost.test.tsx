@@ -82,11 +82,16 @@ describe('page stack', () => {
     // Covered layers take no tap and no focus, also while the page above slides in.
     const inert = () => Array.from(document.querySelectorAll('.nv-layer'), (l) => l.hasAttribute('inert'));
     expect(inert()).toEqual([true, true, false]);
+    // Nor are they read out by a screen reader.
+    const hidden = () =>
+      Array.from(document.querySelectorAll('.nv-layer'), (l) => l.getAttribute('aria-hidden'));
+    expect(hidden()).toEqual(['true', 'true', null]);
 
     act(() => navigation.pop());
     expect(inert()).toEqual([true, false]);
     act(() => navigation.pop());
     expect(inert()).toEqual([false]);
+    expect(hidden()).toEqual([null]);
     expect(screen.getByText('shell #1')).toBeTruthy();
     expect(screen.queryByText(/^series/)).toBeNull();
     expect(document.querySelectorAll('.nv-layer')).toHaveLength(1);

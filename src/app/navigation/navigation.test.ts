@@ -116,6 +116,13 @@ describe('AppNavigation', () => {
     expect(paths()).toEqual(['/', '/profile/about']);
   });
 
+  it('browser back settles the page it takes off, so its opener stops waiting', async () => {
+    const { nav, history } = setup('/');
+    const edited = nav.push('/profile/edit-child');
+    history.back();
+    await expect(edited).resolves.toBeUndefined();
+  });
+
   type Steps = (nav: AppNavigation, history: { back(): void }) => void;
   const legal = '/profile/legal?type=privacy-policy';
   it.each<[string, Steps, string[]]>([

@@ -67,6 +67,32 @@ describe('tab pager gestures', () => {
     expect(offset()).toBeCloseTo(end * W, 0);
   });
 
+  it('a fast drag the browser takes over settles on the nearest page, not one on', () => {
+    const { ctl } = pager(1);
+    ctl.pointerDown({ pointerId: 1, x: 300, y: 300, t: 0 });
+    ctl.pointerMove({ pointerId: 1, x: 260, y: 300, t: 20 });
+    ctl.pointerMove({ pointerId: 1, x: 220, y: 300, t: 40 });
+    ctl.pointerUp({ pointerId: 1, x: 220, y: 300, t: 40 }, true);
+    vi.advanceTimersByTime(3000);
+    expect(ctl.page).toBe(1);
+  });
+
+  it('a second finger neither moves the pages nor ends the drag of the first', () => {
+    const { ctl, offset } = pager(0);
+    ctl.pointerDown({ pointerId: 1, x: 300, y: 300, t: 0 });
+    ctl.pointerDown({ pointerId: 2, x: 100, y: 300, t: 10 });
+    ctl.pointerMove({ pointerId: 2, x: 0, y: 300, t: 30 });
+    expect(offset()).toBe(0);
+    ctl.pointerMove({ pointerId: 1, x: 280, y: 300, t: 50 });
+    ctl.pointerMove({ pointerId: 1, x: 300 - 0.3 * W, y: 300, t: 200 });
+    ctl.pointerUp({ pointerId: 2, x: 0, y: 300, t: 250 });
+    ctl.pointerMove({ pointerId: 1, x: 300 - 0.7 * W, y: 300, t: 400 });
+    expect(offset()).toBeGreaterThan(0.6 * W);
+    ctl.pointerUp({ pointerId: 1, x: 300 - 0.7 * W, y: 300, t: 600 });
+    vi.advanceTimersByTime(3000);
+    expect(ctl.page).toBe(1);
+  });
+
   it('a vertical move is left to the page and moves nothing', () => {
     const { ctl, offset, pages } = pager(2);
     ctl.pointerDown({ pointerId: 1, x: 100, y: 100, t: 0 });

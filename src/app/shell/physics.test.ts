@@ -98,4 +98,11 @@ describe('pager helpers', () => {
     expect(v.velocity(200)).toBeCloseTo(2000);
     expect(v.velocity(300)).toBe(0);
   });
+
+  it('a flick at the end of a slow drag counts at the flick speed', () => {
+    const v = new VelocityTracker();
+    for (let t = 0; t <= 500; t += 16) v.add(t, t * 0.1);
+    for (let t = 516; t <= 564; t += 16) v.add(t, 50 + (t - 500) * 3);
+    expect(v.velocity(564)).toBeGreaterThan(2000);
+  });
 });
