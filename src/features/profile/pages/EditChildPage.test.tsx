@@ -124,6 +124,27 @@ describe('EditChildPage', () => {
     expect(nav.pop).toHaveBeenCalled();
   });
 
+  it('saves a daughter changed to a son', async () => {
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI] });
+    fireEvent.click(screen.getByRole('button', { name: /儿子/ }));
+    expect(screen.getByRole('button', { name: /儿子/ })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await dialog('保存成功');
+    expect(children.updateChild.mock.calls[0][0].gender).toBe('male');
+  });
+
+  it('while adding shows no chip selected and names the new child without the blanks typed', async () => {
+    renderPage(EditChildPage, { children: [XIAOMI, LELE] });
+    fireEvent.click(screen.getByRole('button', { name: '添加宝贝' }));
+    for (const chip of screen.getAllByRole('tab')) expect(chip).toHaveAttribute('aria-selected', 'false');
+    fireEvent.change(name(), { target: { value: ' 豆豆 ' } });
+    fireEvent.click(screen.getByRole('button', { name: /小学/ }));
+    fireEvent.click(await screen.findByRole('option', { name: '小学一年级' }));
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    const added = await dialog('添加成功');
+    expect(added.querySelector('.adm-dialog-content')?.textContent).toBe('豆豆已添加到家庭～ ✅');
+  });
+
   it('a chip tapped while adding edits that child instead of adding another', async () => {
     const { children } = renderPage(EditChildPage, { children: [XIAOMI, LELE] });
     fireEvent.click(screen.getByRole('button', { name: '添加宝贝' }));

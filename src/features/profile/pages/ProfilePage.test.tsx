@@ -65,6 +65,16 @@ describe('ProfilePage', () => {
     }
   });
 
+  it.each([
+    ['a daughter', new Child({ id: 3, name: '朵朵', birthday: '2019-03-01', gender: 'female' }), '👧'],
+    ['a son', new Child({ id: 2, name: '乐乐', birthday: '2021-05-01', gender: 'male' }), '👦'],
+  ])('shows %s with her or his badge and no plan done as 0', (_, kid, badge) => {
+    renderPage(ProfilePage, { children: [kid] });
+    expect(document.querySelector('.nv-pf-child-badge')).toHaveTextContent(badge);
+    const done = screen.getByText('已完成计划').previousElementSibling;
+    expect(done).toHaveTextContent(/^0$/);
+  });
+
   it('draws without a user or a child', () => {
     renderPage(ProfilePage, { user: null, children: [] });
     expect(screen.getByText('家长')).toBeInTheDocument();

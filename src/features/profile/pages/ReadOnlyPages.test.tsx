@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStore } from 'zustand';
 import { ChatMessage } from '@/core/models/chatMessage';
 import type { Provider } from '@/core/providers/container';
 import { CheckIn, PlanFeedback, PlanInstance, PlanState, PlanTemplate } from '@/features/plan/store';
 import { renderPage } from '@/test/profileHarness';
-import { buildPortrait, portraitProvider } from '../store';
+import { buildPortrait, portraitProvider, type PortraitData } from '../store';
 import GrowthSummaryPage from './GrowthSummaryPage';
 import NotificationSettingsPage from './NotificationSettingsPage';
 import PortraitPage from './PortraitPage';
+import { PortraitSections } from './portrait/PortraitSections';
 
 afterEach(cleanup);
 
@@ -82,6 +83,32 @@ describe('PortraitPage', () => {
       ['考试压力', '#4ECDC4'],
     ]);
     expect(screen.getByText(/进行中/)).toBeInTheDocument();
+  });
+});
+
+describe('PortraitSections', () => {
+  it("shows a filled portrait's phone suffix, children and plan dates", () => {
+    const portrait: PortraitData = {
+      nickname: '小米妈妈',
+      parentRole: '妈妈',
+      phoneSuffix: '5678',
+      children: [
+        { name: '小米', gender: 'female', ageGroup: '6-8岁', birthday: '2019-03-01' },
+        { name: '乐乐', gender: 'male', ageGroup: '3-5岁', birthday: '2021-05-01' },
+      ],
+      painPoints: ['辅导作业'],
+      chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
+      planHistory: [
+        { planName: '计划x', ageGroup: '6-8岁', completedDate: '2026-01-21', rating: null, feedback: null },
+      ],
+      lastUpdated: '2026-01-22T10:00:00',
+    };
+    render(<PortraitSections portrait={portrait} />);
+    expect(screen.getByText('****5678')).toBeInTheDocument();
+    const boxes = [...document.querySelectorAll('.nv-pt-box-title')].map((b) => b.textContent);
+    expect(boxes).toEqual(['👧 小米', '👦 乐乐', '计划x']);
+    expect(screen.getByText(/2026-01-21/)).toBeInTheDocument();
+    expect(screen.queryByText(/进行中/)).toBeNull();
   });
 });
 

@@ -47,4 +47,18 @@ describe('RebindPhonePage', () => {
       '注册电话已修改为 13700000000',
     );
   });
+
+  it('hides the password until the eye is tapped, and sends once while the first tap waits', async () => {
+    const { auth } = renderPage(RebindPhonePage, { user: null });
+    expect(screen.getByText('--')).toBeInTheDocument();
+    expect(screen.getByLabelText('登录密码')).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByLabelText('登录密码').parentElement!.querySelector('button')!);
+    expect(screen.getByLabelText('登录密码')).toHaveAttribute('type', 'text');
+    auth.rebindPhone.mockReturnValueOnce(new Promise<string>(() => {}));
+    type('新注册电话', '13912345678');
+    type('登录密码', 'abc12345');
+    submit();
+    fireEvent.click(screen.getByLabelText('提交中').closest('button')!);
+    expect(auth.rebindPhone).toHaveBeenCalledTimes(1);
+  });
 });

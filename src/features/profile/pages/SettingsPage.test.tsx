@@ -27,6 +27,8 @@ describe('SettingsPage', () => {
     // The version line settles a moment after the first render.
     await act(async () => {});
     expect(row(/深色模式/)).toHaveTextContent('深色');
+    // The web build's version with its build number 1.
+    expect(row(/检查更新/)).toHaveTextContent(`检查更新v${__APP_VERSION__} (1)`);
     fireEvent.click(row(/深色模式/));
     expect(theme.cycleMode).toHaveBeenCalledTimes(1);
     act(() => theme.set({ mode: 'system' }));
@@ -197,6 +199,7 @@ describe('SettingsPage', () => {
       fireEvent.click(row(/注销账号/));
       expect(await dialog('注销账号')).toHaveTextContent('support@nuandou.example');
       await press('注销账号', '确定注销');
+      expect(await dialog('再次确认')).toHaveTextContent('注销后当前登录状态将丢失，需要重新注册');
       await press('再次确认', '再想想');
       await waitFor(noDialog);
       expect(auth.deleteAccount).not.toHaveBeenCalled();
@@ -213,7 +216,10 @@ describe('SettingsPage', () => {
         await waitFor(() => expect(snack()).toBe('注销失败，请稍后重试'));
         await waitFor(noDialog);
       }
-      expect(await dialog('已注销')).toHaveTextContent('账号已注销，感谢你的使用 ❤️');
+      // The parent leaves with the address that can still restore the account.
+      expect(await dialog('已注销')).toHaveTextContent(
+        '账号已注销，感谢你的使用 ❤️ 30 天内如需恢复请联系 support@nuandou.example',
+      );
       expect(nav.go).not.toHaveBeenCalled();
       await press('已注销', '好');
       await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
@@ -268,6 +274,35 @@ describe('SettingsPage', () => {
       await dialog('设置登录密码');
       await fill({ 新密码: ' abcdefg1 ', 确认新密码: ' abcdefg1 ' });
       await waitFor(() => expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1', {}));
+    });
+
+    it('hides each password until its eye is tapped', async () => {
+      const { auth } = renderPage(SettingsPage);
+      auth.fetchRequireOldPassword.mockResolvedValue(true);
+      fireEvent.click(row(/设置\/修改登录密码/));
+      await dialog('修改登录密码');
+      for (const label of ['旧密码', '新密码', '确认新密码']) {
+        expect(screen.getByLabelText(label)).toHaveAttribute('type', 'password');
+      }
+      const eye = screen.getByLabelText('新密码').parentElement!.querySelector('button')!;
+      fireEvent.click(eye);
+      expect(screen.getByLabelText('新密码')).toHaveAttribute('type', 'text');
+      expect(screen.getByLabelText('旧密码')).toHaveAttribute('type', 'password');
+    });
+
+    it('sends once while the first tap still waits, and names a refusal without a message', async () => {
+      const { auth } = renderPage(SettingsPage);
+      let refuse = () => {};
+      auth.setPassword.mockReturnValueOnce(
+        new Promise<void>((_, reject) => (refuse = () => reject(new RequestError('badResponse', '', REQ)))),
+      );
+      fireEvent.click(row(/设置\/修改登录密码/));
+      await dialog('设置登录密码');
+      await fill({ 新密码: 'abcdefg1', 确认新密码: 'abcdefg1' });
+      await tapDialogAction(screen.getByRole('button', { name: '确认' }));
+      expect(auth.setPassword).toHaveBeenCalledTimes(1);
+      await act(async () => refuse());
+      expect(screen.getByRole('alert')).toHaveTextContent('操作失败，请稍后重试');
     });
 
     it('sets a first password without the old field', async () => {
