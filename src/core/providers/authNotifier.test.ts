@@ -509,7 +509,12 @@ describe('logout and account deletion', () => {
 
   it.each([
     ['an HTTP error', { status: 500 }, '服务器繁忙，请稍后重试'],
-    ['a refusal under HTTP 200', { data: { code: 1, message: '注销失败' } }, '注销失败'],
+    [
+      'a refusal under HTTP 200',
+      { data: { code: 1, message: '账号存在未完成的订单' } },
+      '账号存在未完成的订单',
+    ],
+    ['a refusal without a message', { data: { code: 1 } }, '注销失败'],
   ])('leaves everything in place when the deletion meets %s', async (_, reply, message) => {
     await signedInWithData();
     backend.on('POST /api/auth/delete-account', reply);

@@ -705,6 +705,25 @@ describe('changes and pulls across sessions', () => {
     expect(children().state.children).toEqual([]);
   });
 
+  it('pulls the next account at its sign-in while the account before’s pull is still out', async () => {
+    device = await openDevice();
+    await device.userBox.put('user', userJson(PHONE_A));
+    await device.userBox.put('token', 't');
+    const earlier = deferred<ReturnType<typeof ok>>();
+    backend.on('GET /api/user/sync', () => earlier.promise);
+    void sync().pullAll();
+    await until(() => pulls().length > 0);
+    await auth().logout({ immediate: true });
+    backend.on('GET /api/user/sync', ok({ children: [childJson(7, '乙的')] }));
+    const login = signIn(PHONE_B);
+    await settle(100);
+    earlier.resolve(ok({ children: [childJson(9, '甲的')] }));
+    await login;
+    await settle(100);
+    expect(pulls()).toHaveLength(2);
+    expect(children().state.children.map((c) => c.id)).toEqual([7]);
+  });
+
   it('a sign-in right after a forced logout keeps what its pull brought', async () => {
     device = await openDevice();
     await signIn(PHONE_A);
