@@ -113,6 +113,7 @@ describe('checkReleaseSettings', () => {
     ['missing test URL', { VITE_TEST_BASE_URL: undefined }, /VITE_TEST_BASE_URL/],
     ['missing key', { VITE_CRASH_REPORT_KEY: undefined }, /VITE_CRASH_REPORT_KEY/],
     ['short key', { VITE_CRASH_REPORT_KEY: 'short' }, /20 characters/],
+    ['long key', { VITE_CRASH_REPORT_KEY: 'abcdefghijklmnopqrstu' }, /20 characters/],
     [
       'release mode not marked as a release',
       { MODE: 'release', VITE_RELEASE: 'false' },

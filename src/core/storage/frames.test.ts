@@ -118,6 +118,11 @@ describe('reading values', () => {
     expect(back.byInt).toBeInstanceOf(Map);
   });
 
+  // Short texts take a byte-by-byte path; the first character past ASCII must leave it.
+  it.each(['\u007f', '\u0080', 'a\u0080b', '\u00ff'])('gives back the short text %j', async (text) => {
+    expect(await readBack(putFrame('k', text))).toBe(text);
+  });
+
   it('reads back 2^53 + 1 as 2^53', async () => {
     expect(await readBack(putFrame(1, 2 ** 53 + 1), 1)).toBe(2 ** 53);
   });
