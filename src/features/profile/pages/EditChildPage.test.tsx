@@ -22,6 +22,7 @@ describe('EditChildPage', () => {
   it('opens on the active child and saves the edited form', async () => {
     const { children, nav } = renderPage(EditChildPage, { children: [XIAOMI, LELE], active: LELE });
     expect(name()).toHaveValue('乐乐');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['👧 小米', '👦 乐乐']);
     expect(document.querySelector('.adm-nav-bar-back')).toHaveTextContent('←');
     expect(screen.getByRole('tab', { name: /乐乐/ })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('birthday-text')).toHaveTextContent('2021-05-01');
@@ -167,6 +168,21 @@ describe('EditChildPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
     await dialog('保存成功');
     expect(children.updateChild.mock.calls[0][0].birthday).toBe(first);
+  });
+
+  it.each([
+    ['确定', '2019-03-10'],
+    ['取消', '2019-03-01'],
+  ])('a day turned on the wheel and then %s leaves the birthday %s', async (button, shown) => {
+    renderPage(EditChildPage, { children: [XIAOMI] });
+    fireEvent.click(screen.getByRole('button', { name: /选择日期/ }));
+    const sheet = await screen.findByRole('dialog', { name: '选择出生日期' });
+    const days = within(sheet).getByRole('listbox', { name: '日' });
+    // Rows are 44 high: the tenth comes to the centre.
+    days.scrollTop = 9 * 44;
+    fireEvent.scroll(days);
+    fireEvent.click(within(sheet).getByRole('button', { name: button }));
+    expect(screen.getByTestId('birthday-text')).toHaveTextContent(shown);
   });
 
   it('without any child shows only the empty state', () => {

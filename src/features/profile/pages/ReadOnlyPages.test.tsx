@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand';
 import { ChatMessage } from '@/core/models/chatMessage';
 import type { Provider } from '@/core/providers/container';
@@ -59,6 +59,13 @@ describe('GrowthSummaryPage', () => {
     expect(d).toHaveTextContent('⭐⭐⭐⭐⭐');
     expect(d).not.toHaveTextContent('「');
   });
+
+  it("greets the parent by nickname and shows each plan's icon", () => {
+    renderPage(GrowthSummaryPage, { plans: new PlanState({ completedPlans: [plan('b', 21)] }) });
+    expect(screen.getByText('小米妈妈')).toBeInTheDocument();
+    expect(screen.queryByText('家长')).toBeNull();
+    expect(screen.getByRole('article', { name: '计划b' })).toHaveTextContent('🌟');
+  });
 });
 
 describe('PortraitPage', () => {
@@ -84,31 +91,75 @@ describe('PortraitPage', () => {
     ]);
     expect(screen.getByText(/进行中/)).toBeInTheDocument();
   });
+
+  it('before any portrait shows the invitation to chat and asks for a fresh portrait once', async () => {
+    const portrait = { state: null, store: createStore(() => null), rebuild: vi.fn() };
+    renderPage(PortraitPage, { extra: [[portraitProvider as Provider<unknown>, portrait]] });
+    expect(document.querySelector('.nv-pf-empty')?.textContent).toBe(
+      '暂无画像数据\n\n多和暖豆姐姐聊聊育儿问题吧',
+    );
+    await waitFor(() => expect(portrait.rebuild).toHaveBeenCalledTimes(1));
+  });
+});
+
+const chatProfile = (c: Partial<PortraitData['chatProfile']>): PortraitData['chatProfile'] => ({
+  totalMessages: 0,
+  lastChatTime: null,
+  detectedTopics: [],
+  recentConcerns: [],
+  ...c,
 });
 
 describe('PortraitSections', () => {
-  it("shows a filled portrait's phone suffix, children and plan dates", () => {
+  it("shows a filled portrait's rows, children, pain points and plan dates", () => {
     const portrait: PortraitData = {
       nickname: '小米妈妈',
       parentRole: '妈妈',
       phoneSuffix: '5678',
       children: [
-        { name: '小米', gender: 'female', ageGroup: '6-8岁', birthday: '2019-03-01' },
-        { name: '乐乐', gender: 'male', ageGroup: '3-5岁', birthday: '2021-05-01' },
+        { name: '小米', gender: 'female', ageGroup: '6-9', birthday: '2019-03-01' },
+        { name: '乐乐', gender: 'male', ageGroup: '3-6', birthday: '2021-05-01' },
       ],
       painPoints: ['辅导作业'],
-      chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
+      // Long past: the date part is shown whatever today is.
+      chatProfile: chatProfile({ totalMessages: 3, lastChatTime: '2025-01-05T10:00:00' }),
       planHistory: [
-        { planName: '计划x', ageGroup: '6-8岁', completedDate: '2026-01-21', rating: null, feedback: null },
+        { planName: '计划x', ageGroup: '9-12', completedDate: '2026-01-21', rating: null, feedback: null },
       ],
       lastUpdated: '2026-01-22T10:00:00',
     };
     render(<PortraitSections portrait={portrait} />);
-    expect(screen.getByText('****5678')).toBeInTheDocument();
+    const rows = [...document.querySelectorAll('.nv-pt-row')].map((r) => r.textContent);
+    expect(rows).toEqual([
+      '昵称小米妈妈',
+      '角色妈妈',
+      '手机尾号****5678',
+      '累计消息3 条',
+      '最近聊天2025-01-05',
+    ]);
+    expect(document.querySelector('.nv-pt-pain')).toHaveTextContent('辅导作业');
+    const lines = [...document.querySelectorAll('.nv-pt-box-line')].map((b) => b.textContent);
+    expect(lines).toEqual([
+      '年龄段：6-9岁　|　2019-03-01',
+      '年龄段：3-6岁　|　2021-05-01',
+      '9-12岁　|　2026-01-21',
+    ]);
     const boxes = [...document.querySelectorAll('.nv-pt-box-title')].map((b) => b.textContent);
     expect(boxes).toEqual(['👧 小米', '👦 乐乐', '计划x']);
     expect(screen.getByText(/2026-01-21/)).toBeInTheDocument();
     expect(screen.queryByText(/进行中/)).toBeNull();
+  });
+
+  it.each([
+    ['topics only', chatProfile({ detectedTopics: ['作业问题'] }), ['高频话题']],
+    ['concerns only', chatProfile({ recentConcerns: ['孩子不肯写作业'] }), ['近期关注']],
+    ['neither', chatProfile({}), []],
+  ])('the chat section with %s', (_, chat, headings) => {
+    const portrait = buildPortrait({ user: null, children: [], completedPlans: [], messages: [] });
+    render(<PortraitSections portrait={{ ...portrait, chatProfile: chat }} />);
+    expect([...document.querySelectorAll('.nv-pt-sub')].map((h) => h.textContent)).toEqual(headings);
+    const invitation = screen.queryByText('多和暖豆姐姐聊天，系统会自动分析您关注的育儿话题');
+    expect(invitation !== null).toBe(headings.length === 0);
   });
 });
 

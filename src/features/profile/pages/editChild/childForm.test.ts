@@ -44,6 +44,11 @@ describe('child editor form', () => {
     ['no name and no level: the name alone', form({ name: '', schoolLevel: null }), '请输入宝贝的昵称哦～'],
     ['today', form({ birthday: { year: 2026, month: 1, day: 5 } }), null],
     ['tomorrow', form({ birthday: { year: 2026, month: 1, day: 6 } }), '生日不能是未来的日期哦～'],
+    [
+      'tomorrow and no level: the birthday first',
+      form({ birthday: { year: 2026, month: 1, day: 6 }, schoolLevel: null }),
+      '生日不能是未来的日期哦～',
+    ],
     ['no level', form({ schoolLevel: null }), '请选择宝贝的在读年级哦～'],
     ['an empty level', form({ schoolLevel: '' }), '请选择宝贝的在读年级哦～'],
   ])('%s', (_, value, problem) => {
@@ -62,8 +67,9 @@ describe('child editor form', () => {
       schoolLevel: 'kg1',
       createdAt: '2025-01-01',
     });
-    expect(addedChild(form(), NOW).toJson()).toMatchObject({
+    expect(addedChild(form({ name: ' 豆豆 ' }), NOW).toJson()).toMatchObject({
       id: NOW.getTime(),
+      name: '豆豆',
       avatar: null,
       createdAt: null,
     });

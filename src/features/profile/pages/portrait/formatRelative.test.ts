@@ -13,7 +13,10 @@ describe('relative time of the last chat', () => {
   it.each([
     [ago(30_000), '刚刚'],
     [ago(-5 * MIN), '刚刚'],
+    [ago(MIN), '1分钟前'],
     [ago(59 * MIN), '59分钟前'],
+    // Whole units, rounded down.
+    [ago(90 * MIN), '1小时前'],
     [ago(23 * 60 * MIN), '23小时前'],
     [ago(6 * 24 * 60 * MIN), '6天前'],
     [ago(7 * 24 * 60 * MIN), '2026-01-05'],
