@@ -65,13 +65,16 @@ describe('completion survey', () => {
     expect(w.nav.push).not.toHaveBeenCalled();
   });
 
-  it('keeps the pain point within 50 characters', async () => {
+  it.each([
+    ['计划开始前，你最头疼的是什么？', 'painPoint', 50],
+    ['一句感触', 'comment', 100],
+  ] as const)('keeps "%s" within its limit', async (label, key, max) => {
     const { w } = await open();
-    const field = screen.getByLabelText('计划开始前，你最头疼的是什么？');
-    fireEvent.change(field, { target: { value: '急'.repeat(60) } });
-    expect(screen.getByText('50/50')).toBeInTheDocument();
+    const field = screen.getByLabelText(label);
+    fireEvent.change(field, { target: { value: '急'.repeat(max + 10) } });
+    expect(screen.getByText(`${max}/${max}`)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
-    expect(w.store.state.planFeedbacks[0]?.painPoint).toHaveLength(50);
+    expect(w.store.state.planFeedbacks[0]?.[key]).toHaveLength(max);
     await tapDialogAction(await screen.findByRole('button', { name: '去定制' }));
   });
 

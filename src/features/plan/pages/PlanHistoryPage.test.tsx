@@ -44,6 +44,7 @@ describe('plan history', () => {
     const running = screen.getByRole('region', { name: '进行中' });
     expect(within(running).getByText('1/21 天打卡')).toBeInTheDocument();
     expect(within(running).getByText(/→ 至今/)).toBeInTheDocument();
+    expect(within(running).getByText('进行中', { selector: '.nv-plan-pill' })).toBeInTheDocument();
     const done = screen.getByRole('region', { name: '已完成' });
     const cards = within(done).getAllByRole('button');
     expect(cards.map((c) => c.textContent)).toEqual([

@@ -91,6 +91,40 @@ describe('plan page', () => {
     expect(w.store.state.currentPlan?.checkIns).toHaveLength(5);
   });
 
+  it.each([
+    ['child', '👶 孩子成长'],
+    ['parent', '👨👩👧 家长成长'],
+  ] as const)('labels a %s plan "%s"', async (category, label) => {
+    const template = kPlanTemplates.find((t) => t.category === category)!;
+    const p = runningPlan(0, []);
+    await open({ active: [new PlanInstance({ id: 'p_1', template, startedAt: p.startedAt })] });
+    const card = screen.getByRole('region', { name: '当前计划' });
+    expect(within(card).getByText(template.title)).toBeInTheDocument();
+    expect(within(card).getByText(label)).toBeInTheDocument();
+  });
+
+  it('checks in today from its calendar cell', async () => {
+    const w = await open({ active: [runningPlan(1, [1])] });
+    fireEvent.click((await calendarCell(w, 2)).cell);
+    expect(w.store.state.currentPlan?.checkIns.map((c) => [c.day, c.note])).toEqual([
+      [1, null],
+      [2, null],
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows a day checked on time as checked, not as missed', async () => {
+    const w = await open({ active: [runningPlan(2, [1])] });
+    const { date, cell } = await calendarCell(w, 1);
+    expect(document.querySelector(`[data-date="${date}"] .nv-cal-mark`)).toHaveTextContent('✓');
+    fireEvent.click(cell);
+    const panel = screen.getByRole('complementary', { name: '第1天详情' });
+    expect(within(panel).getByText('已打卡')).toBeInTheDocument();
+    expect(within(panel).getByText('✅ 已打卡')).toBeInTheDocument();
+    expect(within(panel).queryByText('漏签')).toBeNull();
+    expect(within(panel).queryByText('补签')).toBeNull();
+  });
+
   it('offers no button past day 21 when day 21 is checked, and points to the calendar', async () => {
     const days = [...Array.from({ length: 19 }, (_, i) => i + 1), 21];
     await open({ active: [runningPlan(25, days)] });
@@ -243,12 +277,15 @@ describe('plan page', () => {
     const w = await open({ active: [runningPlan(2, [1])] });
     const { date, cell } = await calendarCell(w, 2);
     fireEvent.click(cell);
-    fireEvent.click(await screen.findByRole('button', { name: '确认补签' }));
+    const confirm = await screen.findByRole('button', { name: '确认补签' });
+    expect(screen.getByText(/确认补签第2天吗？/)).toBeInTheDocument();
+    fireEvent.click(confirm);
     await waitFor(() =>
       expect(w.store.state.currentPlan?.checkIns.map((c) => c.note)).toEqual([null, '补签']),
     );
     // The made-up day carries its own mark in the calendar.
     expect(document.querySelector(`[data-date="${date}"] .nv-cal-mark`)).toHaveTextContent('补');
+    expect(document.querySelector('.nv-week-row[data-day="2"]')).toHaveTextContent('补签');
     fireEvent.click(document.querySelector(`[data-date="${date}"]`)!);
     const panel = screen.getByRole('complementary', { name: '第2天详情' });
     expect(within(panel).getByText('📝 补签完成')).toBeInTheDocument();
@@ -296,6 +333,12 @@ describe('plan page', () => {
     expect(screen.getByText(title(1))).toBeInTheDocument();
   });
 
+  it('leads from the intro to the template list', async () => {
+    const w = await open({});
+    fireEvent.click(await screen.findByRole('button', { name: '去看看计划' }));
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/detail');
+  });
+
   it('leads from the history view to the plan history', async () => {
     const w = await open({ completed: [done] });
     fireEvent.click(await screen.findByRole('button', { name: '查看计划历史' }));
@@ -305,6 +348,7 @@ describe('plan page', () => {
   it('opens the survey from the finished-plan view', async () => {
     await open({ completed: [done], pendingSurvey: 'done_1' });
     fireEvent.click(await screen.findByRole('button', { name: '继续填写问卷 📝' }));
+    expect(screen.getByText(/「作业不拖拉」已经走完21天/)).toBeInTheDocument();
     expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
   });
 

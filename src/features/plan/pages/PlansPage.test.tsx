@@ -65,6 +65,26 @@ describe('template list', () => {
     expect(screen.getByRole('button', { name: '开始 "学习自律计划"' })).toBeInTheDocument();
   });
 
+  it('keeps the wizard shut while an AI plan is being generated', async () => {
+    const w = await open(6);
+    gIsAiPlanGenerating.value = true;
+    fireEvent.click(screen.getByText('AI定制专属计划'));
+    expect(await screen.findByText('⏳ 计划正在生成中')).toBeInTheDocument();
+    expect(w.nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ title: '专属作业', tags: [] }, '专属计划已生成', '专属作业'],
+    // A plan saved without a title still gets a name to tap.
+    [{ tags: ['巩固'] }, '巩固计划已生成', '你的21天计划'],
+  ])('names a waiting plan %j by "%s" and "%s"', async (plan, kind, title) => {
+    const w = await open(6);
+    act(() => w.store.savePendingCustomPlan(plan));
+    expect(screen.getByText(kind)).toBeInTheDocument();
+    fireEvent.click(screen.getByText(title));
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
+  });
+
   it('shows a generated plan waiting to be started', async () => {
     const w = await open(0);
     expect(screen.queryByRole('region', { name: '为你推荐' })).toBeNull();
