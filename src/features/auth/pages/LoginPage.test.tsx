@@ -182,6 +182,7 @@ describe('LoginPage', () => {
 
     it.each([
       [new RequestError('badResponse', '密码错误', REQ), '密码错误'],
+      [new RequestError('unknown', '', REQ), '密码登录失败，请稍后重试'],
       [new Error('❌ TypeError: x'), '密码登录失败：❌ TypeError: x'],
     ])('a failure %s shows "%s" and can be tried again', async (error, text) => {
       const { auth } = setup();

@@ -17,6 +17,7 @@ import { DoneStep } from './DoneStep';
 import { PainPointsStep } from './PainPointsStep';
 import { PasswordStep } from './PasswordStep';
 import { WelcomeStep } from './WelcomeStep';
+import RegisterPage from '../RegisterPage';
 
 afterEach(() => {
   cleanup();
@@ -50,6 +51,29 @@ function setup(Step: ComponentType) {
 }
 
 const nextButton = () => screen.getByRole('button', { name: '下一步' });
+const snackText = () => document.querySelector('.nv-snack')?.textContent;
+
+/** Questions 0 and 1 answered, so the store stands at the child's question. */
+function reachStep2(register: ReturnType<typeof setup>['register']): void {
+  act(() => {
+    register.startChat();
+    register.handleNicknameNext('小米妈妈');
+    register.updateParentRole('mom');
+    register.updateChildName('小米');
+    register.handleStep1Next();
+  });
+}
+
+/** Questions 0 to 2 answered, so the store stands at the pain points. */
+function reachPainPoints(register: ReturnType<typeof setup>['register']): void {
+  reachStep2(register);
+  act(() => {
+    register.updateChildGender('female');
+    register.updateChildSchoolLevel('primary1');
+    register.updateAgreedToChildGuardianConsent(true);
+    register.handleStep2Next();
+  });
+}
 
 describe('AuthStep', () => {
   /** A sent code, six characters typed and the terms agreed to. */
@@ -97,6 +121,8 @@ describe('AuthStep', () => {
     await act(async () => {});
     expect(nav.go.mock.calls.map((c) => c[0])).toEqual(paths);
     if (!exists && !registered) expect(register.state.step).toBe('password');
+    // A direct login into a finished account leaves nothing of the wizard behind.
+    expect(register.state.phone).toBe(exists && registered ? '' : '13800000000');
   });
 
   it('an account that exists is asked first, and "取消" signs nothing in', async () => {
@@ -109,6 +135,42 @@ describe('AuthStep', () => {
     await act(async () => {});
     expect(auth.login).toHaveBeenCalledTimes(1);
     expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1380000000', false],
+    ['13800000000', true],
+  ])('the phone "%s" lights "获取验证码": %s', (phone, enabled) => {
+    setup(AuthStep);
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: phone } });
+    if (enabled) expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    else expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
+  });
+
+  it('a refused code request is told in a snack', async () => {
+    const { auth, register } = setup(AuthStep);
+    auth.sendCode.mockRejectedValueOnce(new AuthException('RATE_LIMITED', '请求过于频繁，请稍后再试'));
+    act(() => register.updatePhone('13800000000'));
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await waitFor(() => expect(snackText()).toBe('请求过于频繁，请稍后再试'));
+  });
+
+  it.each([
+    ['a sign-in', false],
+    ['"直接登录"', true],
+  ])('%s refused with a code error tells it in a snack', async (_, exists) => {
+    const { auth, nav, register } = setup(AuthStep);
+    await fillIn(register);
+    if (exists) auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
+    auth.login.mockRejectedValueOnce(new AuthException('CODE_INVALID', '验证码错误'));
+    fireEvent.click(nextButton());
+    if (exists) {
+      await screen.findByText('是否直接登录？');
+      await tapDialogAction(screen.getByText('直接登录'));
+    }
+    await waitFor(() => expect(snackText()).toBe('验证码错误'));
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(await screen.findByRole('button', { name: '下一步' })).toBeEnabled();
   });
 
   it('"返回登录" goes to the login page when there is nothing to pop', () => {
@@ -155,19 +217,9 @@ describe('PainPointsStep', () => {
 
   it('asks for a worry first, and tells a failed finish in a snack', async () => {
     const { register } = setup(PainPointsStep);
-    act(() => {
-      register.startChat();
-      register.handleNicknameNext('小米妈妈');
-      register.updateParentRole('mom');
-      register.updateChildName('小米');
-      register.handleStep1Next();
-      register.updateChildGender('female');
-      register.updateChildSchoolLevel('primary1');
-      register.updateAgreedToChildGuardianConsent(true);
-      register.handleStep2Next();
-      // Without the guardian's consent the store refuses the finish and keeps the reason.
-      register.updateAgreedToChildGuardianConsent(false);
-    });
+    reachPainPoints(register);
+    // Without the guardian's consent the store refuses the finish and keeps the reason.
+    act(() => register.updateAgreedToChildGuardianConsent(false));
     expect(register.state.step).toBe('painPoints');
     expect(finishButton('请先选择痛点')).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: /陪伴时间太少/ }));
@@ -175,6 +227,33 @@ describe('PainPointsStep', () => {
     await waitFor(() =>
       expect(document.querySelector('.nv-snack')?.textContent).toBe(CONSENT_MISSING_MESSAGE),
     );
+  });
+
+  it('the back arrow returns to the second question', () => {
+    const { register } = setup(PainPointsStep);
+    reachPainPoints(register);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 2 });
+  });
+
+  it('"取消" keeps the stored own worry', async () => {
+    const { register } = setup(PainPointsStep);
+    act(() => register.setCustomPain('不肯吃饭'));
+    fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
+    fireEvent.change(await screen.findByLabelText('请描述您的痛点'), { target: { value: '不肯睡觉' } });
+    await tapDialogAction(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByLabelText('请描述您的痛点')).toBeNull());
+    expect(register.state.customPainText).toBe('不肯吃饭');
+  });
+
+  it('an own worry takes at most 50 characters', async () => {
+    const { register } = setup(PainPointsStep);
+    fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
+    const field = await screen.findByLabelText('请描述您的痛点');
+    fireEvent.change(field, { target: { value: '饭'.repeat(50) } });
+    fireEvent.change(field, { target: { value: '饭'.repeat(51) } });
+    await tapDialogAction(screen.getByRole('button', { name: '确认' }));
+    expect(register.state.customPainText).toBe('饭'.repeat(50));
   });
 
   it('an own worry of spaces only is not taken', async () => {
@@ -201,15 +280,37 @@ describe('PainPointsStep', () => {
 });
 
 describe('ChatQAStep', () => {
-  it('step 1 without a role or a name lists what is missing and stays', async () => {
+  it('step 1 with only the typed name lists the missing role and stays', async () => {
     const { register } = setup(ChatQAStep);
     act(() => {
       register.startChat();
       register.handleNicknameNext('小米妈妈');
     });
+    fireEvent.change(screen.getByLabelText('宝贝的昵称'), { target: { value: '小米' } });
+    expect(register.state.childName).toBe('小米');
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     expect(await screen.findByText('还有几件小事没完成哦～')).toBeInTheDocument();
+    expect(screen.getByText('· 宝贝的称呼（爸爸/妈妈）')).toBeInTheDocument();
+    expect(screen.queryByText('· 宝贝的昵称')).toBeNull();
     expect(register.state.qaStep).toBe(1);
+  });
+
+  it('step 2 with nothing answered lists what is missing and stays', async () => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(await screen.findByText('· 宝贝的性别')).toBeInTheDocument();
+    expect(register.state.qaStep).toBe(2);
+  });
+
+  it.each(['发送', 'enter'])('the nickname goes with "%s"', (how) => {
+    const { register } = setup(ChatQAStep);
+    act(() => register.startChat());
+    const field = screen.getByLabelText('你的称呼');
+    fireEvent.change(field, { target: { value: '小米妈妈' } });
+    if (how === 'enter') fireEvent.keyDown(field, { key: 'Enter' });
+    else fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(register.state).toMatchObject({ nickname: '小米妈妈', qaStep: 1 });
   });
 
   it('has no back arrow at the first question, and one from the second on', () => {
@@ -228,30 +329,19 @@ describe('ChatQAStep', () => {
     ['女儿', 'childGender', 'female'],
   ] as const)('the chip "%s" stores %s %s', (label, field, value) => {
     const { register } = setup(ChatQAStep);
-    act(() => {
-      register.startChat();
-      register.handleNicknameNext('小米妈妈');
-    });
-    if (field === 'childGender') {
+    if (field === 'childGender') reachStep2(register);
+    else
       act(() => {
-        register.updateParentRole('mom');
-        register.updateChildName('小米');
-        register.handleStep1Next();
+        register.startChat();
+        register.handleNicknameNext('小米妈妈');
       });
-    }
     fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
     expect(register.state[field]).toBe(value);
   });
 
   it("step 2 stores the day wheel's day, and the consent box unticks", () => {
     const { register } = setup(ChatQAStep);
-    act(() => {
-      register.startChat();
-      register.handleNicknameNext('小米妈妈');
-      register.updateParentRole('mom');
-      register.updateChildName('小米');
-      register.handleStep1Next();
-    });
+    reachStep2(register);
     const days = screen.getByRole('listbox', { name: '日' });
     // The wheel's rows are 44 px high: the fifteenth row is day 15.
     days.scrollTop = 14 * 44;
@@ -270,6 +360,19 @@ describe('WelcomeStep', () => {
     const { register } = setup(WelcomeStep);
     fireEvent.click(screen.getByRole('button', { name: '开始和我聊天' }));
     expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 0, welcomePressed: true });
+    // A second tap must not start the conversation again.
+    expect(screen.getByRole('button', { name: '请稍候...' })).toBeDisabled();
+  });
+});
+
+describe('RegisterPage', () => {
+  it("shows the view of the store's step", () => {
+    const { register } = setup(RegisterPage);
+    expect(screen.getByText('创建新账号')).toBeInTheDocument();
+    act(() => register.startChat());
+    expect(screen.getByText('基本信息')).toBeInTheDocument();
+    act(() => register.goBack());
+    expect(screen.getByText('嗨，我是暖豆姐姐')).toBeInTheDocument();
   });
 });
 
