@@ -139,6 +139,13 @@ describe('marks', () => {
     expect(store.collectState()).toEqual({ watchedIds: [], favoriteIds: [] });
   });
 
+  it('keeps a favourite when the parent then watches that episode', () => {
+    const { store } = setup();
+    store.toggleFavorite('e3');
+    store.markWatched('e3');
+    expect(store.collectState()).toEqual({ watchedIds: ['e3'], favoriteIds: ['e3'] });
+  });
+
   it('keeps the favourite set, the favourites list and the episode flags in step', () => {
     const { container, store, onChanged } = setup();
     const favIds = container.read(favoriteIdsProvider);
@@ -198,6 +205,13 @@ describe('marks', () => {
     const e90 = after.state.series[1]!.episodes[0]!;
     expect([e90.isWatched, e90.isFavorited]).toEqual([true, true]);
     expect(after.collectState()).toEqual({ watchedIds: ['e90'], favoriteIds: ['e90'] });
+  });
+
+  it('across two pulls before the server list, adds up kept-aside watched ids and replaces kept-aside favourites', () => {
+    const { store } = setup();
+    store.restoreState(['e77'], ['e78']);
+    store.restoreState([], ['e79']);
+    expect(store.collectState()).toEqual({ watchedIds: ['e78', 'e79'], favoriteIds: [] });
   });
 
   it('keeps the favourites of this device when a snapshot has no favourites list', () => {

@@ -26,7 +26,12 @@ describe('theater readers', () => {
     });
     expect(s.episodes[0]).toMatchObject({
       episodeNum: 0,
+      description: '',
+      coverEmoji: '🎬',
       duration: '0:00',
+      views: 0,
+      ageRange: '6-9',
+      scene: '',
       tips: [],
       dialogue: [],
       isWatched: false,
