@@ -249,4 +249,40 @@ describe('NuvoloApp', () => {
     text.remove();
     sheet.remove();
   });
+
+  it('a theme chosen in the settings colours the app at once', async () => {
+    const { container } = await setup(true);
+    const theme = container.read(themeProvider);
+    for (const mode of ['dark', 'light', 'dark'] as const) {
+      act(() => theme.setMode(mode));
+      expect(document.documentElement.dataset.nvTheme).toBe(mode);
+    }
+  });
+
+  it('registers the save of a plan that finishes while no page waits for it', async () => {
+    const { container } = await setup(true);
+    await act(async () => {
+      await container.complete();
+    });
+    expect(aiPlan.fallback).toHaveBeenLastCalledWith(container.tryRead(featureWiringProvider)?.fallbackSave);
+    expect(aiPlan.fallback.mock.lastCall?.[0]).toBeTypeOf('function');
+  });
+
+  it.each([
+    ['typing in a text area', '<textarea></textarea>', 'textarea'],
+    ['a list row', '<div class="adm-list-item"><span>乐乐</span></div>', 'span'],
+    ['a custom button', '<div role="button"><span>保存</span></div>', 'span'],
+    ['a link', '<a href="#"><span>用户协议</span></a>', 'span'],
+  ])('a tap on %s keeps the keyboard open', async (_, html, tapped) => {
+    await setup(false);
+    const field = document.createElement('input');
+    const control = document.createElement('div');
+    control.innerHTML = html;
+    document.body.append(field, control);
+    field.focus();
+    control.querySelector<HTMLElement>(tapped)!.click();
+    expect(document.activeElement).toBe(field);
+    field.remove();
+    control.remove();
+  });
 });

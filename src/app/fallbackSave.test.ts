@@ -84,4 +84,16 @@ describe('fallback save of a finished AI plan', () => {
     expect(fallbackSaveFor(container)(plan, 1)).toBe(true);
     expect(store.startCustomPlan).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps a plan asked for a child since removed, with no dialog naming anyone', () => {
+    const lele = new Child({ id: 2, name: '乐乐' });
+    const store = plans({ ok: true, reason: null }, null);
+    const container = createTestContainer([
+      [childrenProvider, { state: { children: [lele], activeChild: lele } }],
+      [planProvider, store],
+    ]);
+    expect(fallbackSaveFor(container)(plan, 1)).toBe(false);
+    expect(store.savePendingCustomPlan).toHaveBeenCalledWith(plan, 1);
+    expect(store.startCustomPlan).not.toHaveBeenCalled();
+  });
 });

@@ -87,8 +87,12 @@ describe('forced logout', () => {
       forced();
       forced();
       expect(ui.closeOpenDialogs).toHaveBeenCalledTimes(2);
-      expect(vi.mocked(alertDialog).mock.calls.map(([options]) => options)).toEqual(
-        Array(shown).fill({ title: '提示', content: message, confirmText: '知道了' }),
+      // Kept open past the login page's own navigation, so the parent gets to read it.
+      expect(vi.mocked(alertDialog).mock.calls).toEqual(
+        Array(shown).fill([
+          { title: '提示', content: message, confirmText: '知道了' },
+          { outlivesPage: true },
+        ]),
       );
       // Once the parent has closed it, the next forced logout has its own dialog.
       ui.answer();

@@ -37,4 +37,22 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('内容')).toBeInTheDocument();
     expect(screen.queryByText('出错了')).toBeNull();
   });
+
+  it.each([
+    ['an error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+    ['a thrown text', 'quota exceeded', 'quota exceeded'],
+  ])('shows %s with what to do, in place of what failed', (_, thrown, detail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw thrown;
+    }
+    render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole('alert').textContent).toBe(
+      `页面出错了（已拦截灰屏）：\n\n${detail}\n\n请把这段内容截图发我，便于精准修复。`,
+    );
+  });
 });

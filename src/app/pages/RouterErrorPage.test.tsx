@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { RouterErrorPage } from './RouterErrorPage';
+
+function mountNavigator(canPop: boolean) {
+  const pop = vi.fn();
+  const nav: AppNavigator = {
+    go: vi.fn(),
+    push: async () => undefined,
+    pop,
+    canPop: () => canPop,
+    location: '/x',
+  };
+  appRouterKey.current = nav;
+  return pop;
+}
+
+afterEach(() => {
+  cleanup();
+  appRouterKey.current = null;
+});
+
+describe('the router error page', () => {
+  it('pushed over another page: its back arrow leads back there', () => {
+    const pop = mountNavigator(true);
+    render(<RouterErrorPage message="页面不存在：/x" />);
+    expect(screen.getByText('页面不存在：/x')).toBeTruthy();
+    act(() => (document.querySelector('.adm-nav-bar-back') as HTMLElement).click());
+    expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it('opened on its own: no back arrow that would lead nowhere', () => {
+    mountNavigator(false);
+    render(<RouterErrorPage message="页面不存在：/x" />);
+    expect(document.querySelector('.adm-nav-bar-back')).toBeNull();
+  });
+});
