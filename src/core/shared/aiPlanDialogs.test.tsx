@@ -4,7 +4,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
 import { closeOpenDialogs, confirmDialog, showDialog } from '@/core/ui';
-import { showPlanCrisisDialog, showPlanFailedDialog, showPlanReadyDialog } from './aiPlanDialogs';
+import {
+  showPlanCrisisDialog,
+  showPlanFailedDialog,
+  showPlanKeptForChildDialog,
+  showPlanReadyDialog,
+} from './aiPlanDialogs';
 import { tapDialogAction } from '@/test/dialogTaps';
 
 afterEach(() => {
@@ -40,6 +45,49 @@ describe('the app-wide "plan ready" dialog', () => {
     await waitFor(() => expect(screen.queryByText('孩子信息已更新 ✅')).toBeNull());
     expect(screen.getByText('数据尚未同步？')).toBeInTheDocument();
     expect(answer).toBeNull();
+  });
+});
+
+describe('what the app-wide plan dialogs say', () => {
+  const dialogText = () => document.querySelector('.adm-dialog-content')?.textContent;
+
+  it.each([
+    [true, '✨ 新计划已生效', '「睡前不磨蹭」已替换当前计划，随时可以开始打卡！'],
+    [false, '✨ 专属计划已生成', '「睡前不磨蹭」已保存，打开计划列表即可开始。'],
+  ])('a ready plan, started: %s', async (started, title, text) => {
+    act(() => showPlanReadyDialog('睡前不磨蹭', started));
+    await screen.findByText(title);
+    expect(dialogText()).toBe(text);
+  });
+
+  it('a plan kept for another child names which child is which, and "知道了" closes it', async () => {
+    act(() => showPlanKeptForChildDialog('睡前不磨蹭', { forChild: '小米', activeChild: '乐乐' }));
+    await screen.findByText('✨ 专属计划已生成');
+    expect(dialogText()).toBe(
+      '「睡前不磨蹭」是为小米定制的，现在选中的是乐乐，所以没有替换乐乐的计划。\n\n计划已保存，切换回小米后，在计划列表中即可开始。',
+    );
+    await tapDialogAction(screen.getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(screen.queryByText('✨ 专属计划已生成')).toBeNull());
+  });
+
+  it('"重新生成" on a failure closes it and asks again once', async () => {
+    const onRetry = vi.fn();
+    act(() => showPlanFailedDialog('生成超时，请重新生成', onRetry));
+    await tapDialogAction(await screen.findByRole('button', { name: '重新生成' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('生成超时，请重新生成')).toBeNull());
+  });
+
+  it('a crisis shows its hotlines, and "知道了" closes it', async () => {
+    act(() =>
+      showPlanCrisisDialog(
+        { crisisType: 'self_harm', hotlines: [{ number: '12356', label: '心理援助热线' }] },
+        '请联系专业人士',
+      ),
+    );
+    await screen.findByText('心理援助热线', { exact: false });
+    await tapDialogAction(screen.getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(screen.queryByText('心理援助热线', { exact: false })).toBeNull());
   });
 });
 

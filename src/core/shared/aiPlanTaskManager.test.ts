@@ -10,6 +10,7 @@ import {
   AiPlanTaskManager,
   type AiPlanBackend,
   type AiPlanDialogs,
+  type AiPlanFallbackSave,
 } from './aiPlanTaskManager';
 import { gIsAiPlanGenerating } from './globals';
 
@@ -168,15 +169,15 @@ describe('start and polling', () => {
     expect(onFailed).toHaveBeenCalledWith(code, message, null);
   });
 
-  it('ends a task the backend does not know', async () => {
+  it.each([404, 410])('ends a task the backend does not know (%i)', async (status) => {
     const onFailed = vi.fn(async () => true);
     await manager().start(BODY, null, onFailed);
     be.polls[0]!.reject(
       new RequestError(
         'badResponse',
-        '请求失败（404）',
+        `请求失败（${status}）`,
         { method: 'GET', baseUrl: '', path: '' },
-        { status: 404, data: {} },
+        { status, data: {} },
       ),
     );
     await flush();
@@ -250,6 +251,42 @@ describe('start and polling', () => {
     }
     expect(m.inFlight).toBe(false);
     expect(onFailed).toHaveBeenCalledWith('timeout', '生成超时，请重新生成', null);
+  });
+
+  it('past its deadline, ends only at the third failed poll in a row', async () => {
+    const onFailed = vi.fn(async () => true);
+    const m = manager();
+    await m.start(BODY, null, onFailed);
+    await vi.advanceTimersByTimeAsync(11 * 60_000);
+    const failures = [
+      () => be.polls.splice(0).forEach((p) => p.reject(new Error('network down'))),
+      // A captive portal's page instead of the reply says nothing of the task either.
+      () => be.answerAll('<html>登录认证</html>'),
+      () => be.polls.splice(0).forEach((p) => p.reject(new Error('network down'))),
+    ];
+    const stillRunning: boolean[] = [];
+    for (const fail of failures) {
+      fail();
+      await flush();
+      stillRunning.push(m.inFlight);
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(stillRunning).toEqual([true, true, false]);
+    expect(onFailed).toHaveBeenCalledWith('timeout', '生成超时，请重新生成', null);
+  });
+
+  it.each([
+    ['is not an object', async () => '<html>502 Bad Gateway</html>'],
+    ['has a task id that is not text', async () => ({ taskId: 42, status: 'pending' })],
+  ])('keeps polling with its own id when the submit reply %s', async (_why, reply) => {
+    be.onSubmit(reply);
+    const onFailed = vi.fn(async () => true);
+    const m = manager();
+    await m.start(BODY, null, onFailed);
+    const ownId = vi.mocked(be.backend.submit).mock.calls[0]![0]['taskId'];
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([m.inFlight, onFailed.mock.calls, ui.shown]).toEqual([true, [], []]);
+    expect(be.polls.map((p) => p.taskId)).toEqual([ownId]);
   });
 
   it('never acts twice on overlapping polls', async () => {
@@ -380,15 +417,24 @@ describe('cancel and restart', () => {
     expect(onDone.mock.calls).toEqual([[PLAN]]);
   });
 
-  it('asks again for the same child on a retry', async () => {
+  it('asks again for the same child and page on a retry', async () => {
     const m = manager();
-    await m.start(BODY, null, async () => true, 7);
+    const onFailed = vi.fn(async () => true);
+    await m.start(BODY, null, onFailed, 7);
     be.answerAll({ status: 'failed', message: '失败' });
     await flush();
     expect(m.inFlight).toBe(false);
     await m.retry();
     expect(m.runningChildId).toBe(7);
     expect(settings.get(AI_PLAN_CHILD_KEY)).toBe(7);
+    // The page that asked still shows the second failure itself.
+    be.answerAll({ status: 'failed', message: '又失败' });
+    await flush();
+    expect(onFailed.mock.calls).toEqual([
+      ['unknown_error', '失败', null],
+      ['unknown_error', '又失败', null],
+    ]);
+    expect(ui.shown).toEqual([]);
   });
 
   it('polls a restored task at once when the app returns to the foreground', async () => {
@@ -459,15 +505,30 @@ describe('app-wide dialogs', () => {
     expect(ui.shown.map(([kind, message]) => [kind, message])).toEqual([['failed', '生成失败']]);
   });
 
-  it('says the plan was not started when saving it failed', async () => {
+  it.each([
+    [
+      'saving it failed',
+      () => {
+        throw new Error('box closed');
+      },
+    ],
+    ['there is no one to save it', null],
+  ])('says the plan was not started when %s', async (_why, save: AiPlanFallbackSave | null) => {
     const m = manager();
-    m.onFallbackSave = () => {
-      throw new Error('box closed');
-    };
+    m.onFallbackSave = save;
     await m.start(BODY, null, null);
     be.answerAll({ status: 'done', plan: PLAN });
     await flush();
     expect(ui.shown).toEqual([['done', '作业不拖拉', false]]);
+  });
+
+  it.each([null, ''])('names a plan whose title is %j by the default title', async (title) => {
+    const m = manager();
+    m.onFallbackSave = () => true;
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'done', plan: { title, tasks: [] } });
+    await flush();
+    expect(ui.shown).toEqual([['done', '你的21天计划', true]]);
   });
 
   it('names both children when the plan was kept for the child it was asked for', async () => {
