@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, type ComponentType } from 'react';
 import { Dialog } from 'antd-mobile';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
@@ -280,20 +280,27 @@ describe('PainPointsStep', () => {
 });
 
 describe('ChatQAStep', () => {
-  it('step 1 with only the typed name lists the missing role and stays', async () => {
-    const { register } = setup(ChatQAStep);
-    act(() => {
-      register.startChat();
-      register.handleNicknameNext('小米妈妈');
-    });
-    fireEvent.change(screen.getByLabelText('宝贝的昵称'), { target: { value: '小米' } });
-    expect(register.state.childName).toBe('小米');
-    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-    expect(await screen.findByText('还有几件小事没完成哦～')).toBeInTheDocument();
-    expect(screen.getByText('· 宝贝的称呼（爸爸/妈妈）')).toBeInTheDocument();
-    expect(screen.queryByText('· 宝贝的昵称')).toBeNull();
-    expect(register.state.qaStep).toBe(1);
-  });
+  it.each([
+    [null, '小米', '· 宝贝的称呼（爸爸/妈妈）', '· 宝贝的昵称'],
+    ['dad', '   ', '· 宝贝的昵称', '· 宝贝的称呼（爸爸/妈妈）'],
+  ] as const)(
+    'step 1 with role %s and the typed name "%s" lists "%s" and stays',
+    async (role, name, listed, absent) => {
+      const { register } = setup(ChatQAStep);
+      act(() => {
+        register.startChat();
+        register.handleNicknameNext('小米妈妈');
+        if (role) register.updateParentRole(role);
+      });
+      fireEvent.change(screen.getByLabelText('宝贝的昵称'), { target: { value: name } });
+      expect(register.state.childName).toBe(name);
+      fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+      expect(await screen.findByText('还有几件小事没完成哦～')).toBeInTheDocument();
+      expect(screen.getByText(listed)).toBeInTheDocument();
+      expect(screen.queryByText(absent)).toBeNull();
+      expect(register.state.qaStep).toBe(1);
+    },
+  );
 
   it('step 2 with nothing answered lists what is missing and stays', async () => {
     const { register } = setup(ChatQAStep);
@@ -335,18 +342,104 @@ describe('ChatQAStep', () => {
         register.startChat();
         register.handleNicknameNext('小米妈妈');
       });
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
+    const chip = screen.getByRole('button', { name: new RegExp(label) });
+    fireEvent.click(chip);
     expect(register.state[field]).toBe(value);
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    // Only one chip of the pair shows as chosen.
+    expect(screen.getAllByRole('button', { pressed: true })).toEqual([chip]);
   });
 
-  it("step 2 stores the day wheel's day, and the consent box unticks", () => {
+  it.each([
+    [0, '第 1 题，共 3 题', 1],
+    [1, '第 2 题，共 3 题', 2],
+    [2, '第 3 题，共 3 题', 3],
+  ])('at question %i the dots read "%s" with %i lit', (step, label, lit) => {
+    const { register } = setup(ChatQAStep);
+    act(() => {
+      register.startChat();
+      if (step >= 1) register.handleNicknameNext('小米妈妈');
+    });
+    if (step === 2)
+      act(() => {
+        register.updateParentRole('mom');
+        register.updateChildName('小米');
+        register.handleStep1Next();
+      });
+    const dots = screen.getByLabelText(label);
+    expect(dots.querySelectorAll('.nv-step-dot-on')).toHaveLength(lit);
+  });
+
+  it("shows the parent's answers on the right and 暖豆姐姐's questions beside her avatar", () => {
+    const { register } = setup(ChatQAStep);
+    act(() => {
+      register.startChat();
+      register.handleNicknameNext('小米妈妈');
+    });
+    expect(screen.getByText('小米妈妈')).toHaveClass('nv-qa-bubble-user');
+    for (const text of ['怎样称呼您？', '好的，小米妈妈！您是宝贝的爸爸还是妈妈？宝贝的昵称是什么呀？']) {
+      const bubble = screen.getByText(text);
+      expect(bubble).toHaveClass('nv-qa-bubble-ai');
+      expect(bubble.previousElementSibling).toHaveAttribute('alt', '暖豆姐姐');
+    }
+    expect(screen.getAllByAltText('暖豆姐姐')).toHaveLength(2);
+  });
+
+  it('step 2 stores the chosen school level and shows it on its group', async () => {
     const { register } = setup(ChatQAStep);
     reachStep2(register);
-    const days = screen.getByRole('listbox', { name: '日' });
-    // The wheel's rows are 44 px high: the fifteenth row is day 15.
-    days.scrollTop = 14 * 44;
-    fireEvent.scroll(days);
-    expect([register.state.birthMonth, register.state.birthDay]).toEqual([6, 15]);
+    const group = () => screen.getByRole('button', { name: /^小学/ });
+    fireEvent.click(group());
+    fireEvent.click(await screen.findByRole('option', { name: '小学二年级' }));
+    expect(register.state.childSchoolLevel).toBe('primary2');
+    expect(group()).toHaveAttribute('aria-pressed', 'true');
+    expect(group()).toHaveTextContent('小学二年级');
+  });
+
+  it('step 2 starts its wheels at the stored birthday', () => {
+    const { register } = setup(ChatQAStep);
+    act(() => {
+      register.updateBirthYear(2018);
+      register.updateBirthMonth(3);
+      register.updateBirthDay(15);
+    });
+    reachStep2(register);
+    const chosen = (wheel: string) =>
+      within(screen.getByRole('listbox', { name: wheel })).getByRole('option', { selected: true });
+    expect([chosen('年'), chosen('月'), chosen('日')].map((o) => o.textContent)).toEqual([
+      '2018年',
+      '3月',
+      '15日',
+    ]);
+  });
+
+  it("the policy link opens the children's privacy policy and leaves the consent box alone", async () => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
+    fireEvent.click(screen.getByRole('link', { name: '《儿童个人信息保护政策》' }));
+    expect(await screen.findByText('儿童个人信息保护政策')).toBeInTheDocument();
+    expect(register.state.agreedToChildGuardianConsent).toBe(false);
+  });
+
+  it.each([
+    // The wheels start at 2020-06-01; the year wheel's first row is 2005.
+    ['年', 13, [2018, 6, 1]],
+    ['月', 2, [2020, 3, 1]],
+    ['日', 14, [2020, 6, 15]],
+  ])('step 2 stores the %s wheel turned to row %i as %j', (wheel, row, date) => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
+    const list = screen.getByRole('listbox', { name: wheel });
+    // The wheel's rows are 44 px high.
+    list.scrollTop = row * 44;
+    fireEvent.scroll(list);
+    const { birthYear, birthMonth, birthDay } = register.state;
+    expect([birthYear, birthMonth, birthDay]).toEqual(date);
+  });
+
+  it('the consent box ticks and unticks', () => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
     const consent = screen.getByRole('checkbox', { name: '监护人同意提供儿童信息' });
     fireEvent.click(consent);
     expect(register.state.agreedToChildGuardianConsent).toBe(true);
