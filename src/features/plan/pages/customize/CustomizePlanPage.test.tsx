@@ -77,6 +77,19 @@ describe('CustomizePlanPage', () => {
     expect(screen.getByText('6-9岁')).toBeTruthy();
   });
 
+  it('keeps the description for "修改", and marks the chosen worry on the way back', () => {
+    show(fakeDeps());
+    tap('开始制定 ✨');
+    tap(/睡眠问题/);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '睡前总要闹一个小时才肯上床睡觉' } });
+    tap('下一步 →');
+    tap('修改');
+    expect(step()).toBe('supplement');
+    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('睡前总要闹一个小时才肯上床睡觉');
+    tap('返回');
+    expect(screen.getByRole('button', { pressed: true }).textContent).toContain('睡眠问题');
+  });
+
   it('shows a kept plan with its start button', () => {
     const plans = fakePlans({ pendingCustomPlan: PLAN });
     plans.startResult = { ok: false, reason: 'parse_error: x' };

@@ -148,6 +148,39 @@ describe('when the page opens', () => {
     expect(f.tasks.done(PLAN)).toBe(true);
     expect(s.state.step).toBe('preview');
   });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('uses an open answer up for a running task asked %s one', (_w, withSurvey) => {
+    const plans = fakePlans({ planFeedbacks: [answer('辅导作业总发火')] });
+    const f = fakeDeps({ plans });
+    f.tasks.inFlight = true;
+    f.tasks.runningBody = {
+      painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战',
+      ...(withSurvey && { survey: {} }),
+    };
+    open(f);
+    f.tasks.done(PLAN);
+    expect(plans.startCustomPlan).toHaveBeenCalledWith(PLAN, withSurvey, true);
+    expect(plans.markFeedbackConsolidated).toHaveBeenCalledTimes(withSurvey ? 1 : 0);
+  });
+
+  it('asks again with the previous plan of a running task that failed', async () => {
+    const f = fakeDeps();
+    f.tasks.inFlight = true;
+    f.tasks.runningBody = {
+      painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战',
+      supplement: '睡前总要闹一个小时才肯上床睡觉',
+      previousPlan: { title: '作业不拖拉', taskTitles: ['列清单'] },
+    };
+    const { s } = open(f);
+    await f.tasks.failed('timeout', '生成超时，请重新生成');
+    await s.onGenerate();
+    expect(f.tasks.bodies[0]).toMatchObject({
+      previousPlan: { title: '作业不拖拉', taskTitles: ['列清单'] },
+    });
+  });
 });
 
 type Where = 'shown' | 'survey' | 'minimized' | 'closed';
@@ -220,7 +253,7 @@ describe('every outcome, wherever the parent is', () => {
     ]);
     f.ui.press();
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.ui.kinds()).toEqual(['retry', 'toast']);
+    expect(f.ui.shown.slice(1)).toEqual([['toast', '正在重新生成，请稍候...']]);
     expect(f.tasks.bodies).toHaveLength(2);
     expect(f.tasks.bodies[1]).toEqual(f.tasks.bodies[0]);
     await f.tasks.failed('unknown_error', null);
@@ -375,6 +408,20 @@ describe('a plan asked from a survey answer', () => {
     expect(kept.markFeedbackConsolidated).toHaveBeenCalledWith('done_1');
   });
 
+  it('starts a kept plan from the "ready" dialog as a consolidation plan', async () => {
+    gAutoStartConsolidate.value = true;
+    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')] });
+    const f = fakeDeps({ plans });
+    open(f);
+    await frame();
+    plans.startResult = { ok: false, reason: 'parse_error: x' };
+    f.tasks.done(PLAN);
+    plans.startResult = { ok: true, reason: null };
+    f.ui.press();
+    expect(plans.startCustomPlan).toHaveBeenLastCalledWith(PLAN, true, false);
+    expect(plans.markFeedbackConsolidated).toHaveBeenCalledWith('done_1');
+  });
+
   it('still sends the answer when the survey hands off during a consolidation plan', async () => {
     gAutoStartConsolidate.value = true;
     const plans = fakePlans({
@@ -394,6 +441,7 @@ describe('waiting in the background', () => {
     gDesiredTab.value = 2;
     s.minimizeToBackground();
     expect([gDesiredTab.value, gIsAiPlanGenerating.value]).toEqual([0, true]);
+    expect(f.deps.ui.go).toHaveBeenCalledWith('/');
     f.tasks.done(PLAN);
     expect(gIsAiPlanGenerating.value).toBe(false);
   });

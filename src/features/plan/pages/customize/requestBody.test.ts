@@ -96,6 +96,23 @@ describe('request body', () => {
   });
 
   it.each([
+    [4, '3-6'],
+    [10, '9-12'],
+  ])('a child of %i is asked for as age group %s', (age, group) => {
+    // The group follows the real age, so the birthday is set from today.
+    const born = child(`${new Date().getFullYear() - age}-01-01`, null);
+    const body = buildRequestBody({
+      painPoint: selectedPainPoint('sleep'),
+      child: born,
+      user: mom,
+      supplement: '',
+      surveyFeedback: null,
+      previousPlan: null,
+    });
+    expect(body['ageGroup']).toBe(group);
+  });
+
+  it.each([
     ['2025-12-31', '1'],
     ['', null],
     ['abcd-01-01', null],
@@ -145,9 +162,13 @@ describe('what the parent is told', () => {
 
   it('previews the first week only, numbering tasks without a day by position', () => {
     const tasks = [{ title: 'a' }, { day: 9, title: 'b', content: 'c' }, 'junk', ...Array(6).fill({})];
-    const p = previewOf({ title: 5, corePrinciple: '慢慢来', tasks });
+    const p = previewOf({ title: 5, corePrinciple: '慢慢来', intro: '三周养成好习惯', tasks });
     expect(p.title).toBe('');
-    expect(p.corePrinciple).toBe('慢慢来');
+    expect([p.corePrinciple, p.intro]).toEqual(['慢慢来', '三周养成好习惯']);
+    expect(p.firstWeek.slice(0, 2)).toEqual([
+      { day: 1, title: 'a', content: '' },
+      { day: 9, title: 'b', content: 'c' },
+    ]);
     expect(p.firstWeek.map((t) => t.day)).toEqual([1, 9, 3, 4, 5, 6, 7]);
     expect(previewOf({ tasks: 'x' }).firstWeek).toEqual([]);
   });

@@ -23,6 +23,12 @@ describe('the wizard result dialogs', () => {
     expect(pressed).toHaveBeenCalledTimes(calls);
   });
 
+  it('says a plan that replaced the current one is live', async () => {
+    act(() => wizardUi.live('睡前不磨蹭'));
+    expect(await screen.findByText('✨ 新计划已生效')).toBeTruthy();
+    expect(screen.getByText(/「睡前不磨蹭」已替换当前计划/)).toBeTruthy();
+  });
+
   it('keeps the plan-ready dialog when the pages are left', async () => {
     const start = vi.fn();
     act(() => wizardUi.ready('睡前不磨蹭', start));
