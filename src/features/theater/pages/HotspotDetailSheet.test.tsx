@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hotspot } from '../store';
 import { HotspotDetailSheet } from './HotspotDetailSheet';
@@ -21,6 +21,19 @@ describe('hot topic sheet', () => {
       .getByRole('dialog', { name: '孩子沉迷短视频' })
       .closest<HTMLElement>('.adm-floating-panel');
     expect(panel?.style.height).toBe(`${Math.round(412 * 0.9)}px`);
+  });
+
+  it('opens at 65 % of the screen', async () => {
+    vi.stubGlobal('innerHeight', 1000);
+    render(
+      <HotspotDetailSheet
+        topic={new Hotspot('学习', '开学焦虑', '', [])}
+        onClose={() => {}}
+        onChat={() => {}}
+      />,
+    );
+    const panel = document.querySelector<HTMLElement>('.adm-floating-panel')!;
+    await waitFor(() => expect(panel.style.transform).toContain('-650px'));
   });
 
   it.each([

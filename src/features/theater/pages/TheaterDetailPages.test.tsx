@@ -4,7 +4,7 @@ import { Suspense, type ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, override, type Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
-import { PageLocationContext } from '@/core/ui';
+import { hideSnackBar, PageLocationContext } from '@/core/ui';
 import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '../store';
 import TheaterDetailPage from './TheaterDetailPage';
 import TheaterFavoritesPage from './TheaterFavoritesPage';
@@ -38,10 +38,15 @@ describe('the series and favourites pages', () => {
     page(c, <TheaterDetailPage />, 's4');
     await act(async () => {});
     expect(screen.getByText('共3集 · 9.2k次观看 · 3-6岁适用')).toBeInTheDocument();
+    const s4 = store.state.series.find((s) => s.id === 's4')!;
+    expect(screen.getByRole('heading', { level: 1, name: s4.title })).toBeInTheDocument();
+    expect(screen.getByText(s4.description)).toBeInTheDocument();
     expect(screen.queryByText(/%$/)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '睡前大战：你选A还是B？' }));
     await act(async () => {});
     expect(screen.getByText('33%')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '观看进度' })).toHaveAttribute('aria-valuenow', '33');
     expect(screen.getByText('已看')).toBeInTheDocument();
     const sheetButton = await screen.findByRole('button', { name: /收藏这条技巧/ });
     expect(screen.getByText('✨ 看完就能用的3招')).toBeInTheDocument();
@@ -69,6 +74,33 @@ describe('the series and favourites pages', () => {
     await act(async () => {});
     expect(store.collectState()).toMatchObject({ favoriteIds: ['e14'], watchedIds: [] });
     expect(within(card).getByRole('button', { name: '取消收藏' })).toBeInTheDocument();
+  });
+
+  it.each([[0], [1]])('share button %i only says sharing is coming', async (i) => {
+    const { c, store, onChanged } = setup();
+    await store.ready();
+    page(c, <TheaterDetailPage />, 's4');
+    await act(async () => {});
+    const share = screen.getAllByRole('button', { name: '分享' });
+    expect(share).toHaveLength(2);
+    // The snack bar lives on the body and outlasts the previous case.
+    hideSnackBar();
+    fireEvent.click(share[i]!);
+    await act(async () => {});
+    expect(screen.getByRole('status')).toHaveTextContent('分享功能开发中');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("closes an episode's sheet on a tap beside it, the episode still watched", async () => {
+    const { c, store } = setup();
+    await store.ready();
+    page(c, <TheaterDetailPage />, 's4');
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '睡前大战：你选A还是B？' }));
+    await screen.findByRole('button', { name: /收藏这条技巧/ });
+    fireEvent.click(document.querySelector('.adm-popup .adm-mask')!);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /收藏这条技巧/ })).toBeNull());
+    expect(store.collectState()).toMatchObject({ watchedIds: ['e14'], favoriteIds: [] });
   });
 
   it.each([[null], ['s99']])('unknown series %s shows 详情 and 该系列暂无数据', async (id) => {

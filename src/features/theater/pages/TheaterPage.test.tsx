@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, override } from '@/core/providers/container';
@@ -12,18 +12,26 @@ import {
   loadBuiltinTheater,
   TheaterContentNotifier,
   theaterContentProvider,
+  TheaterSeries,
   type HotspotState,
 } from '../store';
 import TheaterPage from './TheaterPage';
 
 /** Holds the given topics and asks no server. */
 class FakeHotspots extends HotspotNotifier {
-  constructor(items: Hotspot[]) {
+  constructor(items: Hotspot[], isLoading = false) {
     super();
-    this.setState({ ...this.state, items } satisfies HotspotState);
+    this.setState({ ...this.state, items, isLoading } satisfies HotspotState);
   }
   override load = vi.fn(async () => {});
   override refresh = vi.fn(async () => {});
+}
+
+/** Shows the given series in place of the built-in ones. */
+class FixedSeries extends TheaterContentNotifier {
+  show(series: TheaterSeries[]) {
+    this.setState({ ...this.state, series });
+  }
 }
 
 const topics = ['孩子沉迷短视频', '二胎家庭的公平', '开学焦虑', '睡前拖延'].map(
@@ -38,15 +46,16 @@ afterEach(() => {
   pendingChatTopic.value = null;
 });
 
-async function setup(hot: Hotspot[] = topics) {
+async function setup(hot: Hotspot[] = topics, opts: { loading?: boolean; series?: TheaterSeries[] } = {}) {
   const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true, location: '/theater' };
   appRouterKey.current = nav as AppNavigator;
   const c = createTestContainer(
-    [[hotspotProvider, new FakeHotspots(hot)]],
-    [override(theaterContentProvider, (k) => new TheaterContentNotifier(k, () => {}))],
+    [[hotspotProvider, new FakeHotspots(hot, opts.loading)]],
+    [override(theaterContentProvider, (k) => new FixedSeries(k, () => {}))],
   );
-  const store = c.read(theaterContentProvider);
+  const store = c.read(theaterContentProvider) as FixedSeries;
   await store.ready();
+  if (opts.series) store.show(opts.series);
   vi.spyOn(store, 'fetchFromServer').mockResolvedValue(false);
   render(
     <ContainerContext.Provider value={c}>
@@ -56,7 +65,7 @@ async function setup(hot: Hotspot[] = topics) {
     </ContainerContext.Provider>,
   );
   await act(async () => {});
-  return { ...nav, hotspots: c.read(hotspotProvider) as FakeHotspots };
+  return { ...nav, store, hotspots: c.read(hotspotProvider) as FakeHotspots };
 }
 
 const seriesCards = () =>
@@ -84,10 +93,50 @@ describe('theater page', () => {
     expect(quote()).not.toBe(first);
   });
 
+  it('walks through all six quotes, one per refresh, and then starts again', async () => {
+    await setup();
+    const quote = () => document.querySelector('.nv-th-quote-text')!.textContent;
+    const seen = [quote()];
+    for (let i = 0; i < 6; i++) {
+      fireEvent.click(screen.getByRole('button', { name: '换一条' }));
+      seen.push(quote());
+    }
+    expect(new Set(seen.slice(0, 6)).size).toBe(6);
+    expect(seen[6]).toBe(seen[0]);
+  });
+
+  it('asks the backend for the series and the hot topics once the tab is built', async () => {
+    const { store, hotspots } = await setup();
+    // Both are queued after the first build.
+    await waitFor(() => expect(store.fetchFromServer).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(hotspots.load).toHaveBeenCalledTimes(1));
+  });
+
+  it('says so when a category has no series, and lists an unknown category only under 全部', async () => {
+    const own = (id: string, category: string) =>
+      TheaterSeries.fromJson({ id, title: `系列${id}`, category });
+    await setup(topics, { series: [own('a', '情绪管理'), own('b', '旅行')] });
+    expect(seriesCards()).toEqual(['系列a', '系列b']);
+    fireEvent.click(screen.getByRole('tab', { name: '作业战场' }));
+    expect(seriesCards()).toEqual([]);
+    expect(screen.getByText('该分类暂无内容')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '情绪管理' }));
+    expect(seriesCards()).toEqual(['系列a']);
+    expect(screen.queryByText('该分类暂无内容')).toBeNull();
+  });
+
+  it('shows a spinner in place of the toggle, and no placeholder, while the first topics load', async () => {
+    await setup([], { loading: true });
+    expect(screen.getByLabelText('加载中')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '展开3条' })).toBeNull();
+    expect(screen.queryByText('正在获取最新育儿热点...')).toBeNull();
+  });
+
   it('lists one hot topic, three when expanded, and hands the opened one to the chat', async () => {
     const nav = await setup();
     const hot = () => [...document.querySelectorAll('.nv-hot-card-title')].map((t) => t.textContent);
     expect(hot()).toEqual(['孩子沉迷短视频']);
+    expect(document.querySelector('.nv-hot-card-insight')).toHaveTextContent('洞察0');
     fireEvent.click(screen.getByRole('button', { name: '展开3条' }));
     expect(hot()).toEqual(['孩子沉迷短视频', '二胎家庭的公平', '开学焦虑']);
     fireEvent.click(screen.getByRole('button', { name: /开学焦虑/ }));

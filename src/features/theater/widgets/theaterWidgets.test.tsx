@@ -142,6 +142,16 @@ describe('tips sheet', () => {
     render(<TheaterTipsSheet episode={e} onToggleFavorite={onToggle} />);
     const dialogue = within(screen.getByRole('region', { name: '对话小场景' }));
     expect(dialogue.getAllByText(/👩|👦/).map((a) => a.textContent)).toEqual(['👩', '👦']);
+    expect(
+      [...document.querySelectorAll('.nv-th-line')].map((row) =>
+        [...row.querySelectorAll('.nv-th-speaker, .nv-th-line-text')].map((t) => t.textContent),
+      ),
+    ).toEqual([
+      ['妈妈', '我看到你很难过。'],
+      ['爸爸', '我们一起想办法。'],
+    ]);
+    expect(screen.getByRole('heading', { name: '孩子发脾气时这样说才有效' })).toBeInTheDocument();
+    expect(screen.getByText('一句话的描述')).toBeInTheDocument();
     expect(screen.getByText('客厅里，积木倒了。')).toBeInTheDocument();
     expect(screen.getByText('✨ 看完就能用的3招')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
