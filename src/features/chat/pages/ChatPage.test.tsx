@@ -155,6 +155,29 @@ describe('chat page', () => {
     expect(handleBackOverlay()).toBe(false);
   });
 
+  it('leaves select mode with "取消", deleting nothing and giving the input back', async () => {
+    show([msg(0), msg(1)]);
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('选择删除'));
+    fireEvent.click(screen.getByText('全选'));
+    fireEvent.click(screen.getByLabelText('取消'));
+    expect(screen.queryByTestId('select-bar')).toBeNull();
+    expect(screen.queryByLabelText('选择消息')).toBeNull();
+    expect(screen.getByTestId('chat-input-area').parentElement).toBeVisible();
+    expect(chat.deleteMessage).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(2);
+  });
+
+  it('takes the keyboard away on a tap in the list outside the bubbles, not on a bubble', () => {
+    show([msg(0)]);
+    const field = screen.getByTestId('chat-field');
+    field.focus();
+    fireEvent.click(screen.getByTestId('message-bubble'));
+    expect(field).toHaveFocus();
+    fireEvent.click(screen.getByTestId('chat-list'));
+    expect(field).not.toHaveFocus();
+  });
+
   it('deletes exactly the chosen messages after the confirmation, and nothing on cancel', async () => {
     show([msg(0), msg(1), msg(2)]);
     fireEvent.click(screen.getByLabelText('更多'));
@@ -185,6 +208,9 @@ describe('chat page', () => {
     fireEvent.click(await screen.findByText('选择删除'));
     fireEvent.click(screen.getByText('全选'));
     expect(screen.getByText('已选 3 条')).toBeInTheDocument();
+    // A pull that keeps some of them keeps those selected.
+    act(() => chat.set([msg(0), msg(2)]));
+    expect(screen.getByText('已选 2 条')).toBeInTheDocument();
     act(() => chat.set([msg(7), msg(8)]));
     expect(screen.getByText('已选 0 条')).toBeInTheDocument();
     fireEvent.click(screen.getByText('全选'));
@@ -241,20 +267,31 @@ describe('chat page', () => {
     },
   );
 
-  it('keeps the selection when the delete dialog is closed by the back key', async () => {
-    show([msg(0), msg(1), msg(2)]);
-    fireEvent.click(screen.getByLabelText('更多'));
-    fireEvent.click(await screen.findByText('选择删除'));
-    fireEvent.click(screen.getAllByTestId('chat-row')[0]);
-    fireEvent.click(screen.getAllByTestId('chat-row')[2]);
-    fireEvent.click(screen.getByText('删除（2）'));
-    // An earlier test's closed dialog may linger in the page.
-    await screen.findAllByText('确定删除选中的 2 条消息吗？');
-    await act(async () => void handleBackOverlay());
-    await act(async () => Dialog.clear());
-    expect(chat.deleteMessage).not.toHaveBeenCalled();
-    expect(screen.getByText('已选 2 条')).toBeInTheDocument();
-  });
+  it.each(['the back key', 'a tap outside it'])(
+    'keeps the selection when the delete dialog is closed by %s',
+    async (how) => {
+      show([msg(0), msg(1), msg(2)]);
+      fireEvent.click(screen.getByLabelText('更多'));
+      fireEvent.click(await screen.findByText('选择删除'));
+      fireEvent.click(screen.getAllByTestId('chat-row')[0]);
+      fireEvent.click(screen.getAllByTestId('chat-row')[2]);
+      fireEvent.click(screen.getByText('删除（2）'));
+      // An earlier test's closed dialog may linger in the page.
+      const text = (await screen.findAllByText('确定删除选中的 2 条消息吗？')).at(-1)!;
+      if (how === 'the back key') await act(async () => void handleBackOverlay());
+      else {
+        const dialog = text.closest('.adm-dialog')!;
+        // The mask comes a moment after the dialog.
+        await waitFor(() => expect(dialog.querySelector('.adm-mask')).not.toBeNull());
+        await act(async () => void fireEvent.click(dialog.querySelector('.adm-mask')!));
+        // Closed: the back key is no longer taken by the dialog.
+        expect(handleBackOverlay()).toBe(false);
+      }
+      await act(async () => Dialog.clear());
+      expect(chat.deleteMessage).not.toHaveBeenCalled();
+      expect(screen.getByText('已选 2 条')).toBeInTheDocument();
+    },
+  );
 
   it('selects the whole history with "全选", not only the rows drawn', async () => {
     show(Array.from({ length: 100 }, (_, i) => msg(i)));
@@ -281,6 +318,8 @@ describe('chat page', () => {
       expect(screen.getByText('已选 2 条')).toBeInTheDocument();
       fireEvent.click(screen.getAllByLabelText('选择消息')[3]);
       expect(screen.getByText('已选 3 条')).toBeInTheDocument();
+      const ticks = screen.getAllByLabelText('选择消息').map((b) => b.querySelector('input')!.checked);
+      expect(ticks).toEqual([true, true, false, true]);
     } finally {
       vi.useRealTimers();
     }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '@/core/shared/observable';
 import { ChatInputArea } from './ChatInputArea';
@@ -35,10 +35,13 @@ describe('chat input area', () => {
     type(' \n  ');
     expect(screen.queryByTestId('send-button')).toBeNull();
     expect(screen.getByTestId('mic-button')).toBeInTheDocument();
+    field().focus();
     type('  第一行\n第二行 \n');
     send();
     expect(onSend).toHaveBeenCalledWith('第一行\n第二行');
     expect(field().value).toBe('');
+    // The keyboard goes down so that the reply can be read.
+    expect(field()).not.toHaveFocus();
     expect(screen.getByTestId('mic-button')).toBeInTheDocument();
   });
 
@@ -158,6 +161,15 @@ describe('chat input area', () => {
       expect(field().value).toBe(box);
       expect(onSend.mock.calls).toEqual(sent === null ? [] : [[sent]]);
     });
+
+    // Only the input area waits for the reply: what was written in the editor is not lost.
+    it('sends from the editor while a reply loads', async () => {
+      renderArea(true);
+      type(long);
+      fireEvent.click(await screen.findByLabelText('全屏编辑'));
+      act(() => void fireEvent.click(screen.getByText('发送')));
+      expect(onSend.mock.calls).toEqual([[long]]);
+    });
   });
 
   it('never cuts the text of an input method mid-composition', () => {
@@ -172,6 +184,13 @@ describe('chat input area', () => {
 });
 
 describe('full-screen editor', () => {
+  it('opens with the keyboard up and the caret after the text', async () => {
+    render(<FullScreenEditorPage initialText="旧的" onSend={vi.fn()} onClose={vi.fn()} />);
+    const f = screen.getByTestId('editor-field') as HTMLTextAreaElement;
+    await waitFor(() => expect(f).toHaveFocus());
+    expect([f.selectionStart, f.selectionEnd]).toEqual([2, 2]);
+  });
+
   it('returns the edited text, untrimmed, from the close button', () => {
     const onClose = vi.fn();
     render(<FullScreenEditorPage initialText="旧" onSend={vi.fn()} onClose={onClose} />);
@@ -295,6 +314,8 @@ describe('voice input in the chat input area', () => {
     type(typed);
     await act(async () => finishRecognizing('今天怎么样'));
     expect(field().value).toBe(box);
+    // The keyboard comes up to go on writing after the recognised text.
+    await waitFor(() => expect(field()).toHaveFocus());
     expect(panel()).toBeNull();
   });
 

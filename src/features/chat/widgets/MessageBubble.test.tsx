@@ -46,8 +46,10 @@ describe('message bubble', () => {
   it('puts the parent on the right and the persona on the left', () => {
     const { container, rerender } = render(<MessageBubble message={message('user', null)} />);
     expect(container.firstElementChild).toHaveClass('nv-bubble-row-mine');
+    expect(screen.getByTestId('message-bubble')).toHaveClass('nv-bubble-mine');
     rerender(<MessageBubble message={message('assistant', null)} />);
     expect(container.firstElementChild).toHaveClass('nv-bubble-row-persona');
+    expect(screen.getByTestId('message-bubble')).toHaveClass('nv-bubble-persona');
   });
 });
 
