@@ -183,6 +183,16 @@ describe('EditChildPage', () => {
     fireEvent.scroll(days);
     fireEvent.click(within(sheet).getByRole('button', { name: button }));
     expect(screen.getByTestId('birthday-text')).toHaveTextContent(shown);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择出生日期' })).toBeNull());
+  });
+
+  it('keeps a pasted nickname to 20 characters and saves it so', async () => {
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI] });
+    fireEvent.change(name(), { target: { value: '小米'.repeat(12) } });
+    expect(name()).toHaveValue('小米'.repeat(10));
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await dialog('保存成功');
+    expect(children.updateChild.mock.calls[0][0].name).toBe('小米'.repeat(10));
   });
 
   it('without any child shows only the empty state', () => {

@@ -32,7 +32,12 @@ describe('ProfilePage', () => {
     });
     const { nav } = renderPage(ProfilePage, { plans, user: { parentRole: 'dad' } });
     expect(screen.getByText(/^女儿\d+岁 · 爸爸$/)).toBeInTheDocument();
+    expect(screen.getByText('小米妈妈')).toBeInTheDocument();
+    expect(screen.getByText('小米', { selector: '.nv-pf-child-name' })).toBeInTheDocument();
+    expect(screen.getByText(/^\d+岁 · 小学一年级 · 生日 2019-03-01$/)).toBeInTheDocument();
     expect(screen.getByText('3天')).toBeInTheDocument();
+    // The statistic, apart from the "2个" beside the history row.
+    expect(screen.getByText('已完成计划').previousElementSibling).toHaveTextContent(/^2$/);
     expect(screen.getByText('2个')).toBeInTheDocument();
     expect(screen.getByTestId('bound-phone')).toHaveTextContent('13800000000');
     fireEvent.click(screen.getByRole('button', { name: '编辑 ›' }));

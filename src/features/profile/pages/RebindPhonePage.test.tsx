@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RequestError } from '@/core/network/requestError';
 import { hideSnackBar } from '@/core/ui';
@@ -60,5 +60,19 @@ describe('RebindPhonePage', () => {
     submit();
     fireEvent.click(screen.getByLabelText('提交中').closest('button')!);
     expect(auth.rebindPhone).toHaveBeenCalledTimes(1);
+  });
+
+  it('a rebinding that ends after the parent left the page takes no page away and says nothing', async () => {
+    const { auth, nav, unmount } = renderPage(RebindPhonePage);
+    let bind = (_: string) => {};
+    auth.rebindPhone.mockReturnValueOnce(new Promise<string>((r) => (bind = r)));
+    type('新注册电话', '13912345678');
+    type('登录密码', 'abc12345');
+    submit();
+    unmount();
+    await act(async () => bind('13912345678'));
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(document.querySelector('.nv-snack')).toBeNull();
   });
 });

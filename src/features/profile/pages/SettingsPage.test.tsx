@@ -19,6 +19,15 @@ afterEach(() => {
 
 const row = (name: RegExp) => screen.getByRole('button', { name });
 const snack = () => document.querySelector('.nv-snack')?.textContent;
+// The mask of the dialog with this title (another may still be closing), a moment after its content.
+const mask = async (title: string) => {
+  const body = await dialog(title);
+  return waitFor(() => {
+    const found = body.closest('.adm-center-popup')?.querySelector<HTMLElement>('.adm-mask');
+    if (!found) throw new Error('no mask yet');
+    return found;
+  });
+};
 const REQ = { method: 'POST', baseUrl: '', path: '/api/auth/set-password' };
 
 describe('SettingsPage', () => {
@@ -55,13 +64,17 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    ['退出登录', '退出登录'],
-    ['删除所有数据', '删除所有数据'],
-    ['注销账号', '注销账号'],
-  ])('"取消" on the %s question changes nothing', async (rowName, title) => {
+    ['退出登录', '退出登录', '取消'],
+    ['删除所有数据', '删除所有数据', '取消'],
+    ['注销账号', '注销账号', '取消'],
+    ['退出登录', '退出登录', 'a tap outside'],
+    ['注销账号', '再次确认', 'a tap outside'],
+  ])('on the %s row, the "%s" question left by %s changes nothing', async (rowName, title, how) => {
     const { auth, sync, nav } = renderPage(SettingsPage);
     fireEvent.click(row(new RegExp(rowName)));
-    await press(title, '取消');
+    if (title === '再次确认') await press('注销账号', '确定注销');
+    if (how === '取消') await press(title, '取消');
+    else fireEvent.click(await mask(title));
     await waitFor(noDialog);
     await act(async () => {});
     expect(sync.pushNow).not.toHaveBeenCalled();
@@ -226,6 +239,20 @@ describe('SettingsPage', () => {
     });
   });
 
+  it('a deletion that ends after the parent left the page goes to the login page without a dialog', async () => {
+    const { auth, nav, unmount } = renderPage(SettingsPage);
+    let done = () => {};
+    auth.deleteAccount.mockReturnValueOnce(new Promise<void>((r) => (done = r)));
+    fireEvent.click(row(/注销账号/));
+    await press('注销账号', '确定注销');
+    await press('再次确认', '确定注销');
+    await waitFor(() => expect(auth.deleteAccount).toHaveBeenCalled());
+    unmount();
+    await act(async () => done());
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+    expect(screen.queryByText('已注销')).toBeNull();
+  });
+
   describe('password dialog', () => {
     const fill = async (values: Record<string, string>) => {
       for (const [label, value] of Object.entries(values)) {
@@ -303,6 +330,36 @@ describe('SettingsPage', () => {
       expect(auth.setPassword).toHaveBeenCalledTimes(1);
       await act(async () => refuse());
       expect(screen.getByRole('alert')).toHaveTextContent('操作失败，请稍后重试');
+    });
+
+    it.each([
+      ['"取消"', () => tapDialogAction(screen.getByRole('button', { name: '取消' }))],
+      ['a tap outside', async () => fireEvent.click(await mask('设置登录密码'))],
+    ])(
+      '%s while the request runs closes the dialog; the password is set without a word',
+      async (_, dismiss) => {
+        const { auth } = renderPage(SettingsPage);
+        let done = () => {};
+        auth.setPassword.mockReturnValueOnce(new Promise<void>((r) => (done = r)));
+        fireEvent.click(row(/设置\/修改登录密码/));
+        await dialog('设置登录密码');
+        await fill({ 新密码: 'abcdefg1', 确认新密码: 'abcdefg1' });
+        await dismiss();
+        await waitFor(noDialog);
+        await act(async () => done());
+        expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1', {});
+        expect(snack()).toBeUndefined();
+      },
+    );
+
+    it('opens no dialog when the parent left the page while the old-password question was out', async () => {
+      const { auth, unmount } = renderPage(SettingsPage);
+      let answer = (_: boolean) => {};
+      auth.fetchRequireOldPassword.mockReturnValueOnce(new Promise<boolean>((r) => (answer = r)));
+      fireEvent.click(row(/设置\/修改登录密码/));
+      unmount();
+      await act(async () => answer(true));
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
 
     it('sets a first password without the old field', async () => {
