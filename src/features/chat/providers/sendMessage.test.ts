@@ -203,6 +203,8 @@ describe('sending a chat message', () => {
     expect(store.state.isLoading).toBe(false);
     expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
     expect(await stored(2)).toEqual([]);
+    // Stored for the other child, it still goes to the cloud at once.
+    expect(sync.pushNow).toHaveBeenCalledExactlyOnceWith({ change: true });
   });
 
   it('replaces the stored placeholder with the reply of a child the parent switched away from', async () => {
@@ -378,6 +380,31 @@ describe('sending a chat message', () => {
       await vi.advanceTimersByTimeAsync(0);
       await second;
       expect(stream).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends as soon as the child data arrives during the wait, with the child in the portrait', async () => {
+    vi.useFakeTimers();
+    try {
+      children.state.activeChild = null;
+      stream.mockImplementation(reply([line('好')]));
+      const store = new ChatNotifier(
+        createTestContainer([
+          [authProvider, auth],
+          [childrenProvider, children],
+          [syncProvider, sync],
+        ]),
+      );
+      const sending = store.sendMessage('孩子不睡觉');
+      await vi.advanceTimersByTimeAsync(500);
+      children.state.activeChild = new Child({ id: 1, name: '小明' });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(stream).toHaveBeenCalledTimes(1);
+      expect(body().portrait).toMatchObject({ children: [{ name: '小明' }] });
+      await vi.runAllTimersAsync();
+      await sending;
     } finally {
       vi.useRealTimers();
     }
