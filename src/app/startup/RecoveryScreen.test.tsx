@@ -61,6 +61,15 @@ describe('RecoveryScreen, for a start that failed', () => {
     expect(screen.getByText(detail)).toBeInTheDocument();
   });
 
+  it('moves the box aside once however often the parent taps while it is moving', () => {
+    const setAside = vi.fn(() => new Promise<void>(() => {}));
+    render(<RecoveryScreen error={damaged} setAside={setAside} restart={() => {}} />);
+    const button = screen.getByRole('button', { name: '移开损坏的数据并重新启动' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(setAside).toHaveBeenCalledTimes(1);
+  });
+
   it('tells why the box could not be moved aside, and lets the parent try again', async () => {
     const setAside = vi.fn(async () => {
       throw new Error('disk full');

@@ -18,6 +18,8 @@ function badFrame(): Uint8Array {
 describe('setting a damaged box aside', () => {
   it.each([
     ['the box', ['boxes/planbox.box'], ['boxes/planbox.corrupt']],
+    // A box whose file could not even be written has nothing to move.
+    ['a box that has no file', [], []],
     [
       'the box and a compaction copy',
       ['boxes/planbox.box', 'boxes/planbox.boxc'],

@@ -3,11 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer, override } from '@/core/providers/container';
-import { authProvider } from '@/core/providers/sessionProviders';
+import { authProvider, syncProvider } from '@/core/providers/sessionProviders';
+import { Child } from '@/core/models/child';
+import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
+import { childrenProvider } from '@/features/children/store';
 import { reportError } from '@/core/reporting/errorCapture';
 import { setBoxAside } from './boxFiles';
 import { hostStartup } from './hostStartup';
 import { rememberedSignedIn } from './signedInHint';
+import type { OpenedBoxes } from './overrides';
+import { STARTUP_BOXES } from './startupBoxes';
 import { BoxOpenError } from './startupErrors';
 
 vi.mock('./boxFiles', async (original) => ({
@@ -41,4 +46,17 @@ describe('start-up on the device', () => {
       expect(rememberedSignedIn()).toBe(!signedIn);
     },
   );
+
+  it('gives the feature stores their boxes once their code has loaded', async () => {
+    initBoxStore('host', memoryFiles());
+    const opened = await Promise.all(STARTUP_BOXES.map(async (name) => [name, await openBox(name)] as const));
+    const boxes = Object.fromEntries(opened) as unknown as OpenedBoxes;
+    await boxes.childrenBox.put('children', [new Child({ id: 1, name: '豆豆' }).toJson()]);
+    const deps = hostStartup({ render: vi.fn() } as unknown as Root, () => {});
+    const c = createContainer([override(syncProvider, () => ({ pushAll: vi.fn() }) as never)], () =>
+      deps.laterOverrides(boxes),
+    );
+    await c.complete();
+    expect(c.read(childrenProvider).state.children.map((k) => k.name)).toEqual(['豆豆']);
+  });
 });

@@ -140,6 +140,12 @@ describe('start-up', () => {
     expect(c.isComplete).toBe(true);
   });
 
+  it('does not hold the first screen for the report of the last crash', async () => {
+    const { deps, calls } = fakes({ reportNativeCrash: () => new Promise<void>(() => {}) });
+    await main(deps);
+    expect(calls.at(-1)).toBe('runRootView');
+  });
+
   it('goes on without crash reporting when turning it on fails, and skips the framework hook', async () => {
     const { deps, calls } = fakes({
       installCrashReporting: async () => {
