@@ -13,13 +13,16 @@ describe('the home greeting', () => {
     render(<GreetingSection user={null} child={null} />);
     const greeting = () => screen.getByText(/好，/).textContent;
     expect(greeting()).toMatch(/^上午好/);
-    for (const [minutes, text] of [
-      [20, '中午好'],
-      [120, '下午好'],
-      [240, '晚上好'],
+    const symbol = () => document.querySelector('.nv-home-period')?.textContent;
+    expect(symbol()).toBe('☀️');
+    for (const [minutes, text, sign] of [
+      [20, '中午好', '🌤️'],
+      [120, '下午好', '🌤️'],
+      [240, '晚上好', '🌙'],
     ] as const) {
       act(() => vi.advanceTimersByTime(minutes * 60_000));
       expect(greeting()).toMatch(new RegExp(`^${text}`));
+      expect(symbol()).toBe(sign);
     }
   });
 
@@ -32,6 +35,8 @@ describe('the home greeting', () => {
   it.each([
     // user, child, the name line, the line under it, the greeting line
     [null, null, '家长', null, '上午好，和孩子相处得怎么样？'],
+    // Signed in by phone, no nickname set yet.
+    [new AppUser({ phone: '13800000000' }), null, '家长', null, '上午好，和孩子相处得怎么样？'],
     [
       new AppUser({ phone: '13800000000', nickname: '小米妈妈' }),
       new Child({ id: 1, name: '小米', birthday: '2018-06-01' }),

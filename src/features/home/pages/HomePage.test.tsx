@@ -15,7 +15,12 @@ import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { DailyInsight, insightProvider, type InsightState } from '@/features/insight/store';
 import { CheckIn, PlanInstance, planProvider, PlanTemplate } from '@/features/plan/store';
-import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '@/features/theater/store';
+import {
+  loadBuiltinTheater,
+  TheaterContentNotifier,
+  theaterContentProvider,
+  theaterProvider,
+} from '@/features/theater/store';
 import { TemperatureNotifier, temperatureProvider } from '../store';
 import HomePage from './HomePage';
 
@@ -279,6 +284,8 @@ describe('home page', () => {
     expect(within(card).getByText(pill)).toBeInTheDocument();
     expect(within(card).getByRole('button', { name: button })).toBeInTheDocument();
     expect(within(card).getByText(`${n}/21天`)).toBeInTheDocument();
+    const fill = card.querySelector<HTMLElement>('.nv-home-bar-fill');
+    expect(parseFloat(fill?.style.width ?? '')).toBeCloseTo((n / 21) * 100, 1);
     const dots = [...page.querySelectorAll('.nv-home-plan-dot')];
     expect(dots).toHaveLength(21);
     expect(dots.filter((d) => d.classList.contains('nv-home-plan-dot-done'))).toHaveLength(n);
@@ -303,28 +310,34 @@ describe('home page', () => {
     await act(async () => {});
     const sheet = screen.getByRole('dialog', { name: '暖豆姐姐洞察' });
     expect(within(sheet).getByText(head)).toBeInTheDocument();
+    expect(within(sheet).getByRole('heading', { name: '作业拖拉，先别急着催' })).toBeInTheDocument();
+    expect(within(sheet).getByText('把作业拆成小块。')).toBeInTheDocument();
     fireEvent.click(within(sheet).getByRole('button', { name: button }));
     expect(pendingChatTopic.value).toBe(handed);
     expect(nav.go).toHaveBeenCalledWith('/chat');
   });
 
-  it('tags the insight card, and its sheet closes by the close button', async () => {
-    // The sheet's closing waits for its opening animation, which runs on the real clock.
-    vi.useRealTimers();
-    renderHome();
-    await act(async () => {});
-    const card = screen.getByRole('button', { name: /暖豆姐姐洞察/ });
-    expect(within(card).getByText('作业')).toBeInTheDocument();
-    fireEvent.click(card);
-    await act(async () => {
-      await import('./InsightSheet');
-    });
-    await act(async () => {});
-    fireEvent.click(
-      within(screen.getByRole('dialog', { name: '暖豆姐姐洞察' })).getByRole('button', { name: '关闭' }),
-    );
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '暖豆姐姐洞察' })).toBeNull());
-  });
+  it.each([['关闭'], ['💬 和暖豆姐姐聊聊这个话题']])(
+    'tags the insight card, and its sheet closes by %s',
+    async (button) => {
+      // The sheet's closing waits for its opening animation, which runs on the real clock.
+      vi.useRealTimers();
+      fakeRouter();
+      renderHome();
+      await act(async () => {});
+      const card = screen.getByRole('button', { name: /暖豆姐姐洞察/ });
+      expect(within(card).getByText('作业')).toBeInTheDocument();
+      fireEvent.click(card);
+      await act(async () => {
+        await import('./InsightSheet');
+      });
+      await act(async () => {});
+      fireEvent.click(
+        within(screen.getByRole('dialog', { name: '暖豆姐姐洞察' })).getByRole('button', { name: button }),
+      );
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '暖豆姐姐洞察' })).toBeNull());
+    },
+  );
 
   it.each([
     // worry tags, a child?, the insight request (none without a child)
@@ -396,9 +409,13 @@ describe('home page', () => {
     expect(nav.go.mock.calls).toEqual([[path]]);
   });
 
-  it('shows the first four videos with their view counts', async () => {
+  it('shows the first four videos with their covers, titles and view counts', async () => {
     const { container: page } = renderHome();
     await act(async () => {});
+    const videos = container.read(theaterProvider).state.videos.slice(0, 4);
+    const texts = (cls: string) => [...page.querySelectorAll(cls)].map((e) => e.textContent);
+    expect(texts('.nv-video-title')).toEqual(videos.map((v) => v.title));
+    expect(texts('.nv-video-cover')).toEqual(videos.map((v) => v.coverEmoji));
     const feet = [...page.querySelectorAll('.nv-video-foot')].map((f) => f.textContent);
     expect(feet).toEqual(['情绪管理1.3万', '作业战场2.2万', '亲子沟通1.9万', '亲子沟通9.5k']);
   });
