@@ -1,4 +1,5 @@
 // Test helpers of the plan pages: a real plan store over a memory box, fake neighbours, a fake router.
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -7,7 +8,7 @@ import { authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, override, StateNotifier } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
-import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { appRouterKey } from '@/core/shared/globals';
 import { closeBox, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { childrenProvider } from '@/features/children/store';
 import { CheckIn, PlanInstance, PlanNotifier, planProvider } from '@/features/plan/store';
@@ -87,8 +88,7 @@ export async function planWorld(
     [override(planProvider, (c) => new PlanNotifier(c, box))],
   );
   const store = container.read(planProvider);
-  const nav = { push: vi.fn(async () => undefined), go: vi.fn(), pop: vi.fn() };
-  appRouterKey.current = { ...nav, canPop: () => true, location: '/' } as unknown as AppNavigator;
+  const nav = mountFakeNavigator('/', true);
   return {
     store,
     nav,

@@ -1,5 +1,6 @@
 // Renders a profile page over fakes of the stores it reads; each fake holds a zustand store as the
 // real notifiers do, so the page redraws when a test changes a state.
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { expect, vi } from 'vitest';
@@ -12,7 +13,6 @@ import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { syncProvider } from '@/core/providers/syncNotifier';
 import { themeProvider, type ThemeModeType } from '@/core/providers/themeNotifier';
-import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
 import { PageLocationContext } from '@/core/ui';
 import { tapDialogAction } from './dialogTaps';
 import { chatProvider } from '@/features/chat/providers';
@@ -94,14 +94,7 @@ export function renderPage(Page: ComponentType, o: HarnessOptions = {}) {
   const chat = fake({ messages: o.messages ?? [] }, {});
   const theme = fake({ mode: o.mode ?? 'system' }, { cycleMode: vi.fn() });
   const sync = { pushNow: vi.fn(async () => true) };
-  const nav = {
-    go: vi.fn(),
-    push: vi.fn(async (_path: string) => undefined),
-    pop: vi.fn(),
-    canPop: () => true,
-    location: '/',
-  };
-  appRouterKey.current = nav as unknown as AppNavigator;
+  const nav = mountFakeNavigator('/', true);
   const container = createTestContainer([
     [authProvider as Provider<unknown>, auth],
     [childrenProvider as Provider<unknown>, children],

@@ -1,21 +1,11 @@
 // @vitest-environment jsdom
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appRouterKey } from '@/core/shared/globals';
 import { RouterErrorPage } from './RouterErrorPage';
 
-function mountNavigator(canPop: boolean) {
-  const pop = vi.fn();
-  const nav: AppNavigator = {
-    go: vi.fn(),
-    push: async () => undefined,
-    pop,
-    canPop: () => canPop,
-    location: '/x',
-  };
-  appRouterKey.current = nav;
-  return pop;
-}
+const mountNavigator = (canPop: boolean) => mountFakeNavigator('/x', canPop).pop;
 
 afterEach(() => {
   cleanup();

@@ -689,7 +689,8 @@ describe('changes and pulls across sessions', () => {
     expect(device.userBox.get('syncDirty')).toBe(true);
   });
 
-  it('applies nothing of a pull answered after the session ended', async () => {
+  /** A start's pull of account A, still out when a forced logout ends the session. */
+  async function pullOutAtLogout() {
     device = await openDevice();
     await device.userBox.put('user', userJson(PHONE_A));
     await device.userBox.put('token', 't');
@@ -698,6 +699,11 @@ describe('changes and pulls across sessions', () => {
     const pulled = sync().pullAll();
     await until(() => pulls().length > 0);
     await auth().logout({ immediate: true });
+    return { reply, pulled };
+  }
+
+  it('applies nothing of a pull answered after the session ended', async () => {
+    const { reply, pulled } = await pullOutAtLogout();
     await settle(100);
     reply.resolve(ok({ children: [childJson(9, '别人的')] }));
     await expect(pulled).resolves.toBe(false);
@@ -706,14 +712,7 @@ describe('changes and pulls across sessions', () => {
   });
 
   it('pulls the next account at its sign-in while the account before’s pull is still out', async () => {
-    device = await openDevice();
-    await device.userBox.put('user', userJson(PHONE_A));
-    await device.userBox.put('token', 't');
-    const earlier = deferred<ReturnType<typeof ok>>();
-    backend.on('GET /api/user/sync', () => earlier.promise);
-    void sync().pullAll();
-    await until(() => pulls().length > 0);
-    await auth().logout({ immediate: true });
+    const { reply: earlier } = await pullOutAtLogout();
     backend.on('GET /api/user/sync', ok({ children: [childJson(7, '乙的')] }));
     const login = signIn(PHONE_B);
     await settle(100);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { Dialog } from 'antd-mobile';
@@ -7,7 +8,7 @@ import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
-import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { appRouterKey } from '@/core/shared/globals';
 import { hideSnackBar } from '@/core/ui';
 import { tapDialogAction } from '@/test/dialogTaps';
 import { registerProvider } from '../providers/registerNotifier';
@@ -27,14 +28,7 @@ function setup() {
     login: vi.fn(async (..._a: unknown[]) => true),
     loginWithPassword: vi.fn(async (..._a: unknown[]) => true),
   };
-  const nav = {
-    go: vi.fn(),
-    push: vi.fn(async () => undefined),
-    pop: vi.fn(),
-    canPop: () => false,
-    location: '/login',
-  };
-  appRouterKey.current = nav as unknown as AppNavigator;
+  const nav = mountFakeNavigator('/login');
   const container = createTestContainer([[authProvider as Provider<unknown>, auth]]);
   render(
     <ContainerContext.Provider value={container}>

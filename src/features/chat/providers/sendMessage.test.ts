@@ -267,17 +267,11 @@ describe('sending a chat message', () => {
   });
 
   it('puts the reply right under its question when the parent came back and asked again meanwhile', async () => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    stream.mockImplementationOnce(async function* () {
-      yield enc.encode(line('回'));
-      await gate;
-      yield enc.encode(line('答'));
-    });
-    stream.mockImplementationOnce(reply([line('二')]));
+    const release = holdReply();
     const store = await make();
     const first = store.sendMessage('第一');
     await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    stream.mockImplementationOnce(reply([line('二')]));
     const xiaoming = children.state.activeChild;
     children.state.activeChild = new Child({ id: 2, name: '小美' });
     await store.reloadMessages();

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { unstableSetRender } from 'antd-mobile';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
@@ -10,7 +11,7 @@ import { Child } from '@/core/models/child';
 import { authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, override, StateNotifier, type Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
-import { appRouterKey, pendingChatTopic, type AppNavigator } from '@/core/shared/globals';
+import { appRouterKey, pendingChatTopic } from '@/core/shared/globals';
 import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { DailyInsight, insightProvider, type InsightState } from '@/features/insight/store';
@@ -119,11 +120,7 @@ afterEach(() => {
   appRouterKey.current = null;
 });
 
-function fakeRouter() {
-  const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => false, location: '/home' };
-  appRouterKey.current = nav as AppNavigator;
-  return nav;
-}
+const fakeRouter = () => mountFakeNavigator('/home');
 
 function renderHome(onCommit: () => void = () => {}) {
   return render(

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, override } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
-import { appRouterKey, pendingChatTopic, type AppNavigator } from '@/core/shared/globals';
+import { appRouterKey, pendingChatTopic } from '@/core/shared/globals';
 import {
   Hotspot,
   HotspotNotifier,
@@ -47,8 +48,7 @@ afterEach(() => {
 });
 
 async function setup(hot: Hotspot[] = topics, opts: { loading?: boolean; series?: TheaterSeries[] } = {}) {
-  const nav = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true, location: '/theater' };
-  appRouterKey.current = nav as AppNavigator;
+  const nav = mountFakeNavigator('/theater', true);
   const c = createTestContainer(
     [[hotspotProvider, new FakeHotspots(hot, opts.loading)]],
     [override(theaterContentProvider, (k) => new FixedSeries(k, () => {}))],

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, type ComponentType } from 'react';
 import { Dialog } from 'antd-mobile';
@@ -6,7 +7,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
-import { appRouterKey, type AppNavigator } from '@/core/shared/globals';
+import { appRouterKey } from '@/core/shared/globals';
 import { hideSnackBar } from '@/core/ui';
 import { tapDialogAction } from '@/test/dialogTaps';
 import { CONSENT_MISSING_MESSAGE, registerProvider } from '../../providers/registerNotifier';
@@ -32,14 +33,7 @@ function setup(Step: ComponentType) {
     login: vi.fn(async (..._a: unknown[]) => true),
     setPassword: vi.fn(async (..._a: unknown[]) => {}),
   };
-  const nav = {
-    go: vi.fn(),
-    push: vi.fn(async () => undefined),
-    pop: vi.fn(),
-    canPop: () => false,
-    location: '/register',
-  };
-  appRouterKey.current = nav as unknown as AppNavigator;
+  const nav = mountFakeNavigator('/register');
   const container = createTestContainer([[authProvider as Provider<unknown>, auth]]);
   const register = container.read(registerProvider);
   render(

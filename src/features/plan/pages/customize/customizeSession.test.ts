@@ -389,12 +389,18 @@ describe('the preview', () => {
 });
 
 describe('a plan asked from a survey answer', () => {
-  it('starts as a consolidation plan and uses the answer up, at once or from the preview', async () => {
+  /** The survey hands the wizard one open answer, with the plans given. */
+  async function handOff(state: Parameters<typeof fakePlans>[0] = {}) {
     gAutoStartConsolidate.value = true;
-    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')] });
+    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')], ...state });
     const f = fakeDeps({ plans });
     open(f);
     await frame();
+    return { plans, f };
+  }
+
+  it('starts as a consolidation plan and uses the answer up, at once or from the preview', async () => {
+    const { plans, f } = await handOff();
     f.tasks.done(PLAN);
     expect(plans.startCustomPlan).toHaveBeenLastCalledWith(PLAN, true, true);
     expect(plans.markFeedbackConsolidated).toHaveBeenCalledWith('done_1');
@@ -409,11 +415,7 @@ describe('a plan asked from a survey answer', () => {
   });
 
   it('starts a kept plan from the "ready" dialog as a consolidation plan', async () => {
-    gAutoStartConsolidate.value = true;
-    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')] });
-    const f = fakeDeps({ plans });
-    open(f);
-    await frame();
+    const { plans, f } = await handOff();
     plans.startResult = { ok: false, reason: 'parse_error: x' };
     f.tasks.done(PLAN);
     plans.startResult = { ok: true, reason: null };
@@ -423,14 +425,7 @@ describe('a plan asked from a survey answer', () => {
   });
 
   it('still sends the answer when the survey hands off during a consolidation plan', async () => {
-    gAutoStartConsolidate.value = true;
-    const plans = fakePlans({
-      planFeedbacks: [answer('作业拖拉得厉害')],
-      activePlans: [donePlan('custom_1', '巩固', [], ['AI定制', '巩固'])],
-    });
-    const f = fakeDeps({ plans });
-    open(f);
-    await frame();
+    const { f } = await handOff({ activePlans: [donePlan('custom_1', '巩固', [], ['AI定制', '巩固'])] });
     expect(f.tasks.bodies[0]).toHaveProperty('survey');
   });
 });
