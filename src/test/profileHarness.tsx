@@ -122,6 +122,16 @@ export const dialog = async (title: string) =>
     '.adm-dialog-body',
   ) as HTMLElement;
 
+/** The mask of the dialog with this title (another may still be closing), a moment after its content. */
+export const dialogMask = async (title: string) => {
+  const body = await dialog(title);
+  return waitFor(() => {
+    const found = body.closest('.adm-center-popup')?.querySelector<HTMLElement>('.adm-mask');
+    if (!found) throw new Error('no mask yet');
+    return found;
+  });
+};
+
 export const noDialog = () => expect(document.querySelector('.adm-dialog-body')).toBeNull();
 
 /** Taps a dialog's button as a finger can: once it has opened, the toolkit letting pointer events through. */

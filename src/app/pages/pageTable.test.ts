@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resolveLocation } from '../navigation/resolve';
 import { formatLoc, LOGIN_PATH, REGISTER_PATH, SHELL_PATH } from '../navigation/routes';
 import { PAGES } from './pageTable';
+
+// A stand-in: the real page needs the browser and the plan store.
+vi.mock('@/features/plan/pages/PlanHistoryPage', () => ({ default: () => null }));
 
 const signedIn = {
   readAuth: () => ({ isLoggedIn: true, isOnboarded: true }),
@@ -18,5 +21,12 @@ describe('the pages pushed over the shell', () => {
   it.each(pushed)('%s opens its own page for a signed-in parent', (path) => {
     const r = resolveLocation(path, signedIn);
     expect(r.ok && formatLoc(r.loc)).toBe(path);
+  });
+
+  it('the plan history from the profile is the same page as from the plans', async () => {
+    const { default: history } = await import('@/features/plan/pages/PlanHistoryPage');
+    for (const path of ['/plan/history', '/profile/plan-history'] as const) {
+      expect(await PAGES[path]!.load()).toBe(history);
+    }
   });
 });

@@ -114,6 +114,24 @@ describe('AppShell', () => {
     },
   );
 
+  it.each([
+    ['a tap on another tab', () => fireEvent.click(tabItem('21天计划'))],
+    [
+      'a tab chosen from outside',
+      () =>
+        act(() => {
+          gDesiredTab.value = 2;
+        }),
+    ],
+  ])('%s closes the keyboard at once', (_, change) => {
+    render(<AppShell />);
+    const field = document.createElement('input');
+    page(0).appendChild(field);
+    field.focus();
+    change();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('a page that fails to render shows the red error view there; the other tabs still work', async () => {
     (globalThis as { __nvFailTab?: number }).__nvFailTab = 1;
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -8,7 +8,12 @@ import { checkReleaseEnv, ReleaseSettingsError } from '@/core/network/releaseSet
 import { startupOverrides } from './overrides';
 import { FIRST_PAGE_WAIT_MS, main, type StartupDeps } from './startup';
 import { BoxOpenError } from './startupErrors';
-import type { Container } from '@/core/providers/container';
+import { createContainer, MUST_OVERRIDE, type Container, type Provider } from '@/core/providers/container';
+import { syncProvider } from '@/core/providers/sessionProviders';
+import { childrenProvider } from '@/features/children/store';
+import { communityProvider } from '@/features/community/store';
+import { planProvider } from '@/features/plan/store';
+import { theaterContentProvider } from '@/features/theater/store';
 
 function fakes(overrides: Partial<StartupDeps> = {}) {
   const calls: string[] = [];
@@ -229,5 +234,18 @@ describe('start-up', () => {
     await userBox.put('token', 't');
     await main(deps);
     expect(container()!.read(authProvider).state).toMatchObject({ isAuthenticated: true, token: 't' });
+  });
+
+  // These stores work on boxes that start-up opens and hands in; one built without them keeps nothing.
+  it.each<[string, Provider<unknown>]>([
+    ['theme', themeProvider],
+    ['session', authProvider],
+    ['sync', syncProvider],
+    ['plan', planProvider],
+    ['children', childrenProvider],
+    ['community', communityProvider],
+    ['theater content', theaterContentProvider],
+  ])('the %s store cannot be built without its start-up override', (_, store) => {
+    expect(() => createContainer().read(store)).toThrow(MUST_OVERRIDE);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppUser } from './appUser';
 import { ageGroupOf, ageOf, Child } from './child';
 import { ChatMessage } from './chatMessage';
@@ -217,5 +217,23 @@ describe('ChatMessage forms', () => {
     expect(m.crisisMeta).toBeNull();
     expect(() => ChatMessage.fromBox({ id: 'x', content: 3 })).toThrow();
     expect(() => ChatMessage.fromJson({ content: 'no id' })).toThrow();
+  });
+
+  it.each([
+    ['no role', {}, 'user'],
+    ['an unknown role', { role: 'teacher' }, 'user'],
+    ['a stored system message', { role: 'system' }, 'system'],
+  ])('box form: %s', (_w, fields, role) => {
+    expect(ChatMessage.fromBox({ id: 'x', content: 'c', ...fields }).role).toBe(role);
+  });
+
+  // Kept with the time it arrived, so its bubble keeps that date instead of always showing today.
+  it('JSON form without a time takes the current local time', () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 2, 3, 4, 5, 6), toFake: ['Date'] });
+    try {
+      expect(ChatMessage.fromJson({ id: 'x' }).createdAt).toBe('2026-01-02T03:04:05.006');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

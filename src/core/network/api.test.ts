@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { box, initBoxStore, memoryFiles, openBox } from '@/core/storage';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { box, openBox } from '@/core/storage';
 import { session } from '@/core/shared/globals';
 import { api, RequestError } from './api';
 import { ServerConfig } from './serverConfig';
-import { reply, startTestServer, type TestServer } from '@/test/testServer';
+import { serveTheClient } from '@/test/clientServer';
+import { reply } from '@/test/testServer';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  vi.stubEnv('VITE_PROD_BASE_URL', server.url);
-  vi.stubEnv('VITE_TEST_BASE_URL', `${server.url}/test-env`);
-  ServerConfig.resetForTests();
-  initBoxStore('/data', memoryFiles());
-  await openBox('settings');
+const server = serveTheClient(async (s) => {
+  vi.stubEnv('VITE_TEST_BASE_URL', `${s.url}/test-env`);
   await (await openBox('userBox')).put('token', 'tok-1');
-  server.seen.length = 0;
   Object.assign(session, { onForceLogout: null, pendingLogoutMessage: null, gSessionExpired: false });
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   session.onForceLogout = null;
 });
 

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { fcResponseInterceptor } from './interceptors';
+import { RequestError } from './requestError';
 
 // What a screen shows for failures that carry no reply; the test server cannot produce most of them.
 describe('a failure without a reply', () => {
@@ -22,5 +23,17 @@ describe('a failure without a reply', () => {
   ])('%s', (_label, error, kind, message) => {
     const err = fcResponseInterceptor.onError(error);
     expect([err.kind, err.message]).toEqual([kind, message]);
+  });
+});
+
+// The client's own wording passes on (see api.test.ts); a failure with none gets a fallback text.
+describe('a failure that carries no message', () => {
+  const request = { method: 'GET', baseUrl: '', path: '/api/x' };
+  it.each<[string, RequestError, string]>([
+    ['a bad response', new RequestError('badResponse', '', request), '请求失败'],
+    ['a cancelled request', new RequestError('cancel', '', request), '网络异常'],
+  ])('%s', (_label, error, message) => {
+    const err = fcResponseInterceptor.onError(error);
+    expect([err.kind, err.message]).toEqual([error.kind, message]);
   });
 });

@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { box, initBoxStore, memoryFiles, openBox } from '@/core/storage';
+import { describe, expect, it, vi } from 'vitest';
+import { box, openBox } from '@/core/storage';
 import { session } from '@/core/shared/globals';
 import { RequestError } from './requestError';
-import { ServerConfig } from './serverConfig';
 import { streamRequest, type StreamRequestOptions } from './stream';
-import { reply, startTestServer, type TestResponse, type TestServer } from '@/test/testServer';
+import { serveTheClient } from '@/test/clientServer';
+import { reply, type TestResponse } from '@/test/testServer';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  vi.stubEnv('VITE_PROD_BASE_URL', server.url);
-  ServerConfig.resetForTests();
-  initBoxStore('/data', memoryFiles());
+const server = serveTheClient(async () => {
   await (await openBox('userBox')).put('token', 'tok-s');
-  server.seen.length = 0;
   Object.assign(session, { onForceLogout: null, pendingLogoutMessage: null, gSessionExpired: false });
 });
-afterEach(() => vi.unstubAllEnvs());
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -83,6 +83,23 @@ describe('session restore', () => {
   });
 });
 
+describe("the crash reporter's phone", () => {
+  it('is set by a login only, not by a restored session, and outlives the logout', async () => {
+    CrashReporter.resetForTests();
+    await device.userBox.put('user', userJson('13900000000'));
+    await device.userBox.put('token', 't');
+    expect(auth().state.isAuthenticated).toBe(true);
+    expect(CrashReporter.instance.userId).toBe('');
+    await auth().logout({ pushBeforeLogout: false });
+
+    backend.on('POST /api/auth/login', signInReply({ isRegistered: true }));
+    await auth().login(PHONE, '123456', 'login');
+    await auth().logout();
+    expect(CrashReporter.instance.userId).toBe(PHONE);
+    expect(CrashReporter.instance.customKeys.phone).toBe(PHONE);
+  });
+});
+
 describe('sendCode', () => {
   it('sends the intent only when there is one and reads the bypass flag', async () => {
     backend.on('POST /api/auth/send-code', ok({ bypass: true }));
@@ -448,6 +465,29 @@ describe('logout and account deletion', () => {
     const file = await readFile(join(device.dir, 'settings.box'));
     expect(file.includes(Buffer.from('孩子不肯上学'))).toBe(false);
     await closeBox('settings');
+  });
+
+  it('keeps the theme mode and the server environment the device stored', async () => {
+    await signedInWithData();
+    const settings = await openBox('settings');
+    await settings.put('themeMode', 'dark');
+    await settings.put('serverEnv', 'test');
+    await auth().logout({ pushBeforeLogout: false });
+    // Read back from the file: the wipe also rewrites "settings".
+    await closeBox('settings');
+    const reopened = await openBox('settings');
+    expect([reopened.get('themeMode'), reopened.get('serverEnv')]).toEqual(['dark', 'test']);
+    await closeBox('settings');
+  });
+
+  it('clears the stored temperature even when the temperature store fails to reset', async () => {
+    await signedInWithData();
+    device.stores.temperature.reset = () => {
+      throw new Error('store broke');
+    };
+    await auth().logout({ pushBeforeLogout: false });
+    expect(box('temperature').length).toBe(0);
+    expect(auth().state).toBe(initialAuthState);
   });
 
   it('signs out at once on a forced logout, before any key is deleted, and pushes nothing', async () => {

@@ -81,6 +81,19 @@ describe('CrisisCard', () => {
     expect(screen.queryByRole('button', { name: '我已联系' })).toBeNull();
   });
 
+  it('still offers the hotlines of a developmental concern to dial', async () => {
+    vi.mocked(canLaunchUrl).mockResolvedValueOnce(true);
+    vi.mocked(launchUrl).mockResolvedValueOnce(true);
+    render(
+      <CrisisCard
+        crisis={{ crisisType: 'developmental', hotlines: [{ number: '12355', label: '青少年服务台' }] }}
+      />,
+    );
+    expect(screen.getByText('进一步的专业支持')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /青少年服务台\s*12355/ }));
+    await waitFor(() => expect(launchUrl).toHaveBeenCalledWith('tel:12355'));
+  });
+
   it('uses the softer title for a developmental concern', () => {
     render(<CrisisCard crisis={{ crisisType: 'developmental', hotlines: 'not a list' }} />);
     expect(screen.getByText('进一步的专业支持')).toBeInTheDocument();

@@ -116,6 +116,21 @@ describe('start and polling', () => {
     expect(be.backend.poll).toHaveBeenCalledTimes(2);
   });
 
+  it('after a task ended, a start submits a new task under a new id', async () => {
+    const m = manager();
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(m.inFlight).toBe(false);
+    be.onSubmit(async () => ({ taskId: 'srv-2', status: 'pending' }));
+    expect(await m.start({ ...BODY, supplement: '又一次' }, null, null)).toBe(true);
+    const ids = vi.mocked(be.backend.submit).mock.calls.map(([body]) => body['taskId']);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect([gIsAiPlanGenerating.value, settings.get(AI_PLAN_TASK_ID_KEY)]).toEqual([true, 'srv-2']);
+    expect(be.polls.map((p) => p.taskId)).toEqual(['srv-2']);
+  });
+
   it.each([
     ['done without a task id', { status: 'done', plan: PLAN }, ['unknown_error', null]],
     [
@@ -370,6 +385,21 @@ describe('cancel and restart', () => {
     await flush();
     expect(save).toHaveBeenCalledWith(PLAN, null);
     expect(ui.shown).toEqual([['done', '作业不拖拉', true]]);
+  });
+
+  it('a restored task whose body is unreadable offers a retry that sends nothing', async () => {
+    await settings.put(AI_PLAN_TASK_ID_KEY, 'srv-9');
+    await settings.put(AI_PLAN_BODY_KEY, '{not json');
+    const m = manager();
+    void m.resume();
+    be.answerAll({ status: 'failed', message: '生成失败' });
+    await flush();
+    const [kind, message, onRetry] = ui.shown[0] as [string, string, () => void];
+    expect([kind, message]).toEqual(['failed', '生成失败']);
+    onRetry();
+    await flush();
+    expect(be.backend.submit).not.toHaveBeenCalled();
+    expect([m.inFlight, gIsAiPlanGenerating.value]).toEqual([false, false]);
   });
 
   it('remembers across a restart which child the task was asked for', async () => {

@@ -61,6 +61,12 @@ describe('password', () => {
     expect(device.userBox.get('passwordSet')).toBe(true);
   });
 
+  it('sends no old password when the one given is empty', async () => {
+    backend.on('POST /api/auth/set-password', ok());
+    await auth().setPassword('abc12345', { oldPassword: '' });
+    expect(backend.sent.map((r) => r.body)).toEqual([{ phone: PHONE, password: 'abc12345' }]);
+  });
+
   it.each([
     [{ code: 1, message: '原密码错误' }, '原密码错误'],
     [{ code: 1 }, '密码设置失败'],
@@ -81,6 +87,13 @@ describe('password', () => {
     backend.on('GET /api/auth/check-account', reply);
     await expect(auth().fetchRequireOldPassword()).resolves.toBe(expected);
     expect(backend.sent[0].params).toEqual({ phone: PHONE });
+  });
+  it('answers false without asking while nobody is signed in', async () => {
+    await device.userBox.delete('user');
+    await device.userBox.put('passwordSet', true);
+    backend.on('GET /api/auth/check-account', ok({ requireOldPassword: true }));
+    await expect(auth().fetchRequireOldPassword()).resolves.toBe(false);
+    expect(backend.sent).toEqual([]);
   });
 });
 

@@ -66,4 +66,16 @@ describe('SchoolLevelPicker', () => {
     fireEvent.click(row);
     expect(onSelected).toHaveBeenCalledWith('junior1');
   });
+
+  it.each([
+    ['the chosen level', '初中一年级', 'junior1'],
+    ['another level', '初中二年级', 'junior2'],
+  ])('a tap on %s closes the sheet', async (_, name, id) => {
+    const onSelected = vi.fn();
+    render(<Harness start="junior1" onSelected={onSelected} />);
+    fireEvent.click(group('中学'));
+    fireEvent.click(await screen.findByRole('option', { name }));
+    expect(onSelected).toHaveBeenCalledWith(id);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择中学在读年级' })).toBeNull());
+  });
 });

@@ -84,6 +84,20 @@ describe('WheelDatePicker', () => {
     expect(options('日')).toHaveLength(30);
   });
 
+  it('gives one tick of the vibrator for each row that reaches the centre, none for a scroll that stays', () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    try {
+      render(<WheelDatePicker initialYear={2025} initialMonth={1} initialDay={31} onChanged={() => {}} />);
+      turn('月', 0);
+      expect(vibrate).not.toHaveBeenCalled();
+      turn('月', 3);
+      expect(vibrate).toHaveBeenCalledTimes(3);
+    } finally {
+      delete (navigator as { vibrate?: unknown }).vibrate;
+    }
+  });
+
   it('in this year offers the months and days up to today only', () => {
     const onChanged = vi.fn();
     render(<WheelDatePicker initialYear={2025} initialMonth={11} initialDay={20} onChanged={onChanged} />);

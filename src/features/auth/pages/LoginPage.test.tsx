@@ -3,7 +3,7 @@ import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { Dialog } from 'antd-mobile';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
@@ -143,6 +143,85 @@ describe('LoginPage', () => {
     expect(nav.go).not.toHaveBeenCalled();
   });
 
+  it('unticking the box disables "登 录" again', async () => {
+    setup();
+    await reachCodeEntry();
+    const box = screen.getByRole('checkbox');
+    fireEvent.click(box);
+    expect(loginButton()).toBeEnabled();
+    fireEvent.click(box);
+    expect(loginButton()).toBeDisabled();
+  });
+
+  it('a resend that succeeds starts the minute over, and "获取验证码" does not come back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth } = setup();
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      await act(async () => {});
+      act(() => vi.advanceTimersByTime(60_000));
+      fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
+      await act(async () => {});
+      expect(auth.sendCode).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('button', { name: '60 s' })).toBeDisabled();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByRole('button', { name: '59 s' })).toBeDisabled();
+      expect(screen.queryByRole('button', { name: '获取验证码' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('an answer that comes after the page has gone', () => {
+    type Settle = (answer: { resolve(v: unknown): void; reject(e: unknown): void }) => void;
+    const held = () => {
+      let answer!: { resolve(v: unknown): void; reject(e: unknown): void };
+      const promise = new Promise((resolve, reject) => (answer = { resolve, reject }));
+      return { promise, settle: (s: Settle) => s(answer) };
+    };
+
+    it.each<[string, Settle]>([
+      ['a failed request', (a) => a.reject(new Error('offline'))],
+      ['"NOT_REGISTERED"', (a) => a.reject(new AuthException('NOT_REGISTERED', '该手机号未注册'))],
+      ['"SMS_NOT_READY"', (a) => a.reject(new AuthException('SMS_NOT_READY', '短信服务未开通'))],
+    ])('to a code request (%s) shows nothing', async (_name, settle) => {
+      const { auth, nav } = setup();
+      const answer = held();
+      auth.sendCode.mockImplementationOnce(() => answer.promise as Promise<{ bypass: boolean }>);
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      cleanup();
+      await act(async () => answer.settle(settle));
+      await act(async () => {});
+      expect(document.querySelector('.nv-snack')).toBeNull();
+      expect(document.querySelector('.adm-dialog')).toBeNull();
+      expect(nav.go).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Settle]>([
+      ['a registered account', (a) => a.resolve(true)],
+      ['an account without registration', (a) => a.resolve(false)],
+      ['a refusal', (a) => a.reject(new AuthException('CODE_INVALID', '验证码错误'))],
+      ['"NOT_REGISTERED"', (a) => a.reject(new AuthException('NOT_REGISTERED', '该手机号未注册'))],
+    ])('to a code login (%s) shows nothing and goes nowhere', async (_name, settle) => {
+      const { auth, nav, register } = setup();
+      await reachCodeEntry();
+      fireEvent.click(screen.getByRole('checkbox'));
+      const answer = held();
+      auth.login.mockImplementationOnce(() => answer.promise as Promise<boolean>);
+      fireEvent.click(loginButton());
+      cleanup();
+      await act(async () => answer.settle(settle));
+      await act(async () => {});
+      expect(document.querySelector('.nv-snack')).toBeNull();
+      expect(document.querySelector('.adm-dialog')).toBeNull();
+      expect(nav.go).not.toHaveBeenCalled();
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(register.state.phone).toBe('');
+    });
+  });
+
   describe('password sheet', () => {
     async function signIn(phone: string, password: string): Promise<HTMLElement> {
       fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
@@ -194,6 +273,45 @@ describe('LoginPage', () => {
       fireEvent.change(within(sheet).getByLabelText('密码'), { target: { value: 'pw1' } });
       fireEvent.keyDown(within(sheet).getByLabelText('密码'), { key: 'Enter' });
       await waitFor(() => expect(auth.loginWithPassword).toHaveBeenCalledWith('13800000000', 'pw1'));
+    });
+
+    it("opens with both fields empty, whatever the page's phone field holds", async () => {
+      setup();
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+      const sheet = await screen.findByRole('dialog', { name: '密码登录' });
+      expect(within(sheet).getByLabelText('手机号')).toHaveValue('');
+      expect(within(sheet).getByLabelText('密码')).toHaveValue('');
+    });
+
+    it('a sign-in of an account without registration leaves the wizard as it stood', async () => {
+      const { auth, nav, register } = setup();
+      register.updatePhone('13900000000');
+      register.updateAgreedToTerms(true);
+      auth.loginWithPassword.mockResolvedValueOnce(false);
+      await signIn('13800000000', 'pw1');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
+      expect(register.state).toMatchObject({ phone: '13900000000', agreedToTerms: true });
+    });
+
+    it.each([
+      ['a sign-in', true],
+      ['a refusal', false],
+    ])('closed while the login is out, %s when it comes shows and moves nothing', async (_, ok) => {
+      const { auth, nav } = setup();
+      let answer!: { resolve(v: boolean): void; reject(e: unknown): void };
+      auth.loginWithPassword.mockImplementationOnce(
+        () => new Promise<boolean>((resolve, reject) => (answer = { resolve, reject })),
+      );
+      const sheet = await signIn('13800000000', 'pw1');
+      fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '密码登录' })).toBeNull());
+      await act(async () => {
+        if (ok) answer.resolve(true);
+        else answer.reject(new RequestError('badResponse', '密码错误', REQ));
+      });
+      expect(nav.go).not.toHaveBeenCalled();
+      expect(screen.queryByText('密码错误')).toBeNull();
     });
 
     it('"取消" closes the sheet without signing in, and it opens again empty', async () => {

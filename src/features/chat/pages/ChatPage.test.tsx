@@ -302,6 +302,23 @@ describe('chat page', () => {
     expect(screen.getByText('删除（100）')).toBeEnabled();
   });
 
+  it('replaces a hand-picked selection with the whole history on "全选"', async () => {
+    show([msg(0), msg(1), msg(2)]);
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('选择删除'));
+    fireEvent.click(screen.getAllByTestId('chat-row')[2]);
+    fireEvent.click(screen.getAllByTestId('chat-row')[0]);
+    expect(screen.getByText('已选 2 条')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('全选'));
+    expect(screen.getByText('已选 3 条')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('删除（3）'));
+    const text = (await screen.findAllByText('确定删除选中的 3 条消息吗？')).at(-1)!;
+    await act(async () => {
+      fireEvent.click(within(text.closest('.adm-center-popup-body')!).getByText('删除'));
+    });
+    expect(chat.deleteMessage.mock.calls.map((c) => c[0]).sort()).toEqual(['m0', 'm1', 'm2']);
+  });
+
   it('adds to the selection with a tap or its check box; a long press in select mode keeps it', () => {
     vi.useFakeTimers();
     try {

@@ -66,3 +66,42 @@ describe('the chat list scroll', () => {
     expect(scrollTop).toBe(HEIGHT);
   });
 });
+
+describe('the chat list scroll on a change of the message count', () => {
+  function Counted({ count }: { count: number }) {
+    const list = useRef<HTMLDivElement>(null);
+    useChatScroll(list, count);
+    return (
+      <div ref={list} data-testid="list">
+        <div />
+      </div>
+    );
+  }
+
+  it.each([
+    ['a new message', 4, true],
+    ['a reply that grows, the count unchanged', 3, false],
+    ['a cleared chat', 0, false],
+  ])('%s: scrolls to the end %s', (_n, next, scrolls) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const view = render(<Counted count={3} />);
+      Object.defineProperties(view.getByTestId('list'), {
+        scrollTop: { get: () => scrollTop, set: (v: number) => void (scrollTop = v) },
+        scrollHeight: { get: () => HEIGHT },
+        clientHeight: { get: () => VIEW },
+      });
+      // The entry scroll is done; the reader has scrolled up since.
+      for (const frame of frames.splice(0)) frame(0);
+      scrollTop = 0;
+      view.rerender(<Counted count={next} />);
+      act(() => vi.advanceTimersByTime(100));
+      for (const frame of frames.splice(0)) frame(0);
+      expect(scrollTop).toBe(scrolls ? HEIGHT : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -224,6 +224,7 @@ describe('full-screen editor', () => {
   it('turns the counter red at 200 and refuses a 201st character', () => {
     render(<FullScreenEditorPage initialText={'a'.repeat(199)} onSend={vi.fn()} onClose={vi.fn()} />);
     const f = screen.getByTestId('editor-field') as HTMLTextAreaElement;
+    expect(screen.getByText('199/200')).not.toHaveClass('nv-counter-full');
     fireEvent.change(f, { target: { value: 'a'.repeat(200) } });
     expect(screen.getByText('200/200')).toHaveClass('nv-counter-full');
     fireEvent.change(f, { target: { value: 'a'.repeat(201) } });
@@ -317,6 +318,23 @@ describe('voice input in the chat input area', () => {
     // The keyboard comes up to go on writing after the recognised text.
     await waitFor(() => expect(field()).toHaveFocus());
     expect(panel()).toBeNull();
+  });
+
+  it('shows the microphone as busy while recognising, and takes no press until it is done', async () => {
+    renderArea();
+    await holdFor(1500);
+    await pointer('pointerUp');
+    expect(mic()).toBeDisabled();
+    expect(mic()).toHaveAccessibleName('识别中');
+    await pointer('pointerDown');
+    await pointer('pointerUp');
+    await act(async () => finishRecognizing('好'));
+    expect(field().value).toBe('好');
+    // The text swaps the microphone for the send button; clearing it brings the microphone back.
+    type('');
+    expect(mic()).toBeEnabled();
+    expect(mic()).toHaveAccessibleName('按住说话');
+    expect(recognize).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, () => Promise<void>]>([

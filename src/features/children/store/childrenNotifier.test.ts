@@ -135,6 +135,17 @@ describe('children store', () => {
     expect(plan.loadFromStorage).toHaveBeenCalledTimes(1);
   });
 
+  it('makes a child active that is not in the list, leaving the list as it was', () => {
+    const { store, box } = make(
+      memoryBox({ children: [kid(1).toJson(), kid(2).toJson()], activeChildId: 1 }),
+    );
+    store.setActiveChild(kid(9, '新来的'));
+    expect(store.activeChild?.name).toBe('新来的');
+    expect(box.values.get('activeChildId')).toBe(9);
+    expect(store.children.map((c) => c.id)).toEqual([1, 2]);
+    expect(chat.reloadMessages).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the server list without pushing or reloading', () => {
     const { store, box } = make(memoryBox({ children: [kid(5).toJson()], activeChildId: 5 }));
     store.replaceFromServer([kid(1), kid(2)], 9);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckIn, PlanInstance } from '../store';
+import { Child } from '@/core/models/child';
 import { appRouterKey } from '@/core/shared/globals';
 import PlanHistoryPage from './PlanHistoryPage';
 import PlansPage from './PlansPage';
@@ -74,6 +75,17 @@ describe('plan history', () => {
       await world.close();
     }
     world = null;
+  });
+
+  it("shows the plans of the child made active, and the first child's again on the way back", async () => {
+    world = await planWorld({ active: [runningPlan(1, [1])] });
+    world.show(<PlanHistoryPage />);
+    const first = world.children.state.activeChild!;
+    const other = new Child({ id: 2, name: '乐乐', birthday: '2018-05-01' });
+    act(() => world!.children.put({ children: [first, other], activeChild: other }));
+    expect(await screen.findByText('还没有计划记录')).toBeInTheDocument();
+    act(() => world!.children.put({ children: [first, other], activeChild: first }));
+    expect(await screen.findByText('1/21 天打卡')).toBeInTheDocument();
   });
 
   it('shows the empty view without any plan', async () => {

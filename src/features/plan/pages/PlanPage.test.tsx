@@ -4,7 +4,7 @@ import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gDesiredTab, gIsAiPlanGenerating, gSurveySubmitted } from '@/core/shared/globals';
 import { Child } from '@/core/models/child';
-import { PlanInstance, PlanTemplate } from '../store';
+import { CheckIn, PlanInstance, PlanTemplate } from '../store';
 import { kPlanTemplates } from '../store/templates/planTemplates';
 import PlanPage from './PlanPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
@@ -291,6 +291,46 @@ describe('plan page', () => {
     expect(within(panel).getByText('📝 补签完成')).toBeInTheDocument();
     fireEvent.click(within(panel).getByRole('button', { name: '关闭' }));
     expect(screen.queryByRole('complementary')).toBeNull();
+  });
+
+  it('completes the plan with a made-up 21st check-in without opening the survey', async () => {
+    gDesiredTab.value = 2;
+    const w = await open({
+      active: [
+        runningPlan(
+          20,
+          Array.from({ length: 20 }, (_, i) => i + 2),
+        ),
+      ],
+    });
+    fireEvent.click((await calendarCell(w, 1)).cell);
+    fireEvent.click(await screen.findByRole('button', { name: '确认补签' }));
+    await waitFor(() => expect(screen.getByText('计划已完成！')).toBeInTheDocument());
+    expect(w.store.state.pendingSurveyPlan?.checkIns).toHaveLength(21);
+    await settle(500);
+    expect(screen.queryByText('恭喜完成21天计划！')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '继续填写问卷 📝' }));
+    expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
+  });
+
+  it('badges a made-up day "补签" and today before its check-in "今天" with its task', async () => {
+    const p = runningPlan(2, [1]);
+    const madeUp = p.checkIns.map((c) => new CheckIn(c.day, c.date, '补签'));
+    const w = await open({
+      active: [new PlanInstance({ id: p.id, template: HOMEWORK, startedAt: p.startedAt, checkIns: madeUp })],
+    });
+    fireEvent.click((await calendarCell(w, 1)).cell);
+    const first = screen.getByRole('complementary', { name: '第1天详情' });
+    expect(within(first).getByText('补签', { selector: '.nv-plan-pill' })).toBeInTheDocument();
+    expect(within(first).queryByText('已打卡')).toBeNull();
+    expect(within(first).getByText('📝 补签完成')).toBeInTheDocument();
+    fireEvent.click(within(first).getByRole('button', { name: '关闭' }));
+
+    fireEvent.click(document.querySelector<HTMLElement>('.nv-week-row[data-day="3"]')!);
+    const today = screen.getByRole('complementary', { name: '第3天详情' });
+    const task = HOMEWORK.tasks.find((t) => t.day === 3)!;
+    expect(within(today).getByText('今天', { selector: '.nv-plan-pill' })).toBeInTheDocument();
+    expect(within(today).getByText(task.content)).toBeInTheDocument();
   });
 
   it('closes the open day when another plan becomes the current one', async () => {

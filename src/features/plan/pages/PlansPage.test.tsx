@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gIsAiPlanGenerating } from '@/core/shared/globals';
+import { Child } from '@/core/models/child';
+import { kPlanTemplates } from '../store/templates/planTemplates';
 import PlansPage from './PlansPage';
 import { planWorld, type PlanWorld } from '@/test/planPages';
 
@@ -33,6 +35,16 @@ describe('template list', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(w.store.state.currentPlan?.template.id).toBe('emotion-3-6');
     expect(w.nav.go).toHaveBeenCalledWith('/plan');
+  });
+
+  it('recommends for the first child in the list, whichever child is active', async () => {
+    const w = await open(12);
+    const younger = new Child({ id: 2, name: '乐乐', birthday: `${new Date().getFullYear() - 5}-01-01` });
+    act(() => w.children.put({ children: [...w.children.state.children, younger], activeChild: younger }));
+    const rec = screen.getByRole('region', { name: '为你推荐' });
+    const title = (id: string) => kPlanTemplates.find((t) => t.id === id)!.title;
+    expect(within(rec).getByText(title('relation-12-15'))).toBeInTheDocument();
+    expect(within(rec).queryByText(title('emotion-3-6'))).toBeNull();
   });
 
   it('keeps the selection across tabs, hides the recommendation off tab 0 and filters by category', async () => {

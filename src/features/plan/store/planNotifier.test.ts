@@ -218,6 +218,36 @@ describe('check-ins', () => {
     expect(store.state.completedPlans.map((p) => p.id)).toEqual(['emotion-3-6_1', 'old']);
   });
 
+  // The growth summary reads the history: a check-in must show there without a reload.
+  it.each<[string, (store: PlanNotifier) => void]>([
+    ['a check-in today', (store) => store.checkInToday('emotion-3-6_1', false)],
+    ['a make-up', (store) => store.checkInRetro('emotion-3-6_1', '2026-01-01', 1)],
+  ])('shows %s that leaves the plan running in the history at once', (_name, checkIn) => {
+    const plan = seedRunning(3);
+    void box.put('activePlans_1', [plan.copyWith({ checkIns: plan.checkIns.slice(1) }).toJson()]);
+    const store = makeStore();
+    checkIn(store);
+    expect(store.state.allHistory.map((p) => [p.id, p.checkIns.length])).toEqual([['emotion-3-6_1', 3]]);
+  });
+
+  it('asks for the survey when a make-up brings the plan to 21 check-ins', () => {
+    const plan = seedRunning(21);
+    void box.put('activePlans_1', [
+      plan.copyWith({ checkIns: plan.checkIns.filter((c) => c.day !== 10) }).toJson(),
+    ]);
+    const store = makeStore();
+    store.checkInRetro('emotion-3-6_1', '2026-01-10', 10);
+    const s = store.state;
+    expect(s.activePlans).toEqual([]);
+    expect(s.completedPlans[0]?.checkIns.map((c) => c.day)).toEqual(
+      Array.from({ length: 21 }, (_, i) => i + 1),
+    );
+    expect([s.pendingSurveyPlan?.id, box.get('pendingSurveyPlanId')]).toEqual([
+      'emotion-3-6_1',
+      'emotion-3-6_1',
+    ]);
+  });
+
   it('inserts a make-up in day order and ignores one for a day already checked', () => {
     const plan = seedRunning(3);
     void box.put('activePlans_1', [

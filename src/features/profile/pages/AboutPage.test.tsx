@@ -43,6 +43,35 @@ describe('AboutPage', () => {
     expect(switchServerEnv).toHaveBeenCalledTimes(2);
   });
 
+  it('starts the count again at every visit', async () => {
+    const first = renderPage(AboutPage);
+    await longPresses(4);
+    first.unmount();
+    renderPage(AboutPage);
+    await longPresses(4);
+    expect(switchServerEnv).not.toHaveBeenCalled();
+    await longPresses(1);
+    expect(switchServerEnv).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['test', '🧪 测试环境 (qxrtest)', 'prod'],
+    ['prod', '', 'test'],
+  ])('in the %s environment labels the version "%s" and offers %s', async (env, label, target) => {
+    const spies = [
+      vi.spyOn(ServerConfig.prototype, 'env', 'get').mockReturnValue(env),
+      vi.spyOn(ServerConfig.prototype, 'isTest', 'get').mockReturnValue(env === 'test'),
+    ];
+    try {
+      renderPage(AboutPage);
+      expect(screen.getByTestId('version-block').lastElementChild).toHaveTextContent(label ? label : /^$/);
+      await longPresses(5);
+      expect(switchServerEnv).toHaveBeenCalledWith(target);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it('a declined switch keeps the parent signed in, on this page', async () => {
     const { auth, nav } = renderPage(AboutPage);
     await longPresses(5);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Child } from '@/core/models/child';
-import { dialog, LELE, noDialog, press, renderPage, XIAOMI } from '@/test/profileHarness';
+import { dialog, dialogMask, LELE, noDialog, press, renderPage, XIAOMI } from '@/test/profileHarness';
 import EditChildPage from './EditChildPage';
 
 afterEach(() => {
@@ -12,6 +12,11 @@ afterEach(() => {
 });
 
 const name = () => screen.getByLabelText('宝贝昵称');
+const mask = dialogMask;
+const pickLevel = async () => {
+  fireEvent.click(screen.getByRole('button', { name: /小学/ }));
+  fireEvent.click(await screen.findByRole('option', { name: '小学一年级' }));
+};
 const tellsOnly = async (message: string) => {
   expect(await dialog('提示')).toHaveTextContent(message);
   await press('提示', '好');
@@ -193,6 +198,66 @@ describe('EditChildPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
     await dialog('保存成功');
     expect(children.updateChild.mock.calls[0][0].name).toBe('小米'.repeat(10));
+  });
+
+  it('children that arrive after an empty opening give a form with no child to save, but one to add', async () => {
+    const { children } = renderPage(EditChildPage, { children: [], active: null });
+    act(() => children.set({ children: [XIAOMI, LELE], activeChild: XIAOMI }));
+    expect(name()).toHaveValue('');
+    expect(screen.getByTestId('birthday-text')).toHaveTextContent('2020-01-01');
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await tellsOnly('暂未添加孩子信息');
+    expect(children.updateChild).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '添加宝贝' }));
+    fireEvent.change(name(), { target: { value: '豆豆' } });
+    await pickLevel();
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    await dialog('添加成功');
+    expect(children.addChild.mock.calls.map(([c]) => c.name)).toEqual(['豆豆']);
+  });
+
+  it('a birthday that is not year-month-day opens as 2020-01-01, and from a chip keeps the date shown', async () => {
+    const undated = new Child({ id: 5, name: '豆豆', birthday: '2019-03', schoolLevel: 'kg1' });
+    const first = renderPage(EditChildPage, { children: [undated, XIAOMI] });
+    expect(screen.getByTestId('birthday-text')).toHaveTextContent('2020-01-01');
+    first.unmount();
+
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI, undated] });
+    fireEvent.click(screen.getByRole('tab', { name: /豆豆/ }));
+    expect(screen.getByTestId('birthday-text')).toHaveTextContent('2019-03-01');
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await dialog('保存成功');
+    expect(children.updateChild.mock.calls[0][0]).toMatchObject({ id: 5, birthday: '2019-03-01' });
+  });
+
+  it('a result closed by a tap outside leaves the page open; saving again updates again, adding again adds another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 5, 10, 0) });
+    try {
+      const { children, nav } = renderPage(EditChildPage, { children: [XIAOMI] });
+      for (let i = 0; i < 2; i++) {
+        fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+        fireEvent.click(await mask('保存成功'));
+        await waitFor(noDialog);
+      }
+      expect(children.updateChild).toHaveBeenCalledTimes(2);
+
+      fireEvent.click(screen.getByRole('button', { name: '添加宝贝' }));
+      fireEvent.change(name(), { target: { value: '豆豆' } });
+      await pickLevel();
+      for (let i = 0; i < 2; i++) {
+        vi.setSystemTime(new Date(2026, 0, 5, 10, 1 + i));
+        fireEvent.click(screen.getByRole('button', { name: '添加' }));
+        fireEvent.click(await mask('添加成功'));
+        await waitFor(noDialog);
+      }
+      const ids = children.addChild.mock.calls.map(([c]) => c.id);
+      expect(ids).toHaveLength(2);
+      expect(ids[0]).not.toBe(ids[1]);
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(screen.getByText('添加宝贝', { selector: '.adm-nav-bar-title' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without any child shows only the empty state', () => {

@@ -100,6 +100,17 @@ describe('PortraitPage', () => {
     );
     await waitFor(() => expect(portrait.rebuild).toHaveBeenCalledTimes(1));
   });
+
+  it('asks for a fresh portrait at each opening', async () => {
+    const portrait = { state: null, store: createStore(() => null), rebuild: vi.fn() };
+    const open = () =>
+      renderPage(PortraitPage, { extra: [[portraitProvider as Provider<unknown>, portrait]] });
+    const first = open();
+    await waitFor(() => expect(portrait.rebuild).toHaveBeenCalledTimes(1));
+    first.unmount();
+    open();
+    await waitFor(() => expect(portrait.rebuild).toHaveBeenCalledTimes(2));
+  });
 });
 
 const chatProfile = (c: Partial<PortraitData['chatProfile']>): PortraitData['chatProfile'] => ({

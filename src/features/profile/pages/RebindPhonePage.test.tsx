@@ -48,6 +48,16 @@ describe('RebindPhonePage', () => {
     );
   });
 
+  it('sends the number already bound and leaves the answer to the server', async () => {
+    const { auth } = renderPage(RebindPhonePage);
+    auth.rebindPhone.mockRejectedValueOnce(new RequestError('badResponse', '新手机号与原手机号相同', REQ));
+    type('新注册电话', '13800000000');
+    type('登录密码', 'abc12345');
+    submit();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('新手机号与原手机号相同'));
+    expect(auth.rebindPhone).toHaveBeenCalledWith('13800000000', 'abc12345');
+  });
+
   it('hides the password until the eye is tapped, and sends once while the first tap waits', async () => {
     const { auth } = renderPage(RebindPhonePage, { user: null });
     expect(screen.getByText('--')).toBeInTheDocument();

@@ -6,7 +6,7 @@ import { RequestError } from '@/core/network/requestError';
 import { AppUpdateService, type UpdateCheckResult } from '@/core/shared/appUpdateService';
 import { type ThemeModeType } from '@/core/providers/themeNotifier';
 import { hideSnackBar } from '@/core/ui';
-import { dialog, noDialog, press, renderPage } from '@/test/profileHarness';
+import { dialog, dialogMask, noDialog, press, renderPage } from '@/test/profileHarness';
 import SettingsPage from './SettingsPage';
 import { tapDialogAction } from '@/test/dialogTaps';
 
@@ -19,15 +19,7 @@ afterEach(() => {
 
 const row = (name: RegExp) => screen.getByRole('button', { name });
 const snack = () => document.querySelector('.nv-snack')?.textContent;
-// The mask of the dialog with this title (another may still be closing), a moment after its content.
-const mask = async (title: string) => {
-  const body = await dialog(title);
-  return waitFor(() => {
-    const found = body.closest('.adm-center-popup')?.querySelector<HTMLElement>('.adm-mask');
-    if (!found) throw new Error('no mask yet');
-    return found;
-  });
-};
+const mask = dialogMask;
 const REQ = { method: 'POST', baseUrl: '', path: '/api/auth/set-password' };
 
 describe('SettingsPage', () => {

@@ -76,6 +76,26 @@ describe('the series and favourites pages', () => {
     expect(within(card).getByRole('button', { name: '取消收藏' })).toBeInTheDocument();
   });
 
+  it('"收藏全部集数" keeps an earlier favourite and, once all are favourites, changes nothing', async () => {
+    const { c, store, onChanged } = setup();
+    await store.ready();
+    store.toggleFavorite('e15');
+    page(c, <TheaterDetailPage />, 's4');
+    await act(async () => {});
+    const favAll = screen.getByRole('button', { name: /收藏全部集数/ });
+    fireEvent.click(favAll);
+    await act(async () => {});
+    expect(store.collectState().favoriteIds).toEqual(['e14', 'e15', 'e16']);
+    hideSnackBar();
+    onChanged.mockClear();
+    fireEvent.click(favAll);
+    await act(async () => {});
+    expect(store.collectState().favoriteIds).toEqual(['e14', 'e15', 'e16']);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button', { name: '取消收藏' })).toHaveLength(3);
+    expect(screen.getByRole('status')).toHaveTextContent('已收藏全部集数 ✅');
+  });
+
   it.each([[0], [1]])('share button %i only says sharing is coming', async (i) => {
     const { c, store, onChanged } = setup();
     await store.ready();

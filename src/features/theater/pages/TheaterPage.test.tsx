@@ -150,6 +150,15 @@ describe('theater page', () => {
     expect(hot()).toEqual(['孩子沉迷短视频']);
   });
 
+  it('with two topics, shows one collapsed and both expanded', async () => {
+    await setup(topics.slice(0, 2));
+    const hot = () => [...document.querySelectorAll('.nv-hot-card-title')].map((t) => t.textContent);
+    expect(hot()).toEqual(['孩子沉迷短视频']);
+    fireEvent.click(screen.getByRole('button', { name: '展开3条' }));
+    expect(hot()).toEqual(['孩子沉迷短视频', '二胎家庭的公平']);
+    expect(screen.getByRole('button', { name: '收起' })).toBeInTheDocument();
+  });
+
   it('offers a refresh, under the header, when no topic came', async () => {
     const { hotspots } = await setup([]);
     expect(screen.getByText('正在获取最新育儿热点...')).toBeInTheDocument();

@@ -96,4 +96,23 @@ describe('HotspotNotifier.refresh', () => {
     expect(get).toHaveBeenCalledTimes(1);
     expect(store.state).toMatchObject({ isRefreshing: false, error: '服务器繁忙，请稍后重试', items: [] });
   });
+
+  it('is not held back by a load under way: it sends both of its requests', async () => {
+    let answer!: (r: AxiosResponse) => void;
+    const post = vi.spyOn(api, 'post').mockResolvedValue(reply({ code: 0 }));
+    const get = vi
+      .spyOn(api, 'get')
+      .mockReturnValueOnce(new Promise((r) => (answer = r)))
+      .mockResolvedValue(reply({ data: [topic({ title: '刷新后的' })] }));
+    const store = new HotspotNotifier();
+    const loading = store.load();
+    await store.refresh();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(store.state).toMatchObject({ isLoading: true, isRefreshing: false });
+    expect(store.state.items.map((h) => h.title)).toEqual(['刷新后的']);
+    answer(reply({ data: [] }));
+    await loading;
+    expect(store.state.isLoading).toBe(false);
+  });
 });

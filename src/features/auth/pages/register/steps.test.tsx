@@ -10,7 +10,11 @@ import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey } from '@/core/shared/globals';
 import { hideSnackBar } from '@/core/ui';
 import { tapDialogAction } from '@/test/dialogTaps';
-import { CONSENT_MISSING_MESSAGE, registerProvider } from '../../providers/registerNotifier';
+import {
+  CONSENT_MISSING_MESSAGE,
+  registerProvider,
+  type RegisterNotifier,
+} from '../../providers/registerNotifier';
 import { PASSWORD_RULE_MESSAGE } from '../../providers/registerState';
 import { AuthStep } from './AuthStep';
 import { ChatQAStep } from './ChatQAStep';
@@ -27,7 +31,7 @@ afterEach(() => {
   appRouterKey.current = null;
 });
 
-function setup(Step: ComponentType) {
+function setup(Step: ComponentType, before?: (register: RegisterNotifier) => void) {
   const auth = {
     sendCode: vi.fn(async (..._a: unknown[]) => ({ bypass: false })),
     login: vi.fn(async (..._a: unknown[]) => true),
@@ -36,6 +40,7 @@ function setup(Step: ComponentType) {
   const nav = mountFakeNavigator('/register');
   const container = createTestContainer([[authProvider as Provider<unknown>, auth]]);
   const register = container.read(registerProvider);
+  before?.(register);
   render(
     <ContainerContext.Provider value={container}>
       <Step />
@@ -167,6 +172,47 @@ describe('AuthStep', () => {
     expect(await screen.findByRole('button', { name: '下一步' })).toBeEnabled();
   });
 
+  it('shows a number handed over from the login page and lights "获取验证码" at once', () => {
+    setup(AuthStep, (r) => r.updatePhone('13800000000'));
+    expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
+  it('a number edited after the code was sent keeps the code row and is the one signed in', async () => {
+    const { auth, register } = setup(AuthStep);
+    await fillIn(register);
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13900000001' } });
+    expect(screen.getByLabelText('验证码')).toHaveValue('123456');
+    fireEvent.click(nextButton());
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('13900000001', '123456', 'register'));
+  });
+
+  it('the resend waits its minute, then opens, and stays shut while a new request is out', async () => {
+    // Only the countdown's timer: faked frames would stall the dialogs' animations of later tests.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { auth, register } = setup(AuthStep);
+      act(() => register.updatePhone('13800000000'));
+      await act(() => register.sendCode());
+      expect(screen.getByRole('button', { name: '60 s' })).toBeDisabled();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByRole('button', { name: '59 s' })).toBeDisabled();
+      act(() => vi.advanceTimersByTime(59_000));
+      const resend = screen.getByRole('button', { name: '重新发送' });
+      expect(resend).toBeEnabled();
+      let answer!: () => void;
+      auth.sendCode.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve({ bypass: false }))),
+      );
+      fireEvent.click(resend);
+      expect(resend).toBeDisabled();
+      await act(async () => answer());
+      expect(screen.getByRole('button', { name: '60 s' })).toBeDisabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('"返回登录" goes to the login page when there is nothing to pop', () => {
     const { nav } = setup(AuthStep);
     fireEvent.click(screen.getByRole('button', { name: /返回登录/ }));
@@ -195,6 +241,18 @@ describe('PasswordStep', () => {
     fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: ' abcdefg1' } });
     fireEvent.click(screen.getByRole('button', { name: '完成注册' }));
     await waitFor(() => expect(auth.setPassword).toHaveBeenCalledWith('abcdefg1'));
+  });
+
+  it('typing in the password removes the error line, typing in the confirmation leaves it', async () => {
+    setup(PasswordStep);
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcdefg1' } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: 'abcdefg2' } });
+    fireEvent.click(screen.getByRole('button', { name: '完成注册' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('两次输入的密码不一致');
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: 'abcdefg1' } });
+    expect(screen.getByRole('alert')).toHaveTextContent('两次输入的密码不一致');
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcdefg' } });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('hides the password until the eye is tapped', () => {
@@ -314,6 +372,38 @@ describe('ChatQAStep', () => {
     expect(register.state).toMatchObject({ nickname: '小米妈妈', qaStep: 1 });
   });
 
+  it('ignores a form of address of spaces and keeps it in the field; one with spaces goes in trimmed', () => {
+    const { register } = setup(ChatQAStep);
+    act(() => register.startChat());
+    const field = screen.getByLabelText('你的称呼');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(field).toHaveValue('   ');
+    expect(register.state.qaStep).toBe(0);
+    fireEvent.change(field, { target: { value: ' 小米妈妈 ' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(screen.getByText('小米妈妈')).toHaveClass('nv-qa-bubble-user');
+    expect(
+      screen.getByText('好的，小米妈妈！您是宝贝的爸爸还是妈妈？宝贝的昵称是什么呀？'),
+    ).toBeInTheDocument();
+    expect(register.state.qaStep).toBe(1);
+  });
+
+  it('step 2 lists what is missing in order, and a chosen gender leaves the list', async () => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
+    const listed = () => [...document.querySelectorAll('.nv-missing-line')].map((l) => l.textContent);
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await screen.findByText('还有几件小事没完成哦～');
+    expect(listed()).toEqual(['· 宝贝的性别', '· 在读年级', '· 勾选监护人同意（提供儿童信息）']);
+    act(() => Dialog.clear());
+    await waitFor(() => expect(screen.queryByText('还有几件小事没完成哦～')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: /儿子/ }));
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await screen.findByText('还有几件小事没完成哦～');
+    expect(listed()).toEqual(['· 在读年级', '· 勾选监护人同意（提供儿童信息）']);
+  });
+
   it('has no back arrow at the first question, and one from the second on', () => {
     const { register } = setup(ChatQAStep);
     act(() => register.startChat());
@@ -431,6 +521,21 @@ describe('ChatQAStep', () => {
     expect([birthYear, birthMonth, birthDay]).toEqual(date);
   });
 
+  it('back from step 2 shows the chosen role, and step 2 comes again with no gender but the consent kept', () => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
+    fireEvent.click(screen.getByRole('button', { name: /女儿/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: '监护人同意提供儿童信息' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getAllByRole('button', { pressed: true })).toEqual([
+      screen.getByRole('button', { name: /妈妈/ }),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(register.state.qaStep).toBe(2);
+    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(screen.getByRole('checkbox', { name: '监护人同意提供儿童信息' })).toBeChecked();
+  });
+
   it('the consent box ticks and unticks', () => {
     const { register } = setup(ChatQAStep);
     reachStep2(register);
@@ -449,6 +554,12 @@ describe('WelcomeStep', () => {
     expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 0, welcomePressed: true });
     // A second tap must not start the conversation again.
     expect(screen.getByRole('button', { name: '请稍候...' })).toBeDisabled();
+  });
+  it('opens again when the wizard comes back to it with the start undone', () => {
+    const { register } = setup(WelcomeStep);
+    fireEvent.click(screen.getByRole('button', { name: '开始和我聊天' }));
+    act(() => register.goBack());
+    expect(screen.getByRole('button', { name: '开始和我聊天' })).toBeEnabled();
   });
 });
 

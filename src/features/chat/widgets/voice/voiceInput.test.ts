@@ -184,6 +184,26 @@ describe('press-to-talk', () => {
     expect(ports.recognize).not.toHaveBeenCalled();
   });
 
+  // The phone's recorder writes the file as it records: a discarded one must not stay behind.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a release after sliding up',
+      async () => {
+        voice.pressMove(-81);
+        await voice.pressEnd();
+      },
+    ],
+    ['a cancelled pointer', () => voice.pressCancel()],
+    ['the area going away', async () => voice.dispose()],
+  ])('deletes the recording file it discards on %s', async (_name, discard) => {
+    await hold(1500);
+    files.set(recorder.start.mock.calls[0]![0], new Uint8Array([1]));
+    await discard();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.size).toBe(0);
+    expect(ports.recognize).not.toHaveBeenCalled();
+  });
+
   it('records nothing when the finger left while the permission was asked', async () => {
     granted = false;
     let answer!: (v: { granted: boolean; permanentlyDenied: boolean }) => void;

@@ -112,6 +112,13 @@ describe('CustomizePlanPage', () => {
     expect(container.querySelector('.nv-cz-child-emoji')?.textContent).toBe(emoji);
   });
 
+  it('shows the boy emoji and no name or age above the description when there is no child', () => {
+    const { container } = show(fakeDeps({ children: [] }));
+    tap('开始制定 ✨');
+    tap(/睡眠问题/);
+    expect(container.querySelector('.nv-cz-child')?.textContent).toBe('👦 ');
+  });
+
   it('takes the survey hand-off once, even when the view mounts twice', async () => {
     vi.useFakeTimers();
     gAutoStartConsolidate.value = true;

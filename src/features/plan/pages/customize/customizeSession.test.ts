@@ -52,14 +52,17 @@ describe('when the page opens', () => {
     expect(f.deps.ui.pop).toHaveBeenCalledOnce();
   });
 
-  it('starts another pain point with an empty description', () => {
+  it.each([
+    ['another', 'sleep'],
+    ['the same', 'homework'],
+  ])('starts %s pain point with an empty description', (_w, next) => {
     const { s } = open(fakeDeps());
     s.startWizard();
     s.choosePainPoint('homework');
     s.setSupplement('每天写作业都要磨蹭三个小时才写完');
     s.goBack();
-    s.choosePainPoint('sleep');
-    expect(s.state).toMatchObject({ step: 'supplement', painPointId: 'sleep', supplement: '' });
+    s.choosePainPoint(next);
+    expect(s.state).toMatchObject({ step: 'supplement', painPointId: next, supplement: '' });
   });
 
   it('fills in an open survey answer, and sends it with the finished plan', async () => {
@@ -107,6 +110,18 @@ describe('when the page opens', () => {
       previousPlan: { title: '作业不拖拉', taskTitles: [] },
     });
     expect(s.state.step).toBe('generating');
+  });
+
+  it('after a survey hand-off without an open answer, asks for an own worry with nothing else', async () => {
+    gAutoStartConsolidate.value = true;
+    const f = fakeDeps();
+    open(f);
+    await frame();
+    expect(f.tasks.bodies).toHaveLength(1);
+    const body = f.tasks.bodies[0]!;
+    expect(body).toMatchObject({ painPoint: '✏\uFE0F 其他问题:我想自己描述痛点', supplement: '' });
+    expect(body).not.toHaveProperty('survey');
+    expect(body).not.toHaveProperty('previousPlan');
   });
 
   it('does not generate when the page was closed before the first frame', async () => {
@@ -242,6 +257,12 @@ describe('every outcome, wherever the parent is', () => {
     b.f.tasks.done(PLAN);
     expect([gDesiredTab.value, b.f.deps.ui.go]).toEqual([2, expect.any(Function)]);
     expect(b.f.deps.ui.go).toHaveBeenCalledWith('/');
+  });
+
+  it('a crisis on the page goes back to the confirmation without a failure text', async () => {
+    const { f, s } = await reach('shown');
+    await f.tasks.failed('detected_crisis', '检测到风险', { crisisType: 'self_harm' });
+    expect([s.state.step, s.state.error, f.ui.kinds()]).toEqual(['confirm', null, ['crisis']]);
   });
 
   it('retries a minimised failure with the same body, one request at a time', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { PlanFeedback } from '../../store';
@@ -118,6 +118,17 @@ describe('request body', () => {
     ['abcd-01-01', null],
   ])('born %j: childAge %s', (birthday, age) => {
     expect(childAgeYears(child(birthday), TODAY)).toBe(age);
+  });
+
+  it('shows a child born on 31 December of last year as 0, while the backend is sent 1', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(TODAY);
+    try {
+      const born = child('2025-12-31', null);
+      expect([childInfoLabel(born), childAgeYears(born)]).toEqual(['0岁', '1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('labels the child without a school level by age alone, and no child as empty', () => {

@@ -27,6 +27,15 @@ describe('pain-point editor', () => {
     expect(s.selected).toEqual(['homework', 'defiance', 'other']);
   });
 
+  it('refuses any further chip while four stored keys are selected, until two are let go', () => {
+    let s = openPainSelection(['time', 'homework', 'temper', 'praise']);
+    expect(togglePain(s, 'defiance')).toBe(s);
+    s = togglePain(s, 'time');
+    expect(togglePain(s, 'defiance').selected).toEqual(['homework', 'temper', 'praise']);
+    s = togglePain(s, 'praise');
+    expect(togglePain(s, 'defiance').selected).toEqual(['homework', 'temper', 'defiance']);
+  });
+
   it('empties the description when "other" is deselected, and saves blanks as "other"', () => {
     const s = { selected: ['other'], otherText: '  ' };
     expect(painTags(s)).toEqual(['other']);
