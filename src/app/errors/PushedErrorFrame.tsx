@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { popOrGo } from '@/core/ui';
+import { BackArrow, popOrGo } from '@/core/ui';
 
 /**
  * A page above the shell that failed keeps its title bar and back arrow above the red error view;
@@ -9,7 +9,9 @@ import { popOrGo } from '@/core/ui';
 export function PushedErrorFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="nv-page nv-pushed-error">
-      <NavBar onBack={() => popOrGo('/')}>{title}</NavBar>
+      <NavBar backIcon={<BackArrow />} onBack={() => popOrGo('/')}>
+        {title}
+      </NavBar>
       <div className="nv-pushed-error-body">{children}</div>
     </div>
   );

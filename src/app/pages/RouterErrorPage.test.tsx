@@ -17,7 +17,9 @@ describe('the router error page', () => {
     const pop = mountNavigator(true);
     render(<RouterErrorPage message="页面不存在：/x" />);
     expect(screen.getByText('页面不存在：/x')).toBeTruthy();
-    act(() => (document.querySelector('.adm-nav-bar-back') as HTMLElement).click());
+    // Named for a screen reader, which otherwise finds an unnamed button.
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    act(() => screen.getByRole('img', { name: '返回' }).click());
     expect(pop).toHaveBeenCalledOnce();
   });
 

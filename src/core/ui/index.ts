@@ -1,5 +1,6 @@
 // The shared UI kit: what every page uses rather than its own copy.
 export { handleBackOverlay, pushBackHandler, useBackToClose } from './backHandlers';
+export { BackArrow } from './BackArrow';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export {
   alertDialog,

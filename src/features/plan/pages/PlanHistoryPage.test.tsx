@@ -68,7 +68,7 @@ describe('plan history', () => {
       world = await planWorld();
       appRouterKey.current = { ...appRouterKey.current!, canPop: () => canPop };
       const { unmount } = world.show(<Page />);
-      fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
+      fireEvent.click(screen.getByRole('img', { name: '返回' }));
       expect(world.nav[called]).toHaveBeenCalledTimes(1);
       if (called === 'go') expect(world.nav.go).toHaveBeenCalledWith('/plan');
       unmount();

@@ -1,7 +1,7 @@
 import { NavBar, ProgressBar } from 'antd-mobile';
 import { useWatch } from '@/core/providers/hooks';
 import { appRouterKey } from '@/core/shared/globals';
-import { popOrGo } from '@/core/ui';
+import { BackArrow, popOrGo } from '@/core/ui';
 import { localDateString } from '@/core/utils/localDate';
 import { planProvider, type PlanInstance } from '../store';
 import './planPage.css';
@@ -67,7 +67,9 @@ export default function PlanHistoryPage() {
   const { activePlans, completedPlans, allHistory } = useWatch(planProvider, (s) => s);
   return (
     <div className="nv-plan-page nv-hist-page">
-      <NavBar onBack={() => popOrGo('/plan')}>计划历史</NavBar>
+      <NavBar backIcon={<BackArrow />} onBack={() => popOrGo('/plan')}>
+        计划历史
+      </NavBar>
       {allHistory.length === 0 ? (
         <div className="nv-plan-center">
           <div className="nv-plan-big-emoji">📭</div>

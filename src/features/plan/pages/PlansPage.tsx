@@ -2,7 +2,7 @@ import { NavBar, SafeArea, SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
 import { appRouterKey, gIsAiPlanGenerating } from '@/core/shared/globals';
-import { popOrGo } from '@/core/ui';
+import { BackArrow, popOrGo } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { planProvider, type PlanTemplate } from '../store';
 import { kPlanTemplates } from '../store/templates/planTemplates';
@@ -46,7 +46,9 @@ export default function PlansPage() {
 
   return (
     <div className="nv-plan-page nv-plans-page">
-      <NavBar onBack={() => popOrGo('/plan')}>选择21天计划</NavBar>
+      <NavBar backIcon={<BackArrow />} onBack={() => popOrGo('/plan')}>
+        选择21天计划
+      </NavBar>
       <div className="nv-plans-tabs" role="tablist">
         {PLANS_TABS.map(([value, label]) => (
           <button

@@ -28,7 +28,7 @@ describe('EditChildPage', () => {
     const { children, nav } = renderPage(EditChildPage, { children: [XIAOMI, LELE], active: LELE });
     expect(name()).toHaveValue('乐乐');
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['👧 小米', '👦 乐乐']);
-    expect(document.querySelector('.adm-nav-bar-back')).toHaveTextContent('←');
+    expect(screen.getByRole('button', { name: '返回' })).toHaveTextContent('←');
     expect(screen.getByRole('tab', { name: /乐乐/ })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('birthday-text')).toHaveTextContent('2021-05-01');
     fireEvent.change(name(), { target: { value: '  ' } });

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { popOrGo, showSnackBar, usePageLocation } from '@/core/ui';
+import { BackArrow, popOrGo, showSnackBar, usePageLocation } from '@/core/ui';
 import { theaterContentProvider, theaterDetailOf, theaterSeriesProvider, type TheaterSeries } from '../store';
 import { formatTheaterViews, ProgressLine, ShareIcon, TheaterEpisodeCard } from '../widgets';
 import { useEpisodeSheet } from './useEpisodeSheet';
@@ -44,7 +44,9 @@ export default function TheaterDetailPage() {
   if (!series) {
     return (
       <div className="nv-page nv-detail-page">
-        <NavBar onBack={back}>详情</NavBar>
+        <NavBar backIcon={<BackArrow />} onBack={back}>
+          详情
+        </NavBar>
         <p className="nv-theater-empty">该系列暂无数据</p>
       </div>
     );
@@ -58,6 +60,7 @@ export default function TheaterDetailPage() {
   return (
     <div className="nv-page nv-detail-page">
       <NavBar
+        backIcon={<BackArrow />}
         onBack={back}
         right={
           <button

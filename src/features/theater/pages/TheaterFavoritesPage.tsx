@@ -1,6 +1,6 @@
 import { Grid, NavBar } from 'antd-mobile';
 import { useNotifier, useWatch } from '@/core/providers/hooks';
-import { popOrGo, showSnackBar } from '@/core/ui';
+import { BackArrow, popOrGo, showSnackBar } from '@/core/ui';
 import { theaterContentProvider, theaterFavoritesProvider } from '../store';
 import { TheaterEpisodeCard } from '../widgets';
 import { useEpisodeSheet } from './useEpisodeSheet';
@@ -33,6 +33,7 @@ export default function TheaterFavoritesPage() {
   return (
     <div className="nv-page nv-fav-page">
       <NavBar
+        backIcon={<BackArrow />}
         onBack={() => popOrGo('/theater')}
         right={
           favorites.length > 0 ? (

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { popOrGo } from '@/core/ui';
+import { BackArrow, popOrGo } from '@/core/ui';
 
 interface PageBarProps {
   title: ReactNode;
@@ -19,7 +19,7 @@ export function PageBar({ title, right, fallback = '/profile', onBack, backIcon 
     <NavBar
       className="nv-pf-bar"
       back=""
-      backIcon={backIcon ?? true}
+      backIcon={<BackArrow>{backIcon}</BackArrow>}
       right={right}
       onBack={onBack ?? (() => popOrGo(fallback))}
     >
