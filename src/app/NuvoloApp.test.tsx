@@ -224,6 +224,22 @@ describe('NuvoloApp', () => {
     await vi.waitFor(() => expect(reset).toHaveBeenCalledTimes(1));
   });
 
+  it('a session change alone moves no page: the code that signs in or out navigates itself', async () => {
+    const { auth } = await setup(true);
+    await act(async () => {
+      void appRouterKey.current!.push('/profile/about');
+      await firstPages();
+    });
+    act(() => auth.set({ isAuthenticated: false, isOnboarded: false, user: null }));
+    expect(appRouterKey.current?.location).toBe('/profile/about');
+    expect(appRouterKey.current?.canPop()).toBe(true);
+
+    // The login page goes on by itself once its own steps after the sign-in are done.
+    act(() => appRouterKey.current!.go('/login'));
+    act(() => auth.set({ isAuthenticated: true, isOnboarded: true, user: null }));
+    expect(appRouterKey.current?.location).toBe('/login');
+  });
+
   it('a tap on empty space closes the keyboard; a tap on a control keeps it for the control', async () => {
     await setup(false);
     const field = document.createElement('input');

@@ -58,6 +58,16 @@ describe('forced logout', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('shows the message when the router is up by the next frame, though it was not at the 401', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    session.pendingLogoutMessage = '您的账号已在其他设备登录';
+    const show = vi.fn();
+    handleForceLogout(vi.fn(), show);
+    appRouterKey.current = fakeNavigator().nav;
+    vi.advanceTimersByTime(50);
+    expect(show).toHaveBeenCalledWith('您的账号已在其他设备登录');
+  });
+
   it('a navigation failure does not stop the logout', () => {
     const { nav } = fakeNavigator();
     nav.go = () => {

@@ -173,6 +173,21 @@ describe('applying a pulled snapshot', () => {
     expect(calls).toEqual(applied);
   });
 
+  // One child's damaged plans must not cost the other children's plans or the rest of the snapshot.
+  it('skips a per-child plan entry its store cannot read and applies the next ones', async () => {
+    const { calls, apply, stores } = setUp();
+    const replace = stores.plan.replaceAllForChild.bind(stores.plan);
+    stores.plan.replaceAllForChild = (id, map) => {
+      if (id === 1) throw new TypeError('template is missing');
+      replace(id, map);
+    };
+    await apply({
+      planByChild: { child_1: { activePlans: [{}] }, child_2: { activePlans: [] } },
+      theaterState: {},
+    });
+    expect(calls).toEqual(['plan.replaceAllForChild 2', 'theater.restoreState']);
+  });
+
   it('completes only after the chat histories it started are written', async () => {
     const { container, apply } = setUp();
     let release!: () => void;

@@ -95,6 +95,33 @@ describe('AppShell', () => {
   });
 
   it.each([
+    ['a tap on that tab', () => fireEvent.click(tabItem('亲子小场景'))],
+    [
+      'the desired tab set from outside',
+      () =>
+        act(() => {
+          gDesiredTab.value = 3;
+        }),
+    ],
+  ])('a slide across several tabs, started by %s, runs straight there', async (_, start) => {
+    render(<AppShell />);
+    // Each page passed writes the desired tab again; that must not start a second slide.
+    const styles: string[] = [];
+    // Every write counts, also two in one frame: each record holds the style it replaced.
+    const watch = new MutationObserver((records) => styles.push(...records.map((r) => r.oldValue ?? '')));
+    watch.observe(track(), { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+    start();
+    await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`));
+    watch.disconnect();
+    const offsets = [...styles, track().getAttribute('style') ?? '']
+      .map((style) => /translate3d\((-?[\d.]+)px/.exec(style)?.[1])
+      .filter((x) => x !== undefined)
+      .map(Number);
+    expect(offsets).toEqual([...offsets].sort((a, b) => b - a));
+    expect([activeLabel(), gDesiredTab.value]).toEqual(['亲子小场景', 3]);
+  });
+
+  it.each([
     ['a tap on the page', 'pointerUp'],
     ['a vertical scroll the browser takes over', 'pointerCancel'],
   ] as const)(

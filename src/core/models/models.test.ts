@@ -63,6 +63,8 @@ describe('AppUser JSON', () => {
     ['numeric nickname', { phone: '1', nickname: 5 }],
     ['children not a list', { phone: '1', children: {} }],
     ['child without name', { phone: '1', children: [{ id: 1 }] }],
+    ['child without id', { phone: '1', children: [{ name: '豆豆' }] }],
+    ['child id as text', { phone: '1', children: [{ id: '1', name: '豆豆' }] }],
   ])('fails on %s', (_why, json) => {
     expect(() => AppUser.fromJson(json)).toThrow();
   });

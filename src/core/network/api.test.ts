@@ -52,6 +52,24 @@ describe('api request step', () => {
     await api.get('/api/ping');
     expect(server.seen[0].headers.authorization).toBeUndefined();
   });
+
+  // A damaged token must not block every request: the backend's 401 then ends the session.
+  it.each([
+    ['is not text', () => box('userBox').put('token', 12345)],
+    [
+      'cannot be read',
+      () =>
+        void vi.spyOn(box('userBox'), 'get').mockImplementation(() => {
+          throw new Error('damaged box');
+        }),
+    ],
+  ])('still sends the request, without an Authorization header, when the token %s', async (_l, spoil) => {
+    server.route('/api/ping', reply(200, { code: 0 }));
+    await spoil();
+    await expect(api.get('/api/ping')).resolves.toMatchObject({ data: { code: 0 } });
+    expect(server.seen).toHaveLength(1);
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+  });
 });
 
 describe('api error step: message table', () => {

@@ -286,6 +286,30 @@ describe('sign-in', () => {
     expect(auth().state.isAuthenticated).toBe(false);
   });
 
+  it.each([
+    ['code', 'POST /api/auth/login', () => auth().login(PHONE, '123456', 'login')],
+    ['password', 'POST /api/auth/login-with-password', () => auth().loginWithPassword(PHONE, 'abc12345')],
+  ])(
+    'a %s sign-in with a reply it cannot read fails with a plain error kept until the next sign-in',
+    async (_, route, signIn) => {
+      backend.on(route, { data: 'oops' });
+      const err = await signIn().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(RequestError);
+      expect((err as Error).message).toBe('登录异常，请稍后重试');
+      expect(auth().state).toMatchObject({
+        isAuthenticated: false,
+        isLoading: false,
+        errorMessage: '登录异常，请稍后重试',
+      });
+      expect(device.userBox.get('token')).toBeNull();
+
+      backend.on(route, signInReply({ isRegistered: false }));
+      await signIn();
+      expect(auth().state).toMatchObject({ isAuthenticated: true, errorMessage: null });
+    },
+  );
+
   it('fails without network before anything is sent, and clears the loading flag', async () => {
     net.online = false;
     await expect(auth().login(PHONE, '123456', 'login')).rejects.toMatchObject({
@@ -547,6 +571,20 @@ describe('logout and account deletion', () => {
     expectEverythingCleared();
   });
 
+  it('deletes the account while still signed in until the wipe has ended', async () => {
+    await signedInWithData();
+    backend.on('POST /api/auth/delete-account', ok());
+    const signedInDuringWipe: boolean[] = [];
+    const resetTemperature = device.stores.temperature.reset.bind(device.stores.temperature);
+    device.stores.temperature.reset = () => {
+      signedInDuringWipe.push(auth().state.isAuthenticated);
+      resetTemperature();
+    };
+    await auth().deleteAccount();
+    expect(signedInDuringWipe).toEqual([true]);
+    expect(auth().state).toBe(initialAuthState);
+  });
+
   it.each([
     ['an HTTP error', { status: 500 }, '服务器繁忙，请稍后重试'],
     [
@@ -559,6 +597,22 @@ describe('logout and account deletion', () => {
     await signedInWithData();
     backend.on('POST /api/auth/delete-account', reply);
     await expect(auth().deleteAccount()).rejects.toMatchObject({ message });
+    expect(auth().state.isAuthenticated).toBe(true);
+    expect(device.userBox.get('token')).toBe('tok-1');
+    expect(device.childrenBox.get('children')).toHaveLength(1);
+    expect(device.stores.log).toEqual([]);
+    expect(cancelTask).not.toHaveBeenCalled();
+  });
+
+  it('without network asks nothing and leaves everything in place', async () => {
+    await signedInWithData();
+    backend.on('POST /api/auth/delete-account', ok());
+    net.online = false;
+    await expect(auth().deleteAccount()).rejects.toMatchObject({
+      kind: 'connectionError',
+      message: '无网络连接，请检查网络后重试',
+    });
+    expect(backend.sent).toEqual([]);
     expect(auth().state.isAuthenticated).toBe(true);
     expect(device.userBox.get('token')).toBe('tok-1');
     expect(device.childrenBox.get('children')).toHaveLength(1);

@@ -98,6 +98,31 @@ describe('CrashReporter.report', () => {
     expect((native.nativeStack as string).length).toBe(131072);
   });
 
+  it('keeps its breadcrumbs and phone for the next report, and takes the device label current at each', async () => {
+    let label = 'android 14';
+    const r = reporter({ deviceModelLabel: () => label });
+    r.init();
+    r.recordBreadcrumb('进入聊天页');
+    r.setContext('13800000000');
+    await r.report('Error', 'first', '');
+    // The native answer arrives later in start-up; the set label then wins over the fallback.
+    label = 'Google Pixel 7';
+    r.recordBreadcrumb('发送消息');
+    await r.report('Error', 'second', '');
+    r.deviceModel = 'Xiaomi 14';
+    await r.report('Error', 'third', '');
+    const reports = sent();
+    expect(reports.map((b) => (b.breadcrumbs as Array<{ action: string }>).map((c) => c.action))).toEqual([
+      ['进入聊天页'],
+      ['进入聊天页', '发送消息'],
+      ['进入聊天页', '发送消息'],
+    ]);
+    expect(reports.map((b) => b.customKeys)).toEqual(Array(3).fill({ phone: '13800000000' }));
+    expect(reports.map((b) => b.deviceModel)).toEqual(['android 14', 'Google Pixel 7', 'Xiaomi 14']);
+    expect(r.breadcrumbs.map((c) => c.action)).toEqual(['进入聊天页', '发送消息']);
+    expect(r.customKeys).toEqual({ phone: '13800000000' });
+  });
+
   it('sends nothing before init, and swallows failed sends', async () => {
     const r = reporter();
     await r.report('Error', 'early', '');

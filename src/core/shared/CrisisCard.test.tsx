@@ -128,6 +128,29 @@ describe('CrisisCard', () => {
     await waitFor(() => expect(toasts).toEqual(['无法拨打电话，请手动拨打 4001619995']));
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['kinds that do not fit', { crisisType: 7, hotlines: { number: '12355' }, disclaimer: { text: '注意' } }],
+    ['entries that are not hotlines', { hotlines: [null, '12355', 42, ['110']], disclaimer: null }],
+    [
+      'hotline fields that are not text',
+      { hotlines: [{ number: { n: 1 }, label: ['热线'] }], disclaimer: [] },
+    ],
+  ])('shows the crisis card without hotlines or disclaimer for %s', (_why, crisis) => {
+    render(<CrisisCard crisis={crisis} />);
+    const card = screen.getByTestId('crisis-card');
+    expect(card).toHaveTextContent(/^⚠️请优先寻求专业帮助$/);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('stays as it was after a dial that fails', async () => {
+    vi.mocked(canLaunchUrl).mockResolvedValueOnce(false);
+    render(<CrisisCard crisis={CRISIS} />);
+    fireEvent.click(screen.getByRole('button', { name: /400-161-9995/ }));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(screen.getByRole('button', { name: '我已联系' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /心理援助热线\s*400-161-9995/ })).toBeInTheDocument();
+  });
+
   it('shows server text as text, never as markup', () => {
     const { container } = render(
       <CrisisCard

@@ -290,6 +290,23 @@ describe('start and polling', () => {
     expect(onFailed).toHaveBeenCalledWith('timeout', '生成超时，请重新生成', null);
   });
 
+  it('goes on in memory when the settings box cannot store the task', async () => {
+    const lines: string[] = [];
+    const stop = captureDebugLog((l) => lines.push(l));
+    vi.spyOn(settings, 'put').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(settings, 'deleteAll').mockRejectedValue(new Error('disk full'));
+    const onDone = vi.fn(() => true);
+    const m = manager();
+    await m.start(BODY, onDone, null);
+    expect([m.inFlight, be.polls.map((p) => p.taskId)]).toEqual([true, ['srv-1']]);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    stop();
+    expect(onDone).toHaveBeenCalledWith(PLAN);
+    expect([m.inFlight, gIsAiPlanGenerating.value]).toEqual([false, false]);
+    expect(lines).toContain('AiPlanTaskManager 持久化失败: disk full');
+  });
+
   it.each([
     ['is not an object', async () => '<html>502 Bad Gateway</html>'],
     ['has a task id that is not text', async () => ({ taskId: 42, status: 'pending' })],

@@ -174,6 +174,22 @@ describe('profile', () => {
     expect(backend.sent).toHaveLength(3);
   });
 
+  it('sends the user as it stands at each attempt, so a retry never restores an older profile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent: unknown[] = [];
+    backend.on('POST /api/auth/update-profile', (req) => {
+      sent.push((req.body as { nickname: unknown }).nickname);
+      return sent.length === 1 ? 'network' : ok();
+    });
+    auth().updateUser(AppUser.fromJson(userJson(PHONE, { nickname: '旧昵称' })));
+    const run = auth().syncProfileToBackend();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    auth().updateUser(AppUser.fromJson(userJson(PHONE, { nickname: '新昵称' })));
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    expect(sent).toEqual(['旧昵称', '新昵称']);
+  });
+
   it('does not retry a refusal and does not throw', async () => {
     backend.on('POST /api/auth/update-profile', { data: { code: 1, message: '字段不合法' } });
     await expect(auth().syncProfileToBackend()).resolves.toBeUndefined();

@@ -366,6 +366,41 @@ describe('chat page', () => {
     }
   });
 
+  it('shows a reply as it streams in, the send not waited for', () => {
+    show([msg(0)]);
+    chat.sendMessage.mockImplementation(() => new Promise<void>(() => {}));
+    fireEvent.change(screen.getByTestId('chat-field'), { target: { value: '在吗' } });
+    fireEvent.click(screen.getByTestId('send-button'));
+    expect((screen.getByTestId('chat-field') as HTMLTextAreaElement).value).toBe('');
+    const reply = (content: string) =>
+      new ChatMessage({ id: 'r', role: 'assistant', content, createdAt: '2026-01-01T10:00:01.000' });
+    act(() => chat.set([msg(0), reply('好的，')]));
+    act(() => chat.set([msg(0), reply('好的，我们慢慢来')]));
+    expect(screen.getByText('好的，我们慢慢来')).toBeInTheDocument();
+  });
+
+  // The page can go (a logout) before its delayed scrolls run.
+  it.each([
+    ['the scroll after a send', () => fireEvent.click(document.querySelector('.nv-chat-topic')!)],
+    ['the scroll on entry', () => {}],
+  ])('drops %s once the list is gone', (_n, before) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const view = show([]);
+      before();
+      view.unmount();
+      act(() => vi.advanceTimersByTime(100));
+      expect(() => {
+        for (const frame of frames.splice(0)) frame(performance.now() + 1000);
+      }).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it.each([0, 1, -1])('sends the text of the quick topic tapped (chip %i)', (i) => {
     show([]);
     const chips = [...document.querySelectorAll<HTMLElement>('.nv-chat-topic')];

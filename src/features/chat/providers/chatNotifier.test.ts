@@ -244,6 +244,31 @@ describe('chat store history', () => {
     expect(sync.clearChatCloud).toHaveBeenCalledTimes(1);
   });
 
+  it('empties the shown history and clears the cloud also without an active child', async () => {
+    await chatBox.put('history_1', [msg('m').toBox()]);
+    const store = await make();
+    children.state.activeChild = null;
+    await store.clearChat();
+    expect(store.state).toEqual({ messages: [], isLoading: false, isFirstVisit: true });
+    expect(sync.clearChatCloud).toHaveBeenCalledTimes(1);
+    // No child to name a key: every stored history stays.
+    expect(chatBox.get('history_1')).toEqual([msg('m').toBox()]);
+  });
+
+  it.each<[string, (store: ChatNotifier) => Promise<void>]>([
+    ['a replacement of the shown history', (store) => store.replaceAllForChild(1, [msg('pulled')])],
+    ['a reload after a switch of child', (store) => store.reloadMessages()],
+    ['a clear', (store) => store.clearChat()],
+  ])('hands a chat box that cannot be opened on to the caller of %s', async (_name, run) => {
+    await chatBox.put('history_1', [msg('m').toBox()]);
+    const store = await make();
+    gate.hold = Promise.reject(new Error('box locked'));
+    await expect(run(store)).rejects.toThrow('box locked');
+    expect(store.messages.map((m) => m.id)).toEqual(['m']);
+    expect(chatBox.get('history_1')).toEqual([msg('m').toBox()]);
+    expect(sync.clearChatCloud).not.toHaveBeenCalled();
+  });
+
   it('forgets every child’s history and nothing else', async () => {
     await chatBox.put('history_1', [msg('a').toBox()]);
     await chatBox.put('history_17', [msg('b').toBox()]);

@@ -189,6 +189,22 @@ describe('sending a chat message', () => {
     expect(store.state.messages.map((m) => m.content)).toEqual(['第一', '一慢慢', '第二', '二']);
   });
 
+  it('sends a second question asked during a reply with that reply as far as it has arrived', async () => {
+    const release = holdReply();
+    const store = await make();
+    const first = store.sendMessage('第一');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    stream.mockImplementationOnce(reply([line('二')]));
+    await store.sendMessage('第二');
+    expect(body(1).messages.slice(1)).toEqual([
+      { role: 'user', content: '第一' },
+      { role: 'assistant', content: '回' },
+      { role: 'user', content: '第二' },
+    ]);
+    release();
+    await first;
+  });
+
   it('files a reply under the child it was asked for when the parent switches child meanwhile', async () => {
     stream.mockImplementation(reply([line('回'), line('答')]));
     const store = await make();

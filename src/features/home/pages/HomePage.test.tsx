@@ -376,6 +376,26 @@ describe('home page', () => {
     expect(nav.go.mock.calls).toEqual([['/plan'], ['/plan']]);
   });
 
+  it('asks with no worries while no one is signed in, and greets the parent as 家长', async () => {
+    (container.read(authProvider) as unknown as FakeStore<{ user: AppUser | null }>).put({ user: null });
+    renderHome();
+    await act(async () => {});
+    expect(screen.getByText('家长')).toBeInTheDocument();
+    expect(insight.loadByAgeRange).toHaveBeenCalledWith('6-9', [], 1);
+  });
+
+  it('without a child, asks for no insight and shows only one left from before', async () => {
+    children.put({ children: [], activeChild: null });
+    renderHome();
+    await act(async () => {});
+    expect(screen.queryByText('🧠 暖豆姐姐洞察')).toBeNull();
+    await act(async () =>
+      insight.put({ todayInsight: new DailyInsight('昨天的洞察', '先听完再说。', '', ''), isLoading: false }),
+    );
+    expect(screen.getByRole('button', { name: /昨天的洞察/ })).toBeInTheDocument();
+    expect(insight.loadByAgeRange).not.toHaveBeenCalled();
+  });
+
   it('shows no insight card for an insight without a title', async () => {
     insight.answer = new DailyInsight('', '把作业拆成小块。', '', '作业');
     renderHome();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { box, closeBox, initBoxStore, openBox } from '@/core/storage';
+import { box, closeBox, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { makeTempDir, nodeFiles, removeDir } from '@/core/storage/nodeFiles';
 import { initialTemperatureState, TemperatureNotifier } from './temperatureNotifier';
 
@@ -159,6 +159,34 @@ describe('TemperatureNotifier', () => {
     await b.put('currentTemp', 70);
     await b.put(key, value);
     expect(new TemperatureNotifier().state).toMatchObject({ currentTemp: 50, streakDays: 0 });
+  });
+
+  it('works in memory alone when its box is not open', async () => {
+    await box('temperature').put('currentTemp', 70);
+    await closeBox('temperature');
+    const t = new TemperatureNotifier();
+    expect(t.state).toEqual(initialTemperatureState);
+    t.recordAppOpen();
+    t.calcTemperature(21, 0, 0);
+    expect(t.state).toMatchObject({ currentTemp: 31, streakDays: 1, lastOpenDate: '2026-01-05' });
+  });
+
+  it('keeps what it computed when a write fails, and writes it with the next save', async () => {
+    await closeBox('temperature');
+    const files = memoryFiles();
+    initBoxStore('mem', files);
+    await openBox('temperature');
+    const t = new TemperatureNotifier();
+    files.failNext('append');
+    t.calcTemperature(21, 0, 0);
+    await reopen();
+    expect(t.state.currentTemp).toBe(30);
+    // The failed key is the only one missing; the same result saved again fills it in.
+    expect(box('temperature').get('currentTemp')).toBeNull();
+    expect(box('temperature').get('maxTemp')).toBe(50);
+    t.calcTemperature(21, 0, 0);
+    await reopen();
+    expect(box('temperature').get('currentTemp')).toBe(30);
   });
 
   it('reset forgets the streak too and leaves the box to its caller', async () => {

@@ -273,6 +273,21 @@ describe('plan page', () => {
     },
   );
 
+  it.each([
+    ['换个计划试试', '确认切换'],
+    ['AI定制专属计划', '确认定制'],
+  ])('leads nowhere when the page is gone before "%s" is confirmed', async (card, button) => {
+    world = await planWorld({ active: [plain(7)] });
+    const { unmount } = world.show(<PlanPage />);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
+    const confirm = await screen.findByRole('button', { name: button });
+    // The dialog lives outside the page: a logout can remove the page while it is open.
+    unmount();
+    await tapDialogAction(confirm);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(world.nav.push).not.toHaveBeenCalled();
+  });
+
   it('makes up a missed day from the calendar and shows it in the detail panel', async () => {
     const w = await open({ active: [runningPlan(2, [1])] });
     const { date, cell } = await calendarCell(w, 2);

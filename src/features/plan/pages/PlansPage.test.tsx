@@ -85,6 +85,15 @@ describe('template list', () => {
     expect(w.nav.push).not.toHaveBeenCalled();
   });
 
+  it('keeps the waiting plan shut while an AI plan is being generated', async () => {
+    const w = await open(6);
+    act(() => w.store.savePendingCustomPlan({ title: '专属作业', tags: [] }));
+    gIsAiPlanGenerating.value = true;
+    fireEvent.click(screen.getByText('专属作业'));
+    expect(await screen.findByText('⏳ 计划正在生成中')).toBeInTheDocument();
+    expect(w.nav.push).not.toHaveBeenCalled();
+  });
+
   it.each([
     [{ title: '专属作业', tags: [] }, '专属计划已生成', '专属作业'],
     // A plan saved without a title still gets a name to tap.

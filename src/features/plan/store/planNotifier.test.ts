@@ -156,6 +156,19 @@ describe('starting plans', () => {
     expect(store.state.currentPlan).not.toBeNull();
     expect(box.keys).toEqual([]);
   });
+
+  // Only the child's lists need a child: a survey answer is the whole app's and still reaches the cloud.
+  it('without an active child still keeps a survey answer and asks for a push', () => {
+    children.activeChild = null;
+    const store = makeStore();
+    store.startPlan(EMOTION);
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+    store.submitFeedback(new PlanFeedback({ planId: store.state.currentPlan!.id, rating: 5 }));
+    expect(sync.pushAll).toHaveBeenCalledTimes(2);
+    expect(box.keys).toEqual(['planFeedbacks']);
+    children.activeChild = new Child({ id: 1, name: '豆豆' });
+    expect(makeStore().state.planFeedbacks.map((f) => f.rating)).toEqual([5]);
+  });
 });
 
 describe('check-ins', () => {

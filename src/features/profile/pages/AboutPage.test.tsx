@@ -2,12 +2,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '@/core/network/serverConfig';
+import { appVersion } from '@/core/platform/appInfo';
 import { switchServerEnv } from '@/core/shared/serverSwitch';
 import { renderPage } from '@/test/profileHarness';
 import AboutPage from './AboutPage';
 import LegalPage from './LegalPage';
 
 vi.mock('@/core/shared/serverSwitch', () => ({ switchServerEnv: vi.fn(async () => false) }));
+vi.mock('@/core/platform/appInfo', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/core/platform/appInfo')>();
+  return { ...original, appVersion: vi.fn(original.appVersion) };
+});
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => {
@@ -85,6 +90,22 @@ describe('AboutPage', () => {
     await act(async () => {});
     // The web build's number is 1.
     expect(screen.getByTestId('version-block').firstElementChild).toHaveTextContent(/^版本 \S+ \(1\)$/);
+  });
+
+  it('keeps the default version when the installed one cannot be read', async () => {
+    vi.mocked(appVersion).mockRejectedValueOnce(new Error('no package info'));
+    renderPage(AboutPage);
+    await act(async () => {});
+    expect(screen.getByTestId('version-block').firstElementChild).toHaveTextContent(/^版本 1\.0\.0$/);
+  });
+
+  it('a confirmed switch whose logout fails still goes to the login page', async () => {
+    vi.mocked(switchServerEnv).mockResolvedValueOnce(true);
+    const { auth, nav } = renderPage(AboutPage);
+    auth.logout.mockRejectedValueOnce(new Error('box locked'));
+    await longPresses(5);
+    expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    expect(nav.go).toHaveBeenCalledWith('/login');
   });
 
   it('a confirmed switch signs out without the push and goes to the login page', async () => {

@@ -88,6 +88,16 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('button', { name: '编辑 ›' })).toBeNull();
   });
 
+  it('opens the pain point editor with nothing selected while there is no user', async () => {
+    renderPage(ProfilePage, { user: null });
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    const sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
+    const chips = within(sheet).getAllByRole('button', { pressed: false });
+    expect(chips).toHaveLength(6);
+    expect(within(sheet).queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(within(sheet).queryByLabelText('其他问题描述')).toBeNull();
+  });
+
   it('edits the pain points within their limits and saves them', async () => {
     const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['homework', '孩子不爱刷牙'] } });
     fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));

@@ -3,12 +3,18 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '@/core/network/requestError';
+import { appVersion } from '@/core/platform/appInfo';
 import { AppUpdateService, type UpdateCheckResult } from '@/core/shared/appUpdateService';
 import { type ThemeModeType } from '@/core/providers/themeNotifier';
 import { hideSnackBar } from '@/core/ui';
 import { dialog, dialogMask, noDialog, press, renderPage } from '@/test/profileHarness';
 import SettingsPage from './SettingsPage';
 import { tapDialogAction } from '@/test/dialogTaps';
+
+vi.mock('@/core/platform/appInfo', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/core/platform/appInfo')>();
+  return { ...original, appVersion: vi.fn(original.appVersion) };
+});
 
 afterEach(() => {
   cleanup();
@@ -42,6 +48,13 @@ describe('SettingsPage', () => {
       '/profile/rebind-phone',
       '/profile/about',
     ]);
+  });
+
+  it('leaves the version beside "检查更新" empty when it cannot be read', async () => {
+    vi.mocked(appVersion).mockRejectedValueOnce(new Error('no package info'));
+    renderPage(SettingsPage);
+    await act(async () => {});
+    expect(row(/检查更新/).querySelector('.nv-pf-menu-trailing')?.textContent ?? '').toBe('');
   });
 
   it.each<[ThemeModeType, RegExp]>([

@@ -26,6 +26,10 @@ class FakeHotspots extends HotspotNotifier {
   }
   override load = vi.fn(async () => {});
   override refresh = vi.fn(async () => {});
+  /** Ends the way a failed request does. */
+  fail(error: string) {
+    this.setState({ ...this.state, isLoading: false, isRefreshing: false, error });
+  }
 }
 
 /** Shows the given series in place of the built-in ones. */
@@ -165,5 +169,16 @@ describe('theater page', () => {
     expect(screen.getByRole('button', { name: '展开3条' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '刷新热点' }));
     expect(hotspots.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the refresh row, and shows no error text, after a failed load and a failed refresh', async () => {
+    const { hotspots } = await setup([], { loading: true });
+    act(() => hotspots.fail('网络连接失败'));
+    expect(screen.getByText('正在获取最新育儿热点...')).toBeInTheDocument();
+    hotspots.refresh.mockImplementation(async () => hotspots.fail('无权限'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '刷新热点' })));
+    expect(hotspots.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('正在获取最新育儿热点...')).toBeInTheDocument();
+    expect(screen.queryByText(/网络连接失败|无权限/)).toBeNull();
   });
 });

@@ -97,6 +97,21 @@ describe('HotspotNotifier.refresh', () => {
     expect(store.state).toMatchObject({ isRefreshing: false, error: '服务器繁忙，请稍后重试', items: [] });
   });
 
+  it.each([
+    ['a failed read', () => Promise.reject(new Error('down')), 'down'],
+    ['a numeric id', () => Promise.resolve(reply({ data: [topic({ id: 7 })] })), expect.any(String)],
+  ])('keeps the topics on screen after %s', async (_, read, error) => {
+    vi.spyOn(api, 'post').mockResolvedValue(reply({ code: 0 }));
+    vi.spyOn(api, 'get')
+      .mockResolvedValueOnce(reply({ data: [topic()] }))
+      .mockImplementationOnce(read);
+    const store = new HotspotNotifier();
+    await store.load();
+    await store.refresh();
+    expect(store.state).toMatchObject({ isRefreshing: false, error });
+    expect(store.state.items.map((h) => h.title)).toEqual(['孩子一被批评就哭']);
+  });
+
   it('is not held back by a load under way: it sends both of its requests', async () => {
     let answer!: (r: AxiosResponse) => void;
     const post = vi.spyOn(api, 'post').mockResolvedValue(reply({ code: 0 }));

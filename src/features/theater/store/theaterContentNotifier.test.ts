@@ -81,6 +81,8 @@ describe('fetchFromServer', () => {
     ['an empty list', { code: 0, data: [] }, false],
     ['another code', { code: 1, data: [{ id: 's1', title: 'x' }] }, false],
     ['a series without a title', { code: 0, data: [{ id: 's1' }] }, true],
+    ['a null body', null, false],
+    ['"data" that is not a list', { code: 0, data: { id: 's1', title: 'x' } }, false],
   ])('keeps the built-in list after %s, and asks again on the next call', async (_, body, logged) => {
     await box('userBox').put(THEATER_VERSION_KEY, 1);
     const get = vi
@@ -95,6 +97,16 @@ describe('fetchFromServer', () => {
     expect(logs.some((l) => l.startsWith('[THEATER] fetch failed, 使用本地兜底: '))).toBe(logged);
     expect(await store.fetchFromServer()).toBe(true);
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the server list even when its version cannot be stored', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(serverList(4, ['s9', ['e90']])));
+    vi.spyOn(box('userBox'), 'put').mockRejectedValue(new Error('disk full'));
+    const { store } = setup();
+    expect(await store.fetchFromServer()).toBe(true);
+    expect(store.state).toMatchObject({ fromServer: true, serverVersion: 4 });
+    expect(ids(store)).toEqual(['e90']);
+    expect(logs).toContainEqual(expect.stringMatching(/^\[THEATER\] 缓存版本号失败: .*disk full/));
   });
 
   it('retries after a network failure and after a reset', async () => {

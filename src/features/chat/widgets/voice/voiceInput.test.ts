@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecorderReleasedError, type AudioRecorder } from '@/core/platform/recorder';
-import { VoiceInput, type VoiceHost, type VoicePorts } from './voiceInput';
+import { TIP_MS, VoiceInput, type VoiceHost, type VoicePorts } from './voiceInput';
 
 /** A recorder whose microphone is "open" between start and stop/release. */
 function fakeRecorder(files: Map<string, Uint8Array>) {
@@ -253,5 +253,88 @@ describe('press-to-talk', () => {
     finish('好');
     await ending;
     expect(host.appendText).toHaveBeenCalledWith('好');
+  });
+
+  // A failure the parent need not know of: the recording is still recognised.
+  it.each<[string, () => void]>([
+    [
+      'the recorder failing to stop',
+      () =>
+        recorder.stop.mockImplementationOnce(async () => {
+          // The phone's recorder wrote the file as it recorded.
+          files.set(recorder.start.mock.calls[0]![0], new Uint8Array([1]));
+          throw new Error('stop failed');
+        }),
+    ],
+    [
+      'the file failing to delete',
+      () => {
+        ports.remove = async () => {
+          throw new Error('EBUSY');
+        };
+      },
+    ],
+  ])('adds the recognised text despite %s', async (_name, arrange) => {
+    await hold(1500);
+    arrange();
+    await voice.pressEnd();
+    expect(host.appendText).toHaveBeenCalledWith('今天怎么样');
+    expect(voice.state).toBe('none');
+  });
+
+  // The phone's recorder writes the file as it records (`written`); every way out ends idle.
+  it.each<[string, number, boolean, () => void, () => Promise<void>, string, string]>([
+    ['a recording too short', 500, true, () => {}, () => voice.pressEnd(), 'tip', '说话时间太短'],
+    [
+      'a recording whose file is missing after stopping',
+      1500,
+      false,
+      () => recorder.stop.mockResolvedValueOnce(null),
+      () => voice.pressEnd(),
+      'tip',
+      '识别失败，请重试',
+    ],
+    [
+      'a discard whose file cannot be deleted',
+      1500,
+      true,
+      () => {
+        ports.remove = async () => {
+          throw new Error('EBUSY');
+        };
+      },
+      async () => {
+        voice.pressMove(-81);
+        await voice.pressEnd();
+      },
+      'none',
+      '',
+    ],
+  ])('ends %s idle, uploading nothing', async (_name, ms, written, arrange, end, state, tip) => {
+    await hold(ms);
+    const path = recorder.start.mock.calls[0]![0];
+    if (written) files.set(path, new Uint8Array([1]));
+    arrange();
+    await end();
+    expect([voice.state, voice.state === 'tip' ? voice.tipText : '']).toEqual([state, tip]);
+    expect(ports.recognize).not.toHaveBeenCalled();
+    if (state === 'tip') expect(files.has(path)).toBe(false);
+  });
+
+  it('drops a result that arrives after the area went away, and deletes its file', async () => {
+    let finish!: (t: string) => void;
+    ports.recognize.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    await hold(1500);
+    const ending = voice.pressEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(voice.state).toBe('recognizing');
+    voice.dispose();
+    vi.mocked(host.changed).mockClear();
+    finish('好');
+    await ending;
+    await vi.advanceTimersByTimeAsync(TIP_MS);
+    expect(host.appendText).not.toHaveBeenCalled();
+    expect(vi.mocked(host.changed)).not.toHaveBeenCalled();
+    expect(files.size).toBe(0);
   });
 });

@@ -284,6 +284,32 @@ describe('every outcome, wherever the parent is', () => {
     ]);
   });
 
+  it.each<[Where, Outcome, boolean]>([
+    ['minimized', 'started', true],
+    // Not taken: the task manager keeps it for its own dialog, which waits for a navigator.
+    ['minimized', 'kept', false],
+    ['minimized', 'failed', false],
+    ['minimized', 'crisis', false],
+    ['survey', 'kept', false],
+  ])('without a navigator, %s, %s shows nothing and answers handled=%s', async (where, outcome, handled) => {
+    const { f } = await reach(where);
+    f.ui.setNavigator(false);
+    expect(await finish(f, outcome)).toBe(handled);
+    expect(f.ui.shown).toEqual([]);
+    if (outcome === 'kept') expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN);
+    if (outcome === 'started') expect(f.plans.clearPendingCustomPlan).toHaveBeenCalledWith(PLAN);
+  });
+
+  it('a double tap on "重新生成" asks again once', async () => {
+    const { f } = await reach('minimized');
+    await f.tasks.failed('generate_failed', 'AI 服务繁忙。');
+    f.ui.press();
+    f.ui.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.ui.kinds()).toEqual(['retry', 'toast']);
+    expect(f.tasks.start).toHaveBeenCalledTimes(2);
+  });
+
   it('tells why a kept plan did not start from the "ready" dialog', async () => {
     const { f } = await reach('minimized');
     await finish(f, 'kept');
