@@ -42,6 +42,21 @@ describe('api request step', () => {
     expect(server.seen[1].headers['content-type']).toBe('application/json');
   });
 
+  it('reads the stored token again for every request', async () => {
+    server.route('/api/ping', reply(200, {}));
+    await api.get('/api/ping');
+    // A new sign-in or a phone rebinding stores another token; a 401 deletes it.
+    await box('userBox').put('token', 'tok-2');
+    await api.get('/api/ping');
+    await box('userBox').delete('token');
+    await api.get('/api/ping');
+    expect(server.seen.map((s) => s.headers.authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+      undefined,
+    ]);
+  });
+
   it.each([
     ['missing', undefined],
     ['empty', ''],

@@ -385,6 +385,19 @@ describe('sign-in', () => {
     await vi.waitFor(() => expect(device.userBox.get('childGuardianConsentPending')).toBe(false));
   });
 
+  it('reports no consent left pending on this device for an account whose record does not carry it', async () => {
+    // An earlier account's consent report failed; the flag outlived its logout.
+    await device.userBox.put('childGuardianConsentPending', true);
+    backend.on('POST /api/auth/login', signInReply({ isRegistered: true }));
+    await auth().login(PHONE, '123456', 'login');
+    await vi.waitFor(() => expect(backend.calls('POST /api/user/sync')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(backend.calls('POST /api/auth/update-profile')).toEqual([]);
+    expect(auth().state.user?.childGuardianConsent).toBe(false);
+    expect(device.userBox.get('user')).toMatchObject({ childGuardianConsent: false });
+    expect(device.userBox.get('childGuardianConsentPending')).toBe(true);
+  });
+
   it('keeps the cloud copy when the pull after sign-in fails, and still fills the children from the user', async () => {
     backend.on(
       'POST /api/auth/login',
@@ -578,7 +591,7 @@ describe('logout and account deletion', () => {
     const resetTemperature = device.stores.temperature.reset.bind(device.stores.temperature);
     device.stores.temperature.reset = () => {
       signedInDuringWipe.push(auth().state.isAuthenticated);
-      resetTemperature();
+      return resetTemperature();
     };
     await auth().deleteAccount();
     expect(signedInDuringWipe).toEqual([true]);

@@ -195,6 +195,21 @@ describe('a pending push belongs to its session', () => {
     expect(backend.sent).toEqual([]);
   });
 
+  // A 401 deletes only the token: an app ended then starts signed out with the pull mark still set.
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['pullAll', () => sync().pullAll(), false],
+    ['clearChatCloud', () => sync().clearChatCloud(), undefined],
+  ])('%s while signed out asks nothing and sends nothing', async (_, call, result) => {
+    device = await openDevice();
+    await device.userBox.put('user', userJson(PHONE_A));
+    await device.userBox.put('syncPulled', true);
+    expect(auth().state.isAuthenticated).toBe(false);
+    await expect(call()).resolves.toBe(result);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(backend.sent).toEqual([]);
+  });
+
   it.each([
     ['a logout', () => auth().logout({ pushBeforeLogout: false })],
     ['a forced logout', () => auth().logout({ immediate: true })],

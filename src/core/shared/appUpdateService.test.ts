@@ -117,6 +117,22 @@ describe('AppUpdateService.check', () => {
     }
   });
 
+  it('asks the backend again at every check and prompts again while the build stays old', async () => {
+    let latest: unknown = envelope({ latestVersion: '1.0.4+8', minVersion: '1.0.0+1' });
+    const { service, dialogs } = setup(null, { fetchLatest: async () => latest });
+    await expect(service.checkAndPrompt()).resolves.toBe(true);
+    await expect(service.checkAndPrompt()).resolves.toBe(true);
+    latest = envelope({ latestVersion: '1.0.5+9', minVersion: '1.0.5+9' });
+    await expect(service.checkAndPrompt()).resolves.toBe(true);
+    latest = envelope({ latestVersion: '1.0.3+7' });
+    await expect(service.checkAndPrompt()).resolves.toBe(false);
+    expect(dialogs.map((d) => [d.info.latestVersion, d.forced])).toEqual([
+      ['1.0.4+8', false],
+      ['1.0.4+8', false],
+      ['1.0.5+9', true],
+    ]);
+  });
+
   it('an empty build number gives local build 0', async () => {
     const { service } = setup(envelope({ latestVersion: '1.0.0+1' }), {
       appVersion: async () => ({ version: '1.0.0', build: '' }),

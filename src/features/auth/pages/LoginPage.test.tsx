@@ -265,6 +265,32 @@ describe('LoginPage', () => {
       expect(within(sheet).getByRole('button', { name: '登录' })).toBeEnabled();
     });
 
+    it.each([
+      ['a refused check', '1380000000', null],
+      ['a failed call', '13800000000', new RequestError('badResponse', '密码错误', REQ)],
+    ])('%s keeps both fields as typed', async (_name, phone, error) => {
+      const { auth } = setup();
+      if (error) auth.loginWithPassword.mockRejectedValueOnce(error);
+      const sheet = await signIn(phone, 'pw1 ');
+      await within(sheet).findByRole('alert');
+      expect(within(sheet).getByLabelText('手机号')).toHaveValue(phone);
+      expect(within(sheet).getByLabelText('密码')).toHaveValue('pw1 ');
+    });
+
+    it('neither "登录" nor the enter key starts a second login while one is out', async () => {
+      const { auth } = setup();
+      let answer!: (registered: boolean) => void;
+      auth.loginWithPassword.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+      const sheet = await signIn('13800000000', 'pw1');
+      // The ring stands in place of the label while the login is out.
+      const submit = sheet.querySelector<HTMLButtonElement>('.nv-pwd-submit')!;
+      expect(submit).toBeDisabled();
+      fireEvent.click(submit);
+      fireEvent.keyDown(within(sheet).getByLabelText('密码'), { key: 'Enter' });
+      await act(async () => answer(true));
+      expect(auth.loginWithPassword).toHaveBeenCalledTimes(1);
+    });
+
     it("the keyboard's enter key in the password field signs in", async () => {
       const { auth } = setup();
       fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
@@ -362,6 +388,67 @@ describe('LoginPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a failed resend keeps the code row, the typed code and "重新发送"', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth } = setup();
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      await act(async () => {});
+      fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+      act(() => vi.advanceTimersByTime(60_000));
+      auth.sendCode.mockRejectedValueOnce(new AuthException('RATE_LIMITED', '请求过于频繁，请稍后再试'));
+      fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
+      await act(async () => {});
+      expect(document.querySelector('.nv-snack')?.textContent).toBe('请求过于频繁，请稍后再试');
+      expect(screen.getByLabelText('验证码')).toHaveValue('123456');
+      expect(screen.getByRole('button', { name: '重新发送' })).toBeEnabled();
+      expect(screen.queryByRole('button', { name: '获取验证码' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('while a request is out', () => {
+    it('a second tap on "获取验证码" asks for no second code', async () => {
+      const { auth } = setup();
+      let answer!: () => void;
+      auth.sendCode.mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve({ bypass: false }))),
+      );
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+      const send = screen.getByRole('button', { name: '获取验证码' });
+      fireEvent.click(send);
+      fireEvent.click(send);
+      expect(send).toBeDisabled();
+      await act(async () => answer());
+      expect(auth.sendCode).toHaveBeenCalledTimes(1);
+    });
+
+    it('a second tap on "登 录" starts no second login, and a failure frees it again', async () => {
+      const { auth } = setup();
+      await reachCodeEntry();
+      fireEvent.click(screen.getByRole('checkbox'));
+      let fail!: () => void;
+      auth.login.mockImplementationOnce(
+        () =>
+          new Promise(
+            (_resolve, reject) => (fail = () => reject(new AuthException('CODE_INVALID', '验证码错误'))),
+          ),
+      );
+      const button = loginButton();
+      fireEvent.click(button);
+      fireEvent.click(button);
+      expect(button).toBeDisabled();
+      await act(async () => fail());
+      expect(auth.login).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');
+      expect(screen.getByRole('checkbox')).toBeChecked();
+      fireEvent.click(await screen.findByRole('button', { name: '登 录' }));
+      expect(auth.login).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('a code login of a registered account goes home', async () => {

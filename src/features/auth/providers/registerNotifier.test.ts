@@ -130,6 +130,22 @@ describe('code request and countdown', () => {
     expect(store.state.errorMessage).toBeNull();
   });
 
+  it('asks for no second code while one request is out', async () => {
+    const { store, auth, put } = setup();
+    let answer!: () => void;
+    auth.sendCode.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ bypass: false }))),
+    );
+    put({ phone: '13800000000' });
+    const first = store.sendCode();
+    await store.sendCode();
+    expect(auth.sendCode).toHaveBeenCalledTimes(1);
+    expect(store.state.isSubmitting).toBe(true);
+    answer();
+    await first;
+    expect(store.state).toMatchObject({ codeSent: true, countdown: 60, isSubmitting: false });
+  });
+
   it('shows 60 at once and counts down to 0 a second at a time', async () => {
     const { store, auth, put } = setup();
     put({ phone: '13800000000' });
@@ -629,6 +645,46 @@ describe('finishing', () => {
     expect(lines).toContain('[REGISTER] 监护人同意留痕上报失败（不阻断注册，需人工补录）');
     expect(store.state.step).toBe('done');
   });
+
+  it.each([
+    ['the profile', 'updateProfile', ['addChild']],
+    [
+      'the consent report',
+      'submitChildGuardianConsent',
+      ['addChild', 'updateProfile', 'syncProfileToBackend'],
+    ],
+    [
+      'the final push',
+      'pushNow',
+      [
+        'addChild',
+        'updateProfile',
+        'syncProfileToBackend',
+        'submitChildGuardianConsent',
+        'completeOnboarding',
+        'temperature.reset',
+        'theater.reset',
+      ],
+    ],
+  ] as const)(
+    'a throw from %s stays on the worries with what was done before it',
+    async (_n, failing, done) => {
+      const { store, put, auth, sync, calls } = setup();
+      put(answered);
+      const fail = async () => {
+        throw new Error('同步失败');
+      };
+      if (failing === 'pushNow') sync.pushNow.mockImplementationOnce(fail);
+      else auth[failing].mockImplementationOnce(fail);
+      await store.finishRegistration();
+      expect(calls).toEqual(done);
+      expect(store.state).toMatchObject({
+        step: 'painPoints',
+        isSubmitting: false,
+        errorMessage: '同步失败',
+      });
+    },
+  );
 
   it('a failure part-way stays on the worries with the reason, and a new press runs it all again', async () => {
     const { store, put, auth, children } = setup();

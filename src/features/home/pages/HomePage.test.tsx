@@ -426,6 +426,38 @@ describe('home page', () => {
     expect(nav.go.mock.calls).toEqual([[path]]);
   });
 
+  it.each([
+    ['made after the page is gone', false],
+    ['made before, its frame due after the page is gone', true],
+  ])('computes no temperature for a theater change %s', async (_, changeFirst) => {
+    // Logout clears the temperature box while the stores reset: a page left behind must not refill it.
+    const { unmount } = renderHome();
+    await act(async () => {});
+    const calc = vi.spyOn(temperature, 'calcTemperature');
+    const theater = container.read(theaterContentProvider);
+    if (changeFirst) theater.markWatched('e1');
+    unmount();
+    if (!changeFirst) theater.markWatched('e1');
+    act(() => vi.advanceTimersByTime(50));
+    expect(calc).not.toHaveBeenCalled();
+  });
+
+  it('keeps showing the last insight while the next one loads', async () => {
+    let release = () => {};
+    renderHome();
+    await act(async () => {});
+    insight.reply = new Promise((r) => (release = r));
+    insight.answer = new DailyInsight('孩子说谎了怎么办', '先别急着揭穿。', '', '');
+    const older = new Child({ id: 2, name: '小宇', birthday: '2014-03-01' });
+    await act(async () =>
+      children.put({ children: [...children.state.children, older], activeChild: older }),
+    );
+    expect(insight.state.isLoading).toBe(true);
+    expect(screen.getByText('作业拖拉，先别急着催')).toBeInTheDocument();
+    await act(async () => release());
+    expect(screen.getByText('孩子说谎了怎么办')).toBeInTheDocument();
+  });
+
   it('shows the first four videos with their covers, titles and view counts', async () => {
     const { container: page } = renderHome();
     await act(async () => {});

@@ -260,6 +260,24 @@ describe('EditChildPage', () => {
     }
   });
 
+  it('a pull while the form is open redraws the chips but keeps what the parent typed', async () => {
+    const { children } = renderPage(EditChildPage, { children: [XIAOMI] });
+    fireEvent.change(name(), { target: { value: '小米粒' } });
+    const pulled = XIAOMI.copyWith({ name: '米米', birthday: '2018-08-08' });
+    act(() => children.set({ children: [pulled, LELE], activeChild: pulled }));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['👧 米米', '👦 乐乐']);
+    expect(screen.getByRole('tab', { name: /米米/ })).toHaveAttribute('aria-selected', 'true');
+    expect(name()).toHaveValue('小米粒');
+    expect(screen.getByTestId('birthday-text')).toHaveTextContent('2019-03-01');
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }));
+    await dialog('保存成功');
+    expect(children.updateChild.mock.calls[0][0]).toMatchObject({
+      id: 1,
+      name: '小米粒',
+      birthday: '2019-03-01',
+    });
+  });
+
   it('without any child shows only the empty state', () => {
     renderPage(EditChildPage, { children: [] });
     expect(screen.getByText('暂未添加孩子信息，请先完成注册')).toBeInTheDocument();

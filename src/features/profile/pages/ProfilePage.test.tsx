@@ -119,6 +119,27 @@ describe('ProfilePage', () => {
     expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['praise', 'other'] });
   });
 
+  it('a sheet closed without saving drops its changes and opens next time on the stored worries', async () => {
+    const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['homework', '孩子不爱刷牙'] } });
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    let sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
+    fireEvent.change(within(sheet).getByLabelText('其他问题描述'), { target: { value: '孩子不肯睡觉' } });
+    fireEvent.click(chip(/辅导作业/));
+    fireEvent.click(chip(/孩子脾气大/));
+    const mask = sheet.closest('.adm-popup')?.querySelector<HTMLElement>('.adm-mask');
+    fireEvent.click(mask!);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '育儿痛点' })).toBeNull());
+    expect(auth.updateProfile).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
+    const pressed = within(sheet)
+      .getAllByRole('button', { pressed: true })
+      .map((b) => b.textContent);
+    expect(pressed).toEqual(['📚 辅导作业鸡飞狗跳', '💭 其他问题']);
+    expect(within(sheet).getByLabelText('其他问题描述')).toHaveValue('孩子不爱刷牙');
+  });
+
   it('keeps a pasted description of another worry to what the sheet allows', async () => {
     const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['other'] } });
     fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));

@@ -60,6 +60,24 @@ describe('GrowthSummaryPage', () => {
     expect(d).not.toHaveTextContent('「');
   });
 
+  it("follows a switch to another child's plans and chat while it is open", () => {
+    const first = new PlanState({ completedPlans: [plan('b', 21)], allHistory: [plan('b', 21)] });
+    const { plan: plans, chat } = renderPage(GrowthSummaryPage, { plans: first });
+    expect(screen.getByLabelText('累计打卡(天)')).toHaveTextContent('21');
+    expect(screen.getByLabelText('对话轮数')).toHaveTextContent('0');
+    // The switch reloads the chat and the plans one after the other.
+    act(() => chat.set({ messages: [new ChatMessage({ id: '9', role: 'user', content: '她又哭了' })] }));
+    expect(screen.getByLabelText('对话轮数')).toHaveTextContent('1');
+    const other = [plan('e', 4), plan('f', 9)];
+    act(() => plans.set(new PlanState({ completedPlans: other, allHistory: other })));
+    expect(screen.getByLabelText('累计打卡(天)')).toHaveTextContent('13');
+    expect(screen.getByLabelText('最长连续(天)')).toHaveTextContent('9');
+    expect(screen.queryByRole('article', { name: '计划b' })).toBeNull();
+    expect(screen.getByRole('article', { name: '计划f' })).toBeInTheDocument();
+    act(() => plans.set(new PlanState()));
+    expect(screen.getByText('还没有成长小结')).toBeInTheDocument();
+  });
+
   it("greets the parent by nickname and shows each plan's icon", () => {
     renderPage(GrowthSummaryPage, { plans: new PlanState({ completedPlans: [plan('b', 21)] }) });
     expect(screen.getByText('小米妈妈')).toBeInTheDocument();
@@ -99,6 +117,19 @@ describe('PortraitPage', () => {
       '暂无画像数据\n\n多和暖豆姐姐聊聊育儿问题吧',
     );
     await waitFor(() => expect(portrait.rebuild).toHaveBeenCalledTimes(1));
+  });
+
+  it('once open, follows what the parent says and changes without being reopened', async () => {
+    const first = new ChatMessage({ id: '1', role: 'user', content: '孩子不爱写作业' });
+    const { chat, auth } = renderPage(PortraitPage, { messages: [first] });
+    expect(await screen.findByText('1 条')).toBeInTheDocument();
+    act(() =>
+      chat.set({ messages: [first, new ChatMessage({ id: '2', role: 'user', content: '晚上总玩手机' })] }),
+    );
+    expect(screen.getByText('2 条')).toBeInTheDocument();
+    expect(screen.getByText('屏幕管理')).toBeInTheDocument();
+    act(() => auth.set({ ...auth.state, user: auth.state.user!.copyWith({ phone: '13912344321' }) }));
+    expect(screen.getByText('****4321')).toBeInTheDocument();
   });
 
   it('asks for a fresh portrait at each opening', async () => {

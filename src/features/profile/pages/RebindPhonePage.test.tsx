@@ -48,6 +48,23 @@ describe('RebindPhonePage', () => {
     );
   });
 
+  it('opens again with both fields empty and no message after a failed attempt', async () => {
+    const first = renderPage(RebindPhonePage);
+    first.auth.rebindPhone.mockRejectedValueOnce(new RequestError('badResponse', '密码错误', REQ));
+    type('新注册电话', '13912345678');
+    type('登录密码', 'abc12345');
+    fireEvent.click(screen.getByLabelText('登录密码').parentElement!.querySelector('button')!);
+    submit();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('密码错误'));
+    first.unmount();
+    renderPage(RebindPhonePage);
+    expect(screen.getByLabelText('新注册电话')).toHaveValue('');
+    expect(screen.getByLabelText('登录密码')).toHaveValue('');
+    expect(screen.getByLabelText('登录密码')).toHaveAttribute('type', 'password');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled();
+  });
+
   it('sends the number already bound and leaves the answer to the server', async () => {
     const { auth } = renderPage(RebindPhonePage);
     auth.rebindPhone.mockRejectedValueOnce(new RequestError('badResponse', '新手机号与原手机号相同', REQ));

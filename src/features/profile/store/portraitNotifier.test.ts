@@ -271,6 +271,33 @@ describe('rebuilding', () => {
     expect(stores.portrait.state).toMatchObject(expected);
   });
 
+  it('empties with the stores a logout clears', () => {
+    const stores = setup({
+      user: new AppUser({
+        phone: '13812345678',
+        nickname: '小雨',
+        parentRole: 'mom',
+        onboardingTags: ['homework'],
+      }),
+      children: [new Child({ id: 1, name: '朵朵', birthday: '2020-12-31' })],
+      completedPlans: [plan('情绪小管家', 7, ['2026-01-03'])],
+      messages: [msg('user', '作业写不完')],
+    });
+    stores.auth.set({ user: null });
+    stores.children.set({ children: [], activeChild: null });
+    stores.plans.set({ completedPlans: [] });
+    stores.chat.set({ messages: [], isLoading: false });
+    expect(stores.portrait.state).toMatchObject({
+      nickname: null,
+      parentRole: null,
+      phoneSuffix: null,
+      children: [],
+      painPoints: [],
+      planHistory: [],
+      chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
+    });
+  });
+
   it('always makes a new portrait when asked', () => {
     const { portrait } = setup({});
     const before = portrait.state;

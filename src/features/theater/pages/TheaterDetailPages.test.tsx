@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import { mountFakeNavigator } from '@/test/fakeNavigator';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, override, type Container } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
+import { appRouterKey } from '@/core/shared/globals';
 import { hideSnackBar, PageLocationContext } from '@/core/ui';
 import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '../store';
 import TheaterDetailPage from './TheaterDetailPage';
@@ -11,6 +13,9 @@ import TheaterFavoritesPage from './TheaterFavoritesPage';
 
 beforeAll(async () => {
   await loadBuiltinTheater();
+});
+afterEach(() => {
+  appRouterKey.current = null;
 });
 
 function setup() {
@@ -156,6 +161,23 @@ describe('the series and favourites pages', () => {
     expect(screen.getByRole('status')).toHaveTextContent('已清空全部收藏');
     expect(screen.getByText('还没有收藏的场景哦～')).toBeInTheDocument();
     expect(screen.queryByText('清空')).toBeNull();
+  });
+
+  it.each([
+    ['a series', () => <TheaterDetailPage />, 's4', true],
+    ['an unknown series', () => <TheaterDetailPage />, 's99', true],
+    ['the favourites', () => <TheaterFavoritesPage />, null, true],
+    ['a series opened on its own', () => <TheaterDetailPage />, 's4', false],
+    ['the favourites opened on its own', () => <TheaterFavoritesPage />, null, false],
+  ])('the back arrow of %s leads back to the theater tab', async (_, el, id, pushed) => {
+    const nav = mountFakeNavigator('/theater/x', pushed);
+    const { c, store } = setup();
+    await store.ready();
+    page(c, el(), id);
+    await act(async () => {});
+    fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
+    if (pushed) expect(nav.pop).toHaveBeenCalledTimes(1);
+    else expect(nav.go.mock.calls).toEqual([['/theater']]);
   });
 
   it("a favourite's card marks it watched and its sheet's 已收藏 removes it and closes", async () => {

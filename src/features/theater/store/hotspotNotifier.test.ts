@@ -130,4 +130,32 @@ describe('HotspotNotifier.refresh', () => {
     await loading;
     expect(store.state.isLoading).toBe(false);
   });
+
+  it.each([
+    ['the load', ['刷新后的'], ['加载的']],
+    ['the refresh', ['加载的'], ['刷新后的']],
+  ])(
+    'when a load and a refresh overlap, keeps the topics of whichever ends last: %s',
+    async (last, firstSeen, kept) => {
+      let answerLoad!: (r: AxiosResponse) => void;
+      let answerRefresh!: (r: AxiosResponse) => void;
+      vi.spyOn(api, 'post').mockResolvedValue(reply({ code: 0 }));
+      vi.spyOn(api, 'get')
+        .mockReturnValueOnce(new Promise((r) => (answerLoad = r)))
+        .mockReturnValueOnce(new Promise((r) => (answerRefresh = r)));
+      const store = new HotspotNotifier();
+      const loading = store.load();
+      const refreshing = store.refresh();
+      const byLoad = () => answerLoad(reply({ data: [topic({ title: '加载的' })] }));
+      const byRefresh = () => answerRefresh(reply({ data: [topic({ title: '刷新后的' })] }));
+      const [first, second] = last === 'the load' ? [byRefresh, byLoad] : [byLoad, byRefresh];
+      first();
+      await (last === 'the load' ? refreshing : loading);
+      expect(store.state.items.map((h) => h.title)).toEqual(firstSeen);
+      second();
+      await Promise.all([loading, refreshing]);
+      expect(store.state).toMatchObject({ isLoading: false, isRefreshing: false });
+      expect(store.state.items.map((h) => h.title)).toEqual(kept);
+    },
+  );
 });

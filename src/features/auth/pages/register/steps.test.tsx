@@ -4,11 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, type ComponentType } from 'react';
 import { Dialog } from 'antd-mobile';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { RequestError } from '@/core/network/requestError';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { createTestContainer, type Provider } from '@/core/providers/container';
 import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey } from '@/core/shared/globals';
 import { hideSnackBar } from '@/core/ui';
+import { childrenProvider } from '@/features/children/store';
 import { tapDialogAction } from '@/test/dialogTaps';
 import {
   CONSENT_MISSING_MESSAGE,
@@ -31,14 +33,18 @@ afterEach(() => {
   appRouterKey.current = null;
 });
 
-function setup(Step: ComponentType, before?: (register: RegisterNotifier) => void) {
+function setup(
+  Step: ComponentType,
+  before?: (register: RegisterNotifier) => void,
+  fakes: Array<readonly [Provider<unknown>, unknown]> = [],
+) {
   const auth = {
     sendCode: vi.fn(async (..._a: unknown[]) => ({ bypass: false })),
     login: vi.fn(async (..._a: unknown[]) => true),
     setPassword: vi.fn(async (..._a: unknown[]) => {}),
   };
   const nav = mountFakeNavigator('/register');
-  const container = createTestContainer([[authProvider as Provider<unknown>, auth]]);
+  const container = createTestContainer([[authProvider as Provider<unknown>, auth], ...fakes]);
   const register = container.read(registerProvider);
   before?.(register);
   render(
@@ -51,6 +57,7 @@ function setup(Step: ComponentType, before?: (register: RegisterNotifier) => voi
 
 const nextButton = () => screen.getByRole('button', { name: '下一步' });
 const snackText = () => document.querySelector('.nv-snack')?.textContent;
+const errorLine = () => document.querySelector('.nv-auth-error-line')?.textContent;
 
 /** Questions 0 and 1 answered, so the store stands at the child's question. */
 function reachStep2(register: ReturnType<typeof setup>['register']): void {
@@ -152,6 +159,7 @@ describe('AuthStep', () => {
     act(() => register.updatePhone('13800000000'));
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(snackText()).toBe('请求过于频繁，请稍后再试'));
+    expect(errorLine()).toBe('请求过于频繁，请稍后再试');
   });
 
   it.each([
@@ -170,6 +178,73 @@ describe('AuthStep', () => {
     await waitFor(() => expect(snackText()).toBe('验证码错误'));
     expect(nav.go).not.toHaveBeenCalled();
     expect(await screen.findByRole('button', { name: '下一步' })).toBeEnabled();
+  });
+
+  it('a sign-in that fails in transport is told in the red line and stays on the step', async () => {
+    const { auth, register } = setup(AuthStep);
+    await fillIn(register);
+    const offline = new RequestError('connectionError', '无网络连接，请检查网络后重试', {
+      method: 'POST',
+      baseUrl: '',
+      path: '/api/auth/login',
+    });
+    auth.login.mockRejectedValueOnce(offline);
+    fireEvent.click(nextButton());
+    await waitFor(() => expect(errorLine()).toBe('无网络连接，请检查网络后重试'));
+    expect(register.state.step).toBe('auth');
+    expect(await screen.findByRole('button', { name: '下一步' })).toBeEnabled();
+  });
+
+  it('a refused "直接登录" is told in the snack only and leaves the wizard as it was', async () => {
+    const { auth, register } = setup(AuthStep);
+    await fillIn(register);
+    auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
+    auth.login.mockRejectedValueOnce(new AuthException('CODE_EXPIRED', '验证码已过期'));
+    fireEvent.click(nextButton());
+    await screen.findByText('是否直接登录？');
+    const before = register.state;
+    await tapDialogAction(screen.getByText('直接登录'));
+    await waitFor(() => expect(snackText()).toBe('验证码已过期'));
+    expect(register.state).toBe(before);
+    expect(errorLine()).toBeUndefined();
+  });
+
+  describe('an answer that comes after the step has gone', () => {
+    type Answer = { resolve(v: unknown): void; reject(e: unknown): void };
+    it.each<[string, 'sendCode' | 'login', (a: Answer) => void]>([
+      [
+        'a refused code request',
+        'sendCode',
+        (a) => a.reject(new AuthException('RATE_LIMITED', '请求过于频繁')),
+      ],
+      ['a sign-in of a registered account', 'login', (a) => a.resolve(true)],
+      [
+        '"ALREADY_REGISTERED"',
+        'login',
+        (a) => a.reject(new AuthException('ALREADY_REGISTERED', '该手机号已注册')),
+      ],
+      ['another refusal', 'login', (a) => a.reject(new AuthException('CODE_INVALID', '验证码错误'))],
+      ['a failed sign-in', 'login', (a) => a.reject(new Error('boom'))],
+    ])('(%s) shows nothing and goes nowhere', async (_name, call, settle) => {
+      const { auth, nav, register } = setup(AuthStep);
+      let answer!: Answer;
+      const held = () => new Promise<never>((resolve, reject) => (answer = { resolve, reject }));
+      if (call === 'sendCode') {
+        act(() => register.updatePhone('13800000000'));
+        auth.sendCode.mockImplementationOnce(held);
+        fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      } else {
+        await fillIn(register);
+        auth.login.mockImplementationOnce(held);
+        fireEvent.click(nextButton());
+      }
+      cleanup();
+      await act(async () => settle(answer));
+      await act(async () => {});
+      expect(document.querySelector('.nv-snack')).toBeNull();
+      expect(document.querySelector('.adm-dialog')).toBeNull();
+      expect(nav.go).not.toHaveBeenCalled();
+    });
   });
 
   it('shows a number handed over from the login page and lights "获取验证码" at once', () => {
@@ -235,6 +310,30 @@ describe('PasswordStep', () => {
     expect(auth.setPassword).not.toHaveBeenCalled();
   });
 
+  it('sends once while the request is out; a refusal frees the button and keeps both fields', async () => {
+    const { auth, register } = setup(PasswordStep);
+    let refuse!: () => void;
+    auth.setPassword.mockImplementationOnce(
+      () =>
+        new Promise<void>(
+          (_resolve, reject) => (refuse = () => reject(new AuthException('WEAK', '密码过于简单'))),
+        ),
+    );
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcdefg1' } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: 'abcdefg1' } });
+    const button = screen.getByRole('button', { name: '完成注册' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    await act(async () => refuse());
+    expect(auth.setPassword).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('密码过于简单');
+    expect(screen.getByRole('button', { name: '完成注册' })).toBeEnabled();
+    expect(screen.getByLabelText('密码')).toHaveValue('abcdefg1');
+    expect(screen.getByLabelText('确认密码')).toHaveValue('abcdefg1');
+    expect(register.state.step).not.toBe('welcome');
+  });
+
   it('compares and sends the passwords without the spaces around them', async () => {
     const { auth } = setup(PasswordStep);
     fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcdefg1 ' } });
@@ -279,6 +378,29 @@ describe('PainPointsStep', () => {
     await waitFor(() =>
       expect(document.querySelector('.nv-snack')?.textContent).toBe(CONSENT_MISSING_MESSAGE),
     );
+  });
+
+  it('a finish that fails part-way frees the button, and a new press runs it again', async () => {
+    const children = { addChild: vi.fn() };
+    const { auth, register } = setup(PainPointsStep, undefined, [
+      [childrenProvider as Provider<unknown>, children],
+    ]);
+    reachPainPoints(register);
+    let refuse!: () => void;
+    const updateProfile = vi.fn(
+      () => new Promise<void>((_resolve, reject) => (refuse = () => reject(new Error('资料保存失败')))),
+    );
+    Object.assign(auth, { updateProfile });
+    fireEvent.click(screen.getByRole('button', { name: /陪伴时间太少/ }));
+    const button = finishButton('完成注册');
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    await act(async () => refuse());
+    await waitFor(() => expect(snackText()).toBe('资料保存失败'));
+    expect(register.state.step).toBe('painPoints');
+    fireEvent.click(finishButton('完成注册'));
+    expect(children.addChild).toHaveBeenCalledTimes(2);
+    expect(updateProfile).toHaveBeenCalledTimes(2);
   });
 
   it('the back arrow returns to the second question', () => {
@@ -579,6 +701,8 @@ describe('DoneStep', () => {
     [['other', 'time'], '不肯吃饭', '不肯吃饭'],
     [['time', 'other'], '不肯吃饭', '陪伴时间太少'],
     [['other'], '', '其他问题'],
+    // A key the worry table does not know still gives a sentence.
+    [['sleep-unknown', 'time'], '', '育儿'],
   ])('chosen %j with own text "%s" names "%s"', (pains, custom, named) => {
     const { register } = setup(DoneStep);
     act(() => {

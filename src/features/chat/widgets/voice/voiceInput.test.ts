@@ -241,13 +241,19 @@ describe('press-to-talk', () => {
     expect(recorder.start).not.toHaveBeenCalled();
   });
 
-  it('ignores presses while recognising', async () => {
+  /** A 1.5 s recording released, its recognition held until `finish`. */
+  async function heldInRecognition() {
     let finish!: (t: string) => void;
     ports.recognize.mockImplementationOnce(() => new Promise((r) => (finish = r)));
     await hold(1500);
     const ending = voice.pressEnd();
     await vi.advanceTimersByTimeAsync(0);
     expect(voice.state).toBe('recognizing');
+    return { finish, ending };
+  }
+
+  it('ignores presses while recognising', async () => {
+    const { finish, ending } = await heldInRecognition();
     await voice.pressStart();
     expect(recorder.start).toHaveBeenCalledTimes(1);
     finish('好');
@@ -322,12 +328,7 @@ describe('press-to-talk', () => {
   });
 
   it('drops a result that arrives after the area went away, and deletes its file', async () => {
-    let finish!: (t: string) => void;
-    ports.recognize.mockImplementationOnce(() => new Promise((r) => (finish = r)));
-    await hold(1500);
-    const ending = voice.pressEnd();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(voice.state).toBe('recognizing');
+    const { finish, ending } = await heldInRecognition();
     voice.dispose();
     vi.mocked(host.changed).mockClear();
     finish('好');
