@@ -45,6 +45,12 @@ async function reachCodeEntry(): Promise<void> {
 }
 
 const loginButton = () => screen.getByRole('button', { name: '登 录' });
+/** Types the number and asks for its code, the request answered. */
+async function askCode(): Promise<void> {
+  fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
+  fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+  await act(async () => {});
+}
 
 describe('LoginPage', () => {
   it('enables "登 录" only with a sent code of six characters and the box ticked', async () => {
@@ -157,9 +163,7 @@ describe('LoginPage', () => {
     vi.useFakeTimers();
     try {
       const { auth } = setup();
-      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
-      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-      await act(async () => {});
+      await askCode();
       act(() => vi.advanceTimersByTime(60_000));
       fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
       await act(async () => {});
@@ -377,9 +381,7 @@ describe('LoginPage', () => {
     vi.useFakeTimers();
     try {
       const { auth } = setup();
-      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
-      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-      await act(async () => {});
+      await askCode();
       act(() => vi.advanceTimersByTime(1000));
       expect(screen.getByRole('button', { name: '59 s' })).toBeDisabled();
       act(() => vi.advanceTimersByTime(59_000));
@@ -394,9 +396,7 @@ describe('LoginPage', () => {
     vi.useFakeTimers();
     try {
       const { auth } = setup();
-      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
-      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-      await act(async () => {});
+      await askCode();
       fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
       act(() => vi.advanceTimersByTime(60_000));
       auth.sendCode.mockRejectedValueOnce(new AuthException('RATE_LIMITED', '请求过于频繁，请稍后再试'));

@@ -49,6 +49,17 @@ function setup() {
 
 const at = (changes: RegisterChanges) => RegisterState.initial.copyWith(changes);
 
+/** The finish's steps, in their order. */
+const FINISH_CALLS = [
+  'addChild',
+  'updateProfile',
+  'syncProfileToBackend',
+  'submitChildGuardianConsent',
+  'completeOnboarding',
+  'temperature.reset',
+  'theater.reset',
+  'pushNow',
+];
 describe('RegisterState rules', () => {
   it.each([
     [{}, false, ['宝贝的称呼（爸爸/妈妈）', '宝贝的昵称']],
@@ -567,16 +578,7 @@ describe('finishing', () => {
     const { store, put, auth, children, calls } = setup();
     put(answered);
     await store.finishRegistration();
-    expect(calls).toEqual([
-      'addChild',
-      'updateProfile',
-      'syncProfileToBackend',
-      'submitChildGuardianConsent',
-      'completeOnboarding',
-      'temperature.reset',
-      'theater.reset',
-      'pushNow',
-    ]);
+    expect(calls).toEqual(FINISH_CALLS);
     const child = children.addChild.mock.calls[0][0] as { toJson(): unknown };
     const childJson = {
       id: 1,
@@ -647,25 +649,9 @@ describe('finishing', () => {
   });
 
   it.each([
-    ['the profile', 'updateProfile', ['addChild']],
-    [
-      'the consent report',
-      'submitChildGuardianConsent',
-      ['addChild', 'updateProfile', 'syncProfileToBackend'],
-    ],
-    [
-      'the final push',
-      'pushNow',
-      [
-        'addChild',
-        'updateProfile',
-        'syncProfileToBackend',
-        'submitChildGuardianConsent',
-        'completeOnboarding',
-        'temperature.reset',
-        'theater.reset',
-      ],
-    ],
+    ['the profile', 'updateProfile', FINISH_CALLS.slice(0, 1)],
+    ['the consent report', 'submitChildGuardianConsent', FINISH_CALLS.slice(0, 3)],
+    ['the final push', 'pushNow', FINISH_CALLS.slice(0, 7)],
   ] as const)(
     'a throw from %s stays on the worries with what was done before it',
     async (_n, failing, done) => {

@@ -47,6 +47,15 @@ describe('the chat list scroll', () => {
     expect(scroll.isAtBottom).toBe(atBottom);
   });
 
+  it('opens at the newest message once the first frame is drawn', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    scrollTop = 0;
+    mount();
+    for (const frame of frames.splice(0)) frame(0);
+    expect(scrollTop).toBe(HEIGHT);
+  });
+
   it('follows content that grows while the end is in view', () => {
     let grew!: () => void;
     vi.stubGlobal(

@@ -119,6 +119,15 @@ describe('chat input area', () => {
     expect(onSend).not.toHaveBeenCalled();
   });
 
+  // The next area (a new chat page after a new sign-in) must still find a topic handed in meanwhile.
+  it('leaves a topic handed in after it is gone for the next input area', () => {
+    renderArea().unmount();
+    topic.value = '孩子不爱吃饭怎么办？';
+    expect(topic.value).toBe('孩子不爱吃饭怎么办？');
+    renderArea();
+    expect(field().value).toBe('孩子不爱吃饭怎么办？');
+  });
+
   describe('from the full-screen editor', () => {
     beforeEach(() => {
       // jsdom lays nothing out: a long text stands for one taller than the box.
@@ -160,6 +169,17 @@ describe('chat input area', () => {
       expect(screen.queryByTestId('editor-field')).toBeNull();
       expect(field().value).toBe(box);
       expect(onSend.mock.calls).toEqual(sent === null ? [] : [[sent]]);
+    });
+
+    it('hides the expand icon while the box has no focus, until the text changes', async () => {
+      renderArea();
+      field().focus();
+      type(long);
+      await screen.findByLabelText('全屏编辑');
+      act(() => field().blur());
+      expect(screen.queryByLabelText('全屏编辑')).toBeNull();
+      type(`${long}再`);
+      expect(await screen.findByLabelText('全屏编辑')).toBeInTheDocument();
     });
 
     // Only the input area waits for the reply: what was written in the editor is not lost.
@@ -318,6 +338,21 @@ describe('voice input in the chat input area', () => {
     // The keyboard comes up to go on writing after the recognised text.
     await waitFor(() => expect(field()).toHaveFocus());
     expect(panel()).toBeNull();
+  });
+
+  it('lets go of the microphone and the recording file when it goes away mid-recording', async () => {
+    const release = vi.spyOn(ports.recorder, 'release');
+    const removed: string[] = [];
+    ports = { ...ports, exists: async () => true, remove: async (p) => void removed.push(p) };
+    const { unmount } = renderArea();
+    await holdFor(1500);
+    expect(panel()).toBe('松开结束，上滑取消');
+    unmount();
+    await flush();
+    expect(release).toHaveBeenCalled();
+    expect(removed).toEqual([`tmp/nv_asr_${clock - 1500}.wav`]);
+    expect(panel()).toBeNull();
+    expect(recognize).not.toHaveBeenCalled();
   });
 
   it('shows the microphone as busy while recognising, and takes no press until it is done', async () => {

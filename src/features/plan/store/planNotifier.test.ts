@@ -347,6 +347,32 @@ describe('what a restart keeps', () => {
   });
 });
 
+describe('what asks for a sync push', () => {
+  const ID = 'emotion-3-6_1';
+  // The cloud copy follows what the parent does; a logout's wipe must never reach it.
+  it.each<[string, boolean, number, (store: PlanNotifier) => void]>([
+    ['the check-in that completes the plan', true, 20, (store) => store.checkInToday(ID, false)],
+    [
+      'the make-up that completes the plan',
+      true,
+      20,
+      (store) => {
+        setDay(2026, 1, 23);
+        store.checkInRetro(ID, '2026-01-21', 21);
+      },
+    ],
+    ['setting the plan aside', true, 2, (store) => store.switchPlan(ID)],
+    ['clearing everything', false, 2, (store) => store.clearAll()],
+  ])('%s asks for a push: %s', (_name, pushes, days, change) => {
+    seedRunning(days);
+    const store = makeStore();
+    const before = store.state;
+    change(store);
+    expect(store.state).not.toBe(before);
+    expect(sync.pushAll.mock.calls.length > 0).toBe(pushes);
+  });
+});
+
 describe('survey answers and the pending plan', () => {
   it('moves a still-active plan out unchanged on submit and consolidates only once', () => {
     seedRunning(2);

@@ -65,6 +65,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** What the portrait holds with nothing to read. */
+const EMPTY_PORTRAIT = {
+  nickname: null,
+  parentRole: null,
+  phoneSuffix: null,
+  children: [],
+  painPoints: [],
+  planHistory: [],
+  chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
+};
 describe('portrait from the account', () => {
   it.each([
     ['mom', '13812345678', '妈妈', '5678'],
@@ -137,15 +147,7 @@ describe('portrait from the account', () => {
   });
 
   it('gives an empty portrait when signed out with empty stores', () => {
-    expect(setup({}).portrait.state).toMatchObject({
-      nickname: null,
-      parentRole: null,
-      phoneSuffix: null,
-      children: [],
-      painPoints: [],
-      planHistory: [],
-      chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
-    });
+    expect(setup({}).portrait.state).toMatchObject(EMPTY_PORTRAIT);
   });
 });
 
@@ -287,15 +289,7 @@ describe('rebuilding', () => {
     stores.children.set({ children: [], activeChild: null });
     stores.plans.set({ completedPlans: [] });
     stores.chat.set({ messages: [], isLoading: false });
-    expect(stores.portrait.state).toMatchObject({
-      nickname: null,
-      parentRole: null,
-      phoneSuffix: null,
-      children: [],
-      painPoints: [],
-      planHistory: [],
-      chatProfile: { totalMessages: 0, lastChatTime: null, detectedTopics: [], recentConcerns: [] },
-    });
+    expect(stores.portrait.state).toMatchObject(EMPTY_PORTRAIT);
   });
 
   it('always makes a new portrait when asked', () => {

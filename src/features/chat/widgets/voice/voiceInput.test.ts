@@ -204,6 +204,17 @@ describe('press-to-talk', () => {
     expect(ports.recognize).not.toHaveBeenCalled();
   });
 
+  // A call that takes the finger over the red panel: nothing stays on screen or recording.
+  it('discards at once when the pointer is taken away while cancelling', async () => {
+    await hold(1500);
+    voice.pressMove(-100);
+    await voice.pressCancel();
+    expect(voice.state).toBe('none');
+    expect(recorder.micOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ports.recognize).not.toHaveBeenCalled();
+  });
+
   it('records nothing when the finger left while the permission was asked', async () => {
     granted = false;
     let answer!: (v: { granted: boolean; permanentlyDenied: boolean }) => void;
