@@ -419,6 +419,37 @@ describe('cancel and restart', () => {
     expect([m.inFlight, gIsAiPlanGenerating.value]).toEqual([false, false]);
   });
 
+  it('a restored task that fails asks again with its stored body, as a new task', async () => {
+    await manager().start(BODY, null, null);
+    be.polls.splice(0); // the app stopped before this poll came back
+    const restored = manager();
+    void restored.resume();
+    be.answerAll({ status: 'failed', message: '生成失败' });
+    await flush();
+    const [kind, , onRetry] = ui.shown[0] as [string, string, () => void];
+    expect(kind).toBe('failed');
+    be.onSubmit(async () => ({ taskId: 'srv-2', status: 'pending' }));
+    onRetry();
+    await flush();
+    const sent = vi.mocked(be.backend.submit).mock.calls.map(([body]) => body);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual({ ...BODY, taskId: expect.not.stringMatching(sent[0]!['taskId'] as string) });
+    expect([restored.inFlight, settings.get(AI_PLAN_TASK_ID_KEY)]).toEqual([true, 'srv-2']);
+  });
+
+  it('a logout after a task ended forgets its request: its failure dialog asks nothing again', async () => {
+    const m = manager();
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'failed', message: '生成失败' });
+    await flush();
+    const onRetry = ui.shown[0]![2] as () => void;
+    await m.cancel();
+    onRetry();
+    await flush();
+    expect(be.backend.submit).toHaveBeenCalledTimes(1);
+    expect([await m.retry(), m.inFlight, gIsAiPlanGenerating.value]).toEqual([false, false, false]);
+  });
+
   it('remembers across a restart which child the task was asked for', async () => {
     await manager().start(BODY, null, null, 7);
     expect(settings.get(AI_PLAN_CHILD_KEY)).toBe(7);

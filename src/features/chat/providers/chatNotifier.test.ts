@@ -27,6 +27,16 @@ const msg = (id: string, content = id) =>
   new ChatMessage({ id, role: 'user', content, createdAt: '2026-01-02T03:04:05.000' });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A children store that starts without a child and notifies the chat store of each pick. */
+class Family extends StateNotifier<{ activeChild: Child | null }> {
+  constructor() {
+    super({ activeChild: null });
+  }
+  pick(child: Child | null) {
+    this.setState({ activeChild: child });
+  }
+}
+
 describe('chat store history', () => {
   let chatBox: Box;
   // Switches are told to the store by the app's own calls here; it is never notified.
@@ -132,15 +142,8 @@ describe('chat store history', () => {
     expect(store.messages.map((m) => m.id)).toEqual(['b']);
   });
 
-  it('gives an older history pulled while no child is active to the first child made active, and only to it', async () => {
-    class Family extends StateNotifier<{ activeChild: Child | null }> {
-      constructor() {
-        super({ activeChild: null });
-      }
-      pick(child: Child | null) {
-        this.setState({ activeChild: child });
-      }
-    }
+  /** A store whose family has no child yet, handed an older history by a pull. */
+  async function oldHistoryPulledWithNoChild() {
     const family = new Family();
     const store = new ChatNotifier(
       createTestContainer([
@@ -150,6 +153,11 @@ describe('chat store history', () => {
     );
     await settle();
     await store.replaceFromServer([msg('old')]);
+    return { family, store };
+  }
+
+  it('gives an older history pulled while no child is active to the first child made active, and only to it', async () => {
+    const { family, store } = await oldHistoryPulledWithNoChild();
     expect(chatBox.get('history_1')).toBeNull();
     family.pick(new Child({ id: 1, name: '小明' }));
     await vi.waitFor(() => expect(chatBox.get('history_1')).toEqual([msg('old').toBox()]));
@@ -164,6 +172,16 @@ describe('chat store history', () => {
     family.pick(new Child({ id: 3, name: '小新' }));
     await settle();
     expect(chatBox.get('history_3')).toBeNull();
+  });
+
+  // A logout between the pull and the first child: the next account's child must not get it.
+  it('forgets an older history held for the first child when every history is forgotten', async () => {
+    const { family, store } = await oldHistoryPulledWithNoChild();
+    await store.clearAll();
+    family.pick(new Child({ id: 1, name: '别家' }));
+    await settle();
+    expect(chatBox.get('history_1')).toBeNull();
+    expect(store.messages).toEqual([]);
   });
 
   it('replaces another child’s history in the box only, and the active child’s on screen too', async () => {

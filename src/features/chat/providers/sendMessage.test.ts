@@ -110,6 +110,51 @@ describe('sending a chat message', () => {
     expect(body().messages.slice(1)).toEqual([{ role: 'user', content: '孩子写作业拖拉怎么办？' }]);
   });
 
+  // A phone killed during a long reply must still keep the question, here and in the cloud.
+  it('stores the question and asks for a push before posting it, and the reply only once it ends', async () => {
+    let atPost: { box: string[]; pushAll: number } | null = null;
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    stream.mockImplementation(async function* () {
+      atPost = { box: (await stored()).map((m) => m.content), pushAll: sync.pushAll.mock.calls.length };
+      yield enc.encode(line('回'));
+      await gate;
+      yield enc.encode(line('答'));
+    });
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    expect(atPost).toEqual({ box: ['问'], pushAll: 1 });
+    expect((await stored()).map((m) => m.content)).toEqual(['问']);
+    expect(sync.pushNow).not.toHaveBeenCalled();
+    release();
+    await sending;
+    expect((await stored()).map((m) => m.content)).toEqual(['问', '回答']);
+    expect(sync.pushAll).toHaveBeenCalledTimes(1);
+    expect(sync.pushNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the whole of a long history in the box while asking with its last 50 messages', async () => {
+    const old = Array.from(
+      { length: 60 },
+      (_, i) => new ChatMessage({ id: `m${i}`, role: 'user', content: `${i}` }),
+    );
+    await (
+      await openBox('chat_messages')
+    ).put(
+      'history_1',
+      old.map((m) => m.toBox()),
+    );
+    stream.mockImplementation(reply([line('好')]));
+    const store = await make();
+    await store.sendMessage('新');
+    expect(await stored()).toHaveLength(62);
+    expect(store.state.messages).toHaveLength(62);
+    const sent = body().messages.slice(1);
+    expect(sent).toHaveLength(50);
+    expect([sent[0].content, sent[49].content]).toEqual(['11', '新']);
+  });
+
   it('sends nothing for blank text', async () => {
     const store = await make();
     await store.sendMessage(' \n ');
@@ -326,6 +371,22 @@ describe('sending a chat message', () => {
     await Promise.all([clearing, sending]);
     expect(store.state.messages).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  // The next question, or the next account's first one, must not wait for a reply nobody sees.
+  it.each<[string, (store: ChatNotifier) => Promise<void>]>([
+    ['the chat is cleared', (store) => store.clearChat()],
+    ['every history is forgotten', (store) => store.clearAll()],
+  ])('frees the input at once when %s while a reply streams', async (_, wipe) => {
+    const release = holdReply();
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    await wipe(store);
+    expect(store.state).toMatchObject({ messages: [], isLoading: false });
+    release();
+    await sending;
+    expect(store.state).toMatchObject({ messages: [], isLoading: false });
   });
 
   it('drops the reply when the parent deleted its bubble while it streamed', async () => {

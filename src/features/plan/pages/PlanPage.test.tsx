@@ -74,6 +74,40 @@ describe('plan page', () => {
     expect(w.nav.push).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the template list by itself again only after a plan was current in between', async () => {
+    gDesiredTab.value = 2;
+    const w = await open({ completed: [done] });
+    await settle(300);
+    expect(w.nav.push.mock.calls).toEqual([['/plan/detail']]);
+    act(() => w.store.startPlan(HOMEWORK));
+    act(() => w.store.switchPlan(w.store.state.currentPlan!.id));
+    await settle(300);
+    expect(w.nav.push.mock.calls).toEqual([['/plan/detail'], ['/plan/detail']]);
+  });
+
+  it('leaves the template list shut while the survey\'s "去定制" still waits to be tapped', async () => {
+    gDesiredTab.value = 2;
+    const w = await open({ completed: [done], pendingSurvey: 'done_1' });
+    fireEvent.click(await screen.findByRole('button', { name: '提交问卷' }));
+    expect(await screen.findByText('🎉 成长小结已解锁！')).toBeInTheDocument();
+    await settle(500);
+    expect(w.nav.push).not.toHaveBeenCalled();
+    await tapDialogAction(screen.getByRole('button', { name: '去定制' }));
+    expect(w.nav.push.mock.calls).toEqual([['/plan/customize']]);
+  });
+
+  it('a survey closed without an answer stores nothing and is offered again', async () => {
+    const w = await open({ completed: [done], pendingSurvey: 'done_1' });
+    fireEvent.click(await screen.findByRole('button', { name: '继续填写问卷 📝' }));
+    await screen.findByText('恭喜完成21天计划！');
+    fireEvent.click(document.querySelector('.adm-popup .adm-mask')!);
+    await waitFor(() => expect(screen.queryByText('恭喜完成21天计划！')).toBeNull());
+    expect(w.store.state.planFeedbacks).toEqual([]);
+    expect(w.store.state.pendingSurveyPlan?.id).toBe('done_1');
+    fireEvent.click(screen.getByRole('button', { name: '继续填写问卷 📝' }));
+    expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
+  });
+
   it('shows the waiting view while a plan is generated, and the plan again afterwards', async () => {
     await open({ active: [runningPlan(0, [])] });
     act(() => void (gIsAiPlanGenerating.value = true));
@@ -355,6 +389,15 @@ describe('plan page', () => {
     act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
     expect(screen.queryByRole('complementary')).toBeNull();
   });
+
+  it('shows a plan that becomes the current one from its top', async () => {
+    const w = await open({ active: [runningPlan(2, [1])] });
+    const scroll = document.querySelector<HTMLElement>('.nv-plan-scroll')!;
+    scroll.scrollTop = 400;
+    expect(scroll.scrollTop).toBe(400);
+    act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
+    await waitFor(() => expect(scroll.scrollTop).toBe(0));
+  });
   it('records nothing when the make-up dialog is cancelled', async () => {
     const w = await open({ active: [runningPlan(2, [1])] });
     fireEvent.click((await calendarCell(w, 2)).cell);
@@ -386,6 +429,21 @@ describe('plan page', () => {
     fireEvent.click(screen.getByRole('button', { name: '下个月' }));
     fireEvent.click(screen.getByRole('button', { name: '下个月' }));
     expect(screen.getByText(title(1))).toBeInTheDocument();
+  });
+
+  it('shows the month its plan started in, also for a plan that becomes current later', async () => {
+    // Started on the last day of last month.
+    const w = await open({ active: [runningPlan(new Date().getDate(), [])] });
+    const now = new Date();
+    const title = (offset: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+      return `${d.getFullYear()}年${d.getMonth() + 1}月`;
+    };
+    expect(await screen.findByText(title(-1))).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '上个月' }));
+    expect(screen.getByText(title(-2))).toBeInTheDocument();
+    act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
+    expect(screen.getByText(title(0))).toBeInTheDocument();
   });
 
   it('leads from the intro to the template list', async () => {
