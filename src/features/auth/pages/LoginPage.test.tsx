@@ -305,6 +305,27 @@ describe('LoginPage', () => {
       await waitFor(() => expect(auth.loginWithPassword).toHaveBeenCalledWith('13800000000', 'pw1'));
     });
 
+    it('keeps the red line while the parent types, until the next "登录" passes the checks', async () => {
+      const { auth } = setup();
+      let answer!: (registered: boolean) => void;
+      auth.loginWithPassword.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+      const sheet = await signIn('1380000000', 'pw1');
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent('请输入 11 位手机号');
+      fireEvent.change(within(sheet).getByLabelText('手机号'), { target: { value: '13800000000' } });
+      fireEvent.change(within(sheet).getByLabelText('密码'), { target: { value: 'pw12' } });
+      expect(within(sheet).getByRole('alert')).toHaveTextContent('请输入 11 位手机号');
+      fireEvent.click(within(sheet).getByRole('button', { name: '登录' }));
+      expect(within(sheet).queryByRole('alert')).toBeNull();
+      await act(async () => answer(true));
+    });
+
+    it('a successful sign-in closes the sheet', async () => {
+      const { nav } = setup();
+      await signIn('13800000000', 'pw1');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/home'));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '密码登录' })).toBeNull());
+    });
+
     it("opens with both fields empty, whatever the page's phone field holds", async () => {
       setup();
       fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
@@ -406,6 +427,25 @@ describe('LoginPage', () => {
       expect(screen.getByLabelText('验证码')).toHaveValue('123456');
       expect(screen.getByRole('button', { name: '重新发送' })).toBeEnabled();
       expect(screen.queryByRole('button', { name: '获取验证码' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaving mid-countdown stops the countdown, and the page comes back at the phone entry', async () => {
+    vi.useFakeTimers();
+    try {
+      setup();
+      await askCode();
+      act(() => vi.advanceTimersByTime(5000));
+      expect(screen.getByRole('button', { name: '55 s' })).toBeDisabled();
+      cleanup();
+      // Nothing of the gone page keeps ticking.
+      expect(vi.getTimerCount()).toBe(0);
+      setup();
+      expect(screen.getByLabelText('手机号')).toHaveValue('');
+      expect(screen.queryByLabelText('验证码')).toBeNull();
+      expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
     } finally {
       vi.useRealTimers();
     }

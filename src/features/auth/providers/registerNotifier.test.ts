@@ -220,6 +220,24 @@ describe('code request and countdown', () => {
     expect(store.state.verificationCode).toBe('12');
   });
 
+  it('a failed resend keeps the code entry, the typed code and the open resend', async () => {
+    const { store, auth, put } = setup();
+    put({ phone: '13800000000' });
+    await store.sendCode();
+    store.updateVerificationCode('123456');
+    vi.advanceTimersByTime(61_000);
+    auth.sendCode.mockRejectedValueOnce(new AuthException('RATE_LIMITED', '请求过于频繁，请稍后再试'));
+    await store.sendCode();
+    expect(store.state).toMatchObject({
+      codeSent: true,
+      countdown: 0,
+      verificationCode: '123456',
+      errorMessage: '请求过于频繁，请稍后再试',
+    });
+    store.resetToPhone();
+    expect(store.state).toMatchObject({ codeSent: false, verificationCode: '', errorMessage: null });
+  });
+
   it.each([
     ['answered', (answer: Deferred) => answer.resolve({ bypass: false })],
     [
@@ -342,6 +360,46 @@ describe('code sign-in', () => {
     expect(store.state).toMatchObject({ errorMessage: message, isSubmitting: false, step: 'auth' });
     expect(lines[0]).toBe(`[REGISTER] 登录异常: ${logged ?? message}`);
     expect(lines[1]).toMatch(/^\[REGISTER\] 堆栈: /);
+  });
+});
+
+describe('while a request of the wizard is out', () => {
+  type Op = 'login' | 'submitPassword' | 'finishRegistration';
+  const ready: Record<Op, RegisterChanges> = {
+    login: { phone: '13800000000', codeSent: true, verificationCode: '123456' },
+    submitPassword: { step: 'password', password: 'abcdefg1' },
+    finishRegistration: {
+      step: 'painPoints',
+      agreedToChildGuardianConsent: true,
+      selectedPains: ['homework'],
+    },
+  };
+  const held = {
+    login: 'login',
+    submitPassword: 'setPassword',
+    finishRegistration: 'updateProfile',
+  } as const;
+
+  it.each<[Op, boolean]>([
+    ['login', true],
+    ['login', false],
+    ['submitPassword', true],
+    ['submitPassword', false],
+    ['finishRegistration', true],
+    ['finishRegistration', false],
+  ])('%s is busy until its answer, and free again after it (answered: %s)', async (op, ok) => {
+    const { store, auth, put } = setup();
+    put(ready[op]);
+    let answer!: { resolve(v: unknown): void; reject(e: unknown): void };
+    (auth[held[op]] as ReturnType<typeof vi.fn>).mockImplementationOnce(
+      () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+    );
+    const running = (store[op] as () => Promise<unknown>).call(store).catch(() => undefined);
+    expect(store.state.isSubmitting).toBe(true);
+    if (ok) answer.resolve(op === 'login' ? false : undefined);
+    else answer.reject(new RequestError('connectionError', '无网络连接，请检查网络后重试', REQ));
+    await running;
+    expect(store.state.isSubmitting).toBe(false);
   });
 });
 

@@ -155,6 +155,44 @@ describe('sending a chat message', () => {
     expect([sent[0].content, sent[49].content]).toEqual(['11', '新']);
   });
 
+  it('stamps the question with its send time and the reply with the time it ended, loading until then', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const sent = new Date(2026, 2, 1, 9, 5, 0);
+      vi.setSystemTime(sent);
+      stream.mockImplementation(async function* () {
+        yield enc.encode(line('好'));
+        await sleep(2);
+        vi.setSystemTime(new Date(2026, 2, 1, 9, 6, 30));
+        yield enc.encode(line('的'));
+        await sleep(2);
+      });
+      const store = await make();
+      await store.sendMessage('问');
+      const [question, answer] = store.state.messages;
+      expect(question).toMatchObject({
+        id: `user_${sent.getTime()}`,
+        createdAt: '2026-03-01T09:05:00.000',
+        isAI: false,
+      });
+      expect(answer).toMatchObject({
+        id: `ai_${sent.getTime() + 1}`,
+        content: '好的',
+        createdAt: '2026-03-01T09:06:30.000',
+        isAI: false,
+      });
+      // While it grows, the reply keeps the placeholder's time and the input stays locked.
+      const growing = states.slice(0, -1);
+      expect(growing.map((s) => s.isLoading)).not.toContain(false);
+      const replies = growing.slice(1).map((s) => s.messages[1]!);
+      expect(replies.map((m) => m.content)).toEqual(['...', '好', '好的']);
+      expect(new Set(replies.map((m) => m.createdAt))).toEqual(new Set(['2026-03-01T09:05:00.000']));
+      expect((await stored()).at(-1)).toMatchObject({ createdAt: '2026-03-01T09:06:30.000' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends nothing for blank text', async () => {
     const store = await make();
     await store.sendMessage(' \n ');

@@ -308,6 +308,20 @@ describe('plan page', () => {
   );
 
   it.each([
+    ['换个计划试试', '🔄 确认切换计划？'],
+    ['AI定制专属计划', '✨ 确认定制新计划？'],
+  ])('"%s" leads nowhere and keeps the plan when the parent answers "再想想"', async (card, title) => {
+    const w = await open({ active: [plain(7)] });
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(title)).toBeInTheDocument();
+    await tapDialogAction(within(dialog).getByRole('button', { name: '再想想' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(w.nav.push).not.toHaveBeenCalled();
+    expect(w.store.state.currentPlan?.checkIns).toHaveLength(7);
+  });
+
+  it.each([
     ['换个计划试试', '确认切换'],
     ['AI定制专属计划', '确认定制'],
   ])('leads nowhere when the page is gone before "%s" is confirmed', async (card, button) => {
@@ -398,6 +412,49 @@ describe('plan page', () => {
     act(() => w.store.startPlan(kPlanTemplates.find((t) => t.id !== HOMEWORK.id)!));
     await waitFor(() => expect(scroll.scrollTop).toBe(0));
   });
+  // The last day of each week: today's task is looked up in the week that holds it.
+  it.each([7, 14, 21])("shows plan day %i's own task and its check-in button", async (day) => {
+    await open({
+      active: [
+        runningPlan(
+          day - 1,
+          Array.from({ length: day - 1 }, (_, i) => i + 1),
+        ),
+      ],
+    });
+    const card = screen.getByRole('region', { name: '今日任务' });
+    const task = HOMEWORK.tasks.find((t) => t.day === day)!;
+    expect(within(card).getByText(`第${day}天`)).toBeInTheDocument();
+    expect(within(card).getByText(task.title)).toBeInTheDocument();
+    expect(within(card).getByText(task.content)).toBeInTheDocument();
+    expect(within(card).getByRole('button', { name: `😊 打卡第${day}天` })).toBeInTheDocument();
+  });
+
+  it('asks before a make-up, naming the day and how the record will be marked', async () => {
+    const w = await open({ active: [runningPlan(3, [1, 3])] });
+    fireEvent.click((await calendarCell(w, 2)).cell);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('补打卡')).toBeInTheDocument();
+    expect(dialog.querySelector('.adm-dialog-content')).toHaveTextContent(
+      '确认补签第2天吗？ 补签记录会标注"补签"',
+      {
+        normalizeWhitespace: true,
+      },
+    );
+    await tapDialogAction(within(dialog).getByRole('button', { name: '取消' }));
+  });
+
+  it('leaves out a past week with a missed day and locks the week ahead, hiding its tasks', async () => {
+    await open({ active: [runningPlan(8, [1, 2, 4, 5, 6, 7, 8])] });
+    expect(screen.queryByRole('region', { name: '第1周' })).toBeNull();
+    expect(
+      within(screen.getByRole('region', { name: '第2周' })).getByText('第2周：提升专注力'),
+    ).toBeInTheDocument();
+    const locked = screen.getByRole('region', { name: '第3周' });
+    expect(locked).toHaveTextContent('🔒第3周：自主学习完成本周打卡后解锁');
+    expect(within(locked).queryByText(HOMEWORK.tasks.find((t) => t.day === 15)!.title)).toBeNull();
+  });
+
   it('records nothing when the make-up dialog is cancelled', async () => {
     const w = await open({ active: [runningPlan(2, [1])] });
     fireEvent.click((await calendarCell(w, 2)).cell);

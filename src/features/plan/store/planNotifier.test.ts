@@ -143,6 +143,21 @@ describe('starting plans', () => {
     expect(store.state).toBe(before);
   });
 
+  // The plan card labels it a child's plan; a task the AI sent without a day is day 1's.
+  it('makes an AI plan a child plan for six-year-olds and reads a bare task as day 1', () => {
+    const store = makeStore();
+    store.startCustomPlan({ tasks: [{}] }, false, false);
+    const t = store.state.currentPlan!.template;
+    expect([t.category, t.ageRange, t.targetAges, t.description, t.corePrinciple]).toEqual([
+      'child',
+      6,
+      [],
+      '',
+      '',
+    ]);
+    expect(t.tasks.map((task) => [task.day, task.title, task.content])).toEqual([[1, '', '']]);
+  });
+
   it('puts the plan set aside last at the head of the history', () => {
     const store = makeStore();
     for (const t of [EMOTION, HABIT, kPlanTemplates[2]!]) store.startPlan(t);
@@ -473,6 +488,32 @@ describe('snapshot entry points', () => {
       [],
     ]);
     expect(sync.pushAll).toHaveBeenCalledTimes(1); // the submit only
+  });
+
+  it('replaceFromServer restores the pending survey, the answers and the pending plan through a restart', async () => {
+    const store = makeStore();
+    store.replaceFromServer({
+      activePlans: [planJson('a')],
+      completedPlans: [planJson('c')],
+      // A stale history in the map: the history is always the two lists.
+      allHistory: [planJson('z')],
+      planFeedbacks: [answer('old').toJson()],
+      pendingSurveyPlanId: 'c',
+      pendingCustomPlan: AI_PLAN,
+    });
+    const check = (s: PlanNotifier['state']) => {
+      expect(s.allHistory.map((p) => p.id)).toEqual(['a', 'c']);
+      expect([s.pendingSurveyPlan?.id, s.pendingCustomPlan, s.planFeedbacks.map((f) => f.planId)]).toEqual([
+        'c',
+        AI_PLAN,
+        ['old'],
+      ]);
+    };
+    check(store.state);
+    expect(sync.pushAll).not.toHaveBeenCalled();
+    await closeBox('planBox');
+    box = await openBox('planBox');
+    check(makeStore().state);
   });
 
   it('keeps plans pulled while no child is active for the first child made active', () => {

@@ -146,6 +146,11 @@ describe('portrait from the account', () => {
     });
   });
 
+  it('has no last chat time when the last message has none, whatever the earlier ones hold', () => {
+    const { portrait } = setup({ messages: [msg('user', '你好'), msg('assistant', '回复', '')] });
+    expect(portrait.state!.chatProfile.lastChatTime).toBeNull();
+  });
+
   it('gives an empty portrait when signed out with empty stores', () => {
     expect(setup({}).portrait.state).toMatchObject(EMPTY_PORTRAIT);
   });
@@ -154,6 +159,8 @@ describe('portrait from the account', () => {
 describe('topic detection', () => {
   it.each([
     ['one message with two rules', ['作业写不完，考试也紧张'], ['作业问题', '学习动力', '考试压力']],
+    // Within one message the rules' order counts, not where the words stand.
+    ['two rules named in reverse', ['考试没考好，作业也不写'], ['作业问题', '学习动力', '考试压力']],
     [
       'at most five, first seen first',
       ['孩子玩手机', '晚上不睡觉', '老是发脾气', '挑食', '说谎', '打架'],
@@ -176,8 +183,11 @@ describe('portrait helpers', () => {
     ['2020-05', '3-6'],
     ['abcd-01-01', '3-6'],
     ['2030-01-01', '3-6'],
+    ['2021-01-01', '3-6'],
     ['2020-12-31', '6-9'],
+    ['2018-01-01', '6-9'],
     ['2017-01-01', '9-12'],
+    ['2015-12-31', '9-12'],
     ['2014-01-01', '12-15'],
   ])('birthday %j is in group %s in 2026', (birthday, group) => {
     expect(ageGroupFromBirthday(birthday, NOW)).toBe(group);

@@ -52,7 +52,7 @@ function setup(
       <Step />
     </ContainerContext.Provider>,
   );
-  return { auth, nav, register };
+  return { auth, nav, register, container };
 }
 
 const nextButton = () => screen.getByRole('button', { name: '下一步' });
@@ -288,6 +288,15 @@ describe('AuthStep', () => {
     }
   });
 
+  it('"返回登录" leaves the wizard as it stands, code phase and typed code included', async () => {
+    const { nav, register } = setup(AuthStep);
+    await fillIn(register);
+    const before = register.state;
+    fireEvent.click(screen.getByRole('button', { name: /返回登录/ }));
+    expect(nav.go).toHaveBeenCalledWith('/login');
+    expect(register.state).toBe(before);
+  });
+
   it('"返回登录" goes to the login page when there is nothing to pop', () => {
     const { nav } = setup(AuthStep);
     fireEvent.click(screen.getByRole('button', { name: /返回登录/ }));
@@ -403,6 +412,26 @@ describe('PainPointsStep', () => {
     expect(updateProfile).toHaveBeenCalledTimes(2);
   });
 
+  it('while the finish runs, the cards and the back arrow still answer', async () => {
+    const { auth, register } = setup(PainPointsStep, undefined, [
+      [childrenProvider as Provider<unknown>, { addChild: vi.fn() }],
+    ]);
+    reachPainPoints(register);
+    let answer!: () => void;
+    Object.assign(auth, { updateProfile: vi.fn(() => new Promise<void>((r) => (answer = r))) });
+    fireEvent.click(screen.getByRole('button', { name: /陪伴时间太少/ }));
+    fireEvent.click(finishButton('完成注册'));
+    expect(register.state.isSubmitting).toBe(true);
+    const card = screen.getByRole('button', { name: /辅导作业鸡飞狗跳/ });
+    expect(card).toBeEnabled();
+    fireEvent.click(card);
+    expect(register.state.selectedPains).toEqual(['time', 'homework']);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 2 });
+    // The finish that was under way is not stopped by the way back.
+    await act(async () => answer());
+  });
+
   it('the back arrow returns to the second question', () => {
     const { register } = setup(PainPointsStep);
     reachPainPoints(register);
@@ -410,7 +439,7 @@ describe('PainPointsStep', () => {
     expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 2 });
   });
 
-  it('"取消" keeps the stored own worry', async () => {
+  it('"取消" keeps the stored own worry, and the dialog opens again with it', async () => {
     const { register } = setup(PainPointsStep);
     act(() => register.setCustomPain('不肯吃饭'));
     fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
@@ -418,6 +447,9 @@ describe('PainPointsStep', () => {
     await tapDialogAction(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByLabelText('请描述您的痛点')).toBeNull());
     expect(register.state.customPainText).toBe('不肯吃饭');
+    // Opened again, it shows the stored worry, not the discarded text.
+    fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
+    expect(await screen.findByLabelText('请描述您的痛点')).toHaveValue('不肯吃饭');
   });
 
   it('an own worry takes at most 50 characters', async () => {
@@ -693,6 +725,21 @@ describe('RegisterPage', () => {
     expect(screen.getByText('基本信息')).toBeInTheDocument();
     act(() => register.goBack());
     expect(screen.getByText('嗨，我是暖豆姐姐')).toBeInTheDocument();
+  });
+
+  it('left and opened again, it comes back at the same question with the answers so far', () => {
+    const { register, container } = setup(RegisterPage);
+    reachStep2(register);
+    act(() => register.updateChildGender('female'));
+    cleanup();
+    render(
+      <ContainerContext.Provider value={container}>
+        <RegisterPage />
+      </ContainerContext.Provider>,
+    );
+    expect(screen.getByText('小米妈妈，您好呀！小米是儿子还是女儿？几月出生的？')).toBeInTheDocument();
+    expect(screen.getByLabelText('第 3 题，共 3 题')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /女儿/ })).toHaveAttribute('aria-pressed', 'true');
   });
 });
 
