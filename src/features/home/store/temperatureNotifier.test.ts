@@ -76,6 +76,16 @@ describe('TemperatureNotifier', () => {
     }
   });
 
+  it('keeps counting the streak past the 15 days the score can use', async () => {
+    const b = box('temperature');
+    await b.put('streakDays', 15);
+    await b.put('lastOpenDate', '2026-01-04');
+    const t = new TemperatureNotifier();
+    t.recordAppOpen();
+    t.calcTemperature(0, 0, 0);
+    expect(t.state).toMatchObject({ streakDays: 16, breakdown: { consistencyScore: 15 } });
+  });
+
   it.each([
     // plan check-ins, own messages, watched, favourites, streak -> plan, chat, theater, consistency, total
     [7, 10, 2, 1, 3, [12, 14, 11, 3], 40],
@@ -144,6 +154,15 @@ describe('TemperatureNotifier', () => {
       chatScore: 0,
       theaterScore: 9,
       consistencyScore: 0,
+    });
+  });
+
+  it('reads the new theater part as it is, whatever an old "communityScore" beside it holds', async () => {
+    await box('temperature').put('streakDays', 6);
+    await box('temperature').put('breakdown', { planScore: 3, theaterScore: 9, communityScore: '9' });
+    expect(new TemperatureNotifier().state).toMatchObject({
+      streakDays: 6,
+      breakdown: { planScore: 3, chatScore: 0, theaterScore: 9, consistencyScore: 0 },
     });
   });
 

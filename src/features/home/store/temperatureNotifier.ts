@@ -98,12 +98,13 @@ function readBreakdown(raw: unknown): TemperatureBreakdown {
   const m = asJsonMap(raw);
   if (!m) throw new StoredTypeError('"breakdown" is not a map');
   const part = { get: (key: string, fallback: unknown) => m[key] ?? fallback };
-  // Older versions called the theater part "communityScore".
-  const legacy = intAt(part, 'communityScore', 0);
+  // Older versions called the theater part "communityScore": read only where the new name is missing,
+  // so a stray old value beside it cannot fail the whole load.
+  const theaterKey = m['theaterScore'] == null ? 'communityScore' : 'theaterScore';
   return {
     planScore: intAt(part, 'planScore', 0),
     chatScore: intAt(part, 'chatScore', 0),
-    theaterScore: intAt(part, 'theaterScore', legacy),
+    theaterScore: intAt(part, theaterKey, 0),
     consistencyScore: intAt(part, 'consistencyScore', 0),
   };
 }
