@@ -18,6 +18,8 @@ describe('AppUser JSON', () => {
       schoolLevel: null,
       createdAt: null,
     });
+    // The older fields go back to the backend as they came, not filled from the folded child.
+    expect(u.toJson()).toMatchObject({ childName: '豆豆', childGender: null, childBirthday: null });
     expect(AppUser.fromJson({ phone: '1', children: [], childName: '' }).children).toEqual([]);
   });
 
@@ -103,6 +105,9 @@ describe('Child', () => {
     ['2015-6-1', 11],
     ['2015-06-16', 10],
     ['2015-06-15', 11],
+    // A later month with an earlier day is still ahead; an earlier month with a later day is past.
+    ['2015-07-01', 10],
+    ['2015-01-20', 11],
     ['', 0],
     ['2015-06', 0],
     ['20150601', 0],

@@ -189,6 +189,18 @@ describe('api 401 path', () => {
     expect(session.pendingLogoutMessage).toBe(superseded.message);
   });
 
+  // The caller still gets a request error it can show, not the handler's own failure.
+  it('a force-logout handler that throws still leaves the caller the expiry message', async () => {
+    server.route('/api/x', reply(401, superseded));
+    session.onForceLogout = () => {
+      throw new Error('router gone');
+    };
+    const err = await failure(api.get('/api/x'));
+    expect(err.message).toBe('登录已过期，请重新登录');
+    expect(err.status).toBe(401);
+    expect(session.gSessionExpired).toBe(true);
+  });
+
   it('several 401s at once give one logout and each caller the expiry message', async () => {
     server.route('/api/x', reply(401, superseded));
     const shown = registerHandler();

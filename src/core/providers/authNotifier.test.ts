@@ -81,6 +81,18 @@ describe('session restore', () => {
     }
     expect(backend.sent).toEqual([]);
   });
+
+  // A session stored before registration finished must not count as onboarded or as having a password.
+  it('reads flags missing from the box as not onboarded, no password and no onboarded phone', async () => {
+    await device.userBox.put('user', userJson(PHONE));
+    await device.userBox.put('token', 't');
+    expect(auth().state).toMatchObject({
+      isAuthenticated: true,
+      isOnboarded: false,
+      passwordSet: false,
+      onboardedPhone: null,
+    });
+  });
 });
 
 describe("the crash reporter's phone", () => {

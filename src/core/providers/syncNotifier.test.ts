@@ -403,6 +403,17 @@ describe('pulling', () => {
     expect(pushes()).toEqual([]);
   });
 
+  // The chat page shows the error as a warning until the state lets go of it.
+  it('clears the error of a snapshot it could not apply once a later pull applies', async () => {
+    device = await signedInDevice();
+    backend.on('GET /api/user/sync', ok({ children: [{ name: '无名' }] }));
+    await expect(sync().pullAll()).resolves.toBe(false);
+    expect(sync().state.error).toBeTruthy();
+    backend.on('GET /api/user/sync', ok({ children: [childJson(1, '小明')] }));
+    await expect(sync().pullAll()).resolves.toBe(true);
+    expect(sync().state).toEqual({ lastSyncAt: expect.any(Date), error: null });
+  });
+
   it('after a sign-in pull it cannot apply, keeps later changes and pushes them instead of pulling again', async () => {
     device = await openDevice();
     backend.on('POST /api/auth/login', ok({ user: userJson(PHONE_A), token: 't', isRegistered: true }));
@@ -613,6 +624,25 @@ describe('the snapshot', () => {
       isAI: false,
     });
     expect((data.chatByChild as Record<string, unknown[]>).child_1).toHaveLength(73);
+  });
+
+  it('sends the plans of a child whose plans are all completed', async () => {
+    device = await signedInDevice();
+    await device.childrenBox.put('children', [childJson(1, '老大')]);
+    device.stores.plan.raw = { activePlans_1: [], completedPlans_1: [fakePlan('c1')] };
+    await sync().pushNow();
+    expect(pushes()[0].data.planByChild).toEqual({
+      child_1: { activePlans: [], completedPlans: [{ id: 'c1' }] },
+    });
+  });
+
+  // The backend marks the account onboarded from it, so a sign-in elsewhere skips the registration.
+  it('tells the cloud that an onboarded account is registered', async () => {
+    device = await signedInDevice();
+    await device.userBox.put('isOnboarded', true);
+    await device.userBox.put('onboardedPhone', PHONE_A);
+    await sync().pushNow();
+    expect(pushes()[0].data.isRegistered).toBe(true);
   });
 });
 
