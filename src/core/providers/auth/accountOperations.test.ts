@@ -150,6 +150,30 @@ describe('profile', () => {
     expect(profiles[1]).toMatchObject({ nickname: '妈妈', parentRole: 'dad', phone: PHONE });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['the child’s name', { childName: '小红' }],
+    ['the child’s gender', { childGender: 'female' }],
+    ['the child’s birthday', { childBirthday: '2019-03-09' }],
+    ['the worries', { onboardingTags: ['homework', '不肯吃饭'] }],
+  ])('stores and sends a change of %s and keeps every other field', async (_, changes) => {
+    const before = {
+      nickname: '妈妈',
+      parentRole: 'mom',
+      childName: '小明',
+      childGender: 'male',
+      childBirthday: '2020-06-01',
+      onboardingTags: ['time'],
+    };
+    await device.userBox.put('user', userJson(PHONE, before));
+    const profiles: unknown[] = [];
+    backend.on('POST /api/auth/update-profile', (req) => (profiles.push(req.body), ok()));
+    await auth().updateProfile(changes);
+    const expected = { ...before, ...changes };
+    expect(storedUser()).toMatchObject(expected);
+    await vi.waitFor(() => expect(profiles).toHaveLength(1));
+    expect(profiles[0]).toMatchObject(expected);
+  });
+
   it('sends nothing more after a 401', async () => {
     backend.on('POST /api/auth/update-profile', {
       status: 401,

@@ -3,6 +3,7 @@ import { RequestError } from '@/core/network/requestError';
 import { createTestContainer, type Provider } from '@/core/providers/container';
 import { AuthException, authProvider } from '@/core/providers/authNotifier';
 import { syncProvider } from '@/core/providers/syncNotifier';
+import { closeBox, initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { captureDebugLog } from '@/core/utils/log';
 import { childrenProvider } from '@/features/children/store';
 import { temperatureProvider } from '@/features/home/store';
@@ -536,6 +537,16 @@ describe('the scripted conversation', () => {
     );
   });
 
+  it('starting again after going back to the welcome asks the opening question once', () => {
+    const { store } = setup();
+    store.startChat();
+    store.goBack();
+    expect(store.state.step).toBe('welcome');
+    store.startChat();
+    expect(store.state).toMatchObject({ step: 'chatQA', qaStep: 0 });
+    expect(texts(store.state)).toEqual(['ai:怎样称呼您？']);
+  });
+
   it('back from question 1 with a short history starts over at the opening question', () => {
     const { store, put } = setup();
     put({
@@ -665,7 +676,7 @@ describe('finishing', () => {
   });
 
   it('fills the defaults of an unanswered profile', async () => {
-    const { store, put, auth } = setup();
+    const { store, put, auth, children } = setup();
     put({ step: 'painPoints', agreedToChildGuardianConsent: true, selectedPains: ['homework'] });
     await store.finishRegistration();
     expect(auth.updateProfile.mock.calls[0][0]).toMatchObject({
@@ -676,6 +687,22 @@ describe('finishing', () => {
       childBirthday: '2020-06-01',
       onboardingTags: ['homework'],
     });
+    // The stored child gets the same name as the profile, never an empty one.
+    expect(children.addChild.mock.calls[0][0]).toMatchObject({ name: '宝贝', gender: 'male' });
+  });
+
+  it('clears the temperature stored on the phone', async () => {
+    initBoxStore('/data', memoryFiles());
+    const temperature = await openBox('temperature');
+    await temperature.put('currentTemp', 82);
+    try {
+      const { store, put } = setup();
+      put(answered);
+      await store.finishRegistration();
+      await vi.waitFor(() => expect(temperature.length).toBe(0));
+    } finally {
+      await closeBox('temperature');
+    }
   });
 
   it.each([

@@ -72,6 +72,34 @@ describe('chat input area', () => {
     expect(field().value).toHaveLength(201);
   });
 
+  // The limit is on what would be sent: white space around the text does not count.
+  it('sends 200 characters that reached the box with white space around them', () => {
+    renderArea();
+    act(() => {
+      topic.value = `  ${'a'.repeat(200)}\n`;
+    });
+    send();
+    expect(snack()).toBeNull();
+    expect(onSend).toHaveBeenCalledWith('a'.repeat(200));
+  });
+
+  // A too-long text is told even within 3 s of a send; while a reply loads nothing is told.
+  it.each<[string, boolean, string | null]>([
+    ['within 3 s of a send', false, '最多200字哦~'],
+    ['while a reply loads', true, null],
+  ])('a text over 200 %s', (_name, isLoading, told) => {
+    const { rerender } = renderArea();
+    type('一');
+    send();
+    rerender(<ChatInputArea onSend={onSend} isLoading={isLoading} pendingTopic={topic} />);
+    act(() => {
+      topic.value = 'a'.repeat(201);
+    });
+    send();
+    expect(snack()).toBe(told);
+    expect(onSend).toHaveBeenCalledTimes(1);
+  });
+
   it('allows one send every 3 s; a refused send does not move the window', () => {
     renderArea();
     type('一');
@@ -337,6 +365,35 @@ describe('voice input in the chat input area', () => {
     expect(field().value).toBe(box);
     // The keyboard comes up to go on writing after the recognised text.
     await waitFor(() => expect(field()).toHaveFocus());
+    expect(panel()).toBeNull();
+  });
+
+  // Nothing the parent said is cut off: the send rules then tell that it is too long.
+  it('adds recognised text past the 200-character limit and then refuses to send it', async () => {
+    renderArea();
+    await holdFor(1500);
+    await pointer('pointerUp');
+    // Typed while the recording is recognised, up to the field's own limit.
+    type('字'.repeat(195));
+    await act(async () => finishRecognizing('今天怎么样啊'));
+    expect(field().value).toBe(`${'字'.repeat(195)} 今天怎么样啊`);
+    expect(screen.getByText('202/200')).toHaveClass('nv-counter-full');
+    send();
+    expect(snack()).toBe('最多200字哦~');
+    expect(field().value).toHaveLength(202);
+  });
+
+  // The button sits low on the screen: the slide is measured from its top edge, not the screen's.
+  it('turns to cancelling when the finger slides more than 80 px above the button’s top edge', async () => {
+    renderArea();
+    vi.spyOn(mic(), 'getBoundingClientRect').mockReturnValue(new DOMRect(300, 600, 40, 40));
+    await holdFor(1500);
+    await pointer('pointerMove', 560);
+    expect(panel()).toBe('松开结束，上滑取消');
+    await pointer('pointerMove', 519);
+    expect(panel()).toBe('松开手指，取消发送');
+    await pointer('pointerUp', 519);
+    expect(recognize).not.toHaveBeenCalled();
     expect(panel()).toBeNull();
   });
 

@@ -119,6 +119,19 @@ describe('children store', () => {
     expect(make(box).store.children.map((c) => c.name)).toEqual(['新名字', '老二']);
   });
 
+  it('mirrors an edited son into the user record with the whole list', () => {
+    const { store } = make(memoryBox({ children: [kid(1).toJson(), kid(2).toJson()], activeChildId: 1 }));
+    const son = new Child({ id: 2, name: '小刚', birthday: '2021-09-10', gender: 'male' });
+    store.updateChild(son);
+    expect(auth.updateProfile).toHaveBeenCalledTimes(1);
+    expect(auth.updateProfile).toHaveBeenCalledWith({
+      childName: '小刚',
+      childGender: 'male',
+      childBirthday: '2021-09-10',
+      children: [store.children[0], son],
+    });
+  });
+
   it('does not mirror into the user record while nobody is signed in', () => {
     auth.state.user = null;
     make().store.addChild(kid(1));

@@ -59,6 +59,22 @@ describe('HotspotNotifier.load', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a numeric category', topic({ category: 1 })],
+    ['a numeric title', topic({ title: 2 })],
+    ['a numeric insight', topic({ insight: 3 })],
+    ['a numeric tag', topic({ tag: 4 })],
+    ['a numeric date', topic({ generatedAt: 20260105 })],
+    ['suggestions given as text', topic({ suggestions: '先抱抱' })],
+    ['a text in place of a topic', '开学焦虑'],
+  ])('drops the whole list when one item has %s', async (_, bad) => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply({ data: [topic(), bad] }));
+    const store = new HotspotNotifier();
+    await store.load();
+    expect(store.state).toMatchObject({ items: [], isLoading: false });
+    expect(store.state.error).toBeTruthy();
+  });
+
   it('treats a missing list as no topics, and loads again after it', async () => {
     const get = vi.spyOn(api, 'get').mockResolvedValue(reply({ code: 0 }));
     const store = new HotspotNotifier();
@@ -110,6 +126,17 @@ describe('HotspotNotifier.refresh', () => {
     await store.refresh();
     expect(store.state).toMatchObject({ isRefreshing: false, error });
     expect(store.state.items.map((h) => h.title)).toEqual(['孩子一被批评就哭']);
+  });
+
+  it('shows no topics when a refresh brings none, even after a load brought some', async () => {
+    vi.spyOn(api, 'post').mockResolvedValue(reply({ code: 0 }));
+    vi.spyOn(api, 'get')
+      .mockResolvedValueOnce(reply({ data: [topic()] }))
+      .mockResolvedValueOnce(reply({ data: [topic({ title: '', insight: '' })] }));
+    const store = new HotspotNotifier();
+    await store.load();
+    await store.refresh();
+    expect(store.state).toMatchObject({ items: [], isRefreshing: false, error: null });
   });
 
   it('is not held back by a load under way: it sends both of its requests', async () => {

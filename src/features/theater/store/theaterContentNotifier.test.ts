@@ -99,6 +99,18 @@ describe('fetchFromServer', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a fractional version', 3.7, 3],
+    ['a version given as text', '5', null],
+  ])('reads %s (%s) as the version %s, and stores only a number', async (_, version, read) => {
+    await box('userBox').put(THEATER_VERSION_KEY, 1);
+    vi.spyOn(api, 'get').mockResolvedValue(reply(serverList(version, ['s9', ['e90']])));
+    const { store } = setup();
+    expect(await store.fetchFromServer()).toBe(true);
+    expect(store.state.serverVersion).toBe(read);
+    expect(box('userBox').get(THEATER_VERSION_KEY)).toBe(read ?? 1);
+  });
+
   it('shows the server list even when its version cannot be stored', async () => {
     vi.spyOn(api, 'get').mockResolvedValue(reply(serverList(4, ['s9', ['e90']])));
     vi.spyOn(box('userBox'), 'put').mockRejectedValue(new Error('disk full'));
@@ -149,6 +161,18 @@ describe('marks', () => {
     store.toggleFavorite('e3');
     expect(onChanged).toHaveBeenCalledTimes(3);
     expect(store.collectState()).toEqual({ watchedIds: [], favoriteIds: [] });
+  });
+
+  it('marks an episode listed in two series in both, and counts it once per series', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(serverList(1, ['s1', ['e1', 'e2']], ['s2', ['e1']])));
+    const { store, onChanged } = setup();
+    await store.fetchFromServer();
+    store.markWatched('e1');
+    store.toggleFavorite('e1');
+    expect(store.collectState()).toEqual({ watchedIds: ['e1', 'e1'], favoriteIds: ['e1', 'e1'] });
+    store.toggleFavorite('e1');
+    expect(store.collectState()).toEqual({ watchedIds: ['e1', 'e1'], favoriteIds: [] });
+    expect(onChanged).toHaveBeenCalledTimes(3);
   });
 
   it('keeps a favourite when the parent then watches that episode', () => {

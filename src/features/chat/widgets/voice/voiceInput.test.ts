@@ -121,6 +121,32 @@ describe('press-to-talk', () => {
     expect(recorder.micOpen).toBe(false);
   });
 
+  it.each([
+    ['exactly 80 px up keeps recording', false, -80, 'recording'],
+    ['just past 80 px up cancels', false, -80.5, 'cancelPending'],
+    ['back to exactly 50 px up keeps cancelling', true, -50, 'cancelPending'],
+    ['back to just under 50 px up records again', true, -49.5, 'recording'],
+  ] as const)('a slide: %s', async (_name, cancelling, dy, state) => {
+    await hold(1500);
+    if (cancelling) voice.pressMove(-100);
+    voice.pressMove(dy);
+    expect(voice.state).toBe(state);
+  });
+
+  // The recorder can take a while to open the microphone: that time is not speech.
+  it('counts the length of a recording from the moment the recorder has started', async () => {
+    recorder.holdStart = true;
+    const pressing = voice.pressStart();
+    await vi.advanceTimersByTimeAsync(600);
+    recorder.finishStart();
+    await pressing;
+    await vi.advanceTimersByTimeAsync(900);
+    await voice.pressEnd();
+    expect([voice.state, voice.tipText]).toEqual(['tip', '说话时间太短']);
+    expect(ports.recognize).not.toHaveBeenCalled();
+    expect(recorder.start).toHaveBeenCalledWith('tmp/nv_asr_1700000000000.wav');
+  });
+
   it('recognises by itself after 60 s; the later release changes nothing', async () => {
     await hold(60_000);
     expect(ports.recognize).toHaveBeenCalledTimes(1);
@@ -160,6 +186,17 @@ describe('press-to-talk', () => {
     await voice.pressStart();
     expect([voice.state, voice.tipText]).toEqual(['tip', '录音启动失败，请重试']);
     expect(recorder.micOpen).toBe(false);
+  });
+
+  it('shows a second tip for its own 1.5 s, not for what is left of the first', async () => {
+    recorder.start.mockRejectedValue(new Error('NotReadableError'));
+    await voice.pressStart();
+    await vi.advanceTimersByTimeAsync(1000);
+    await voice.pressStart();
+    await vi.advanceTimersByTimeAsync(TIP_MS - 1);
+    expect([voice.state, voice.tipText]).toEqual(['tip', '录音启动失败，请重试']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(voice.state).toBe('none');
   });
 
   it('a press during a tip records on past the tip time', async () => {
