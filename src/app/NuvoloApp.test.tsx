@@ -240,6 +240,21 @@ describe('NuvoloApp', () => {
     expect(appRouterKey.current?.location).toBe('/login');
   });
 
+  it.each([
+    ['a signed-in parent lands on the shell with that tab chosen', true, false, '/', 1],
+    ['a signed-out parent is sent to the login page, the tab left alone', false, false, '/login', 0],
+    ['after a 401 the login page holds though the session still looks signed in', true, true, '/login', 0],
+  ] as const)('a tab route: %s', async (_, signedIn, expired, location, tab) => {
+    await setup(signedIn);
+    session.gSessionExpired = expired;
+    await act(async () => {
+      appRouterKey.current!.go('/chat');
+      await import('@/features/auth/pages/LoginPage');
+    });
+    expect(appRouterKey.current?.location).toBe(location);
+    expect(gDesiredTab.value).toBe(tab);
+  });
+
   it('a tap on empty space closes the keyboard; a tap on a control keeps it for the control', async () => {
     await setup(false);
     const field = document.createElement('input');

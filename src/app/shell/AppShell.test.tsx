@@ -305,3 +305,45 @@ describe('AppShell shown again under a pushed page', () => {
     expect(listening()).toBe(0);
   });
 });
+
+describe('AppShell tab slide timing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** How far the track has gone towards tab 1, sampled every 16 ms for 400 ms. */
+  function slideToChat(start: () => void) {
+    render(<AppShell />);
+    start();
+    const progress: number[] = [];
+    for (let ms = 16; ms <= 400; ms += 16) {
+      act(() => vi.advanceTimersByTime(16));
+      const x = Number(/translate3d\((-?[\d.]+)px/.exec(track().style.transform)?.[1] ?? 0);
+      progress.push(-x / W);
+    }
+    return progress;
+  }
+
+  it.each([
+    ['a tap', () => fireEvent.click(tabItem('暖豆姐姐'))],
+    [
+      'the desired tab set from outside',
+      () =>
+        act(() => {
+          gDesiredTab.value = 1;
+        }),
+    ],
+  ])('after %s the pages slide for 300 ms, slow at both ends', (_, start) => {
+    const progress = slideToChat(start);
+    const at = (ms: number) => progress[ms / 16 - 1];
+    // Still on the way after 256 ms, at rest by 352 ms.
+    expect(at(256)).toBeLessThan(1);
+    expect(at(352)).toBe(1);
+    const steps = progress.slice(1).map((p, i) => p - progress[i]);
+    const moving = steps.filter((s) => s > 0);
+    const fastest = Math.max(...moving);
+    expect(moving[0]).toBeLessThan(fastest / 2);
+    expect(moving.at(-1)!).toBeLessThan(fastest / 2);
+  });
+});

@@ -239,6 +239,8 @@ describe('LoginPage', () => {
     it.each([
       ['1380000000', 'pw1', '请输入 11 位手机号'],
       ['13800000000', '  ', '请输入密码'],
+      // The number is checked first when both are wrong.
+      ['1380000000', '', '请输入 11 位手机号'],
     ])('"%s" and "%s" are refused with "%s" before any request', async (phone, password, text) => {
       const { auth } = setup();
       const sheet = await signIn(phone, password);
@@ -432,6 +434,22 @@ describe('LoginPage', () => {
     }
   });
 
+  it('a resend after the number was shortened asks for the whole number and sends nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth } = setup();
+      await askCode();
+      act(() => vi.advanceTimersByTime(60_000));
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '1380000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
+      await act(async () => {});
+      expect(document.querySelector('.nv-snack')?.textContent).toBe('请输入 11 位手机号');
+      expect(auth.sendCode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaving mid-countdown stops the countdown, and the page comes back at the phone entry', async () => {
     vi.useFakeTimers();
     try {
@@ -506,6 +524,14 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '注册新账号' }));
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
     expect(register.state.phone).toBe('13700000000');
+  });
+
+  it('"注册新账号" hands over an unfinished number too, without its spaces', async () => {
+    const { nav, register } = setup();
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: ' 1370 ' } });
+    fireEvent.click(screen.getByRole('button', { name: '注册新账号' }));
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
+    expect(register.state.phone).toBe('1370');
   });
 
   it('"取消" on "该手机号未注册" stays on the page', async () => {

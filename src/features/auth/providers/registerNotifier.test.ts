@@ -675,6 +675,24 @@ describe('finishing', () => {
     expect(store.state).toMatchObject({ step: 'done', isSubmitting: false });
   });
 
+  it('empties the stored temperature, so the new account starts from the defaults', async () => {
+    initBoxStore('/data', memoryFiles());
+    const temperature = await openBox('temperature');
+    await temperature.put('currentTemp', 82);
+    await temperature.put('streakDays', 9);
+    try {
+      const { store, put } = setup();
+      put(answered);
+      await store.finishRegistration();
+      expect(store.state.step).toBe('done');
+      // Read back from the file, not from memory.
+      await closeBox('temperature');
+      expect((await openBox('temperature')).length).toBe(0);
+    } finally {
+      await closeBox('temperature');
+    }
+  });
+
   it('fills the defaults of an unanswered profile', async () => {
     const { store, put, auth, children } = setup();
     put({ step: 'painPoints', agreedToChildGuardianConsent: true, selectedPains: ['homework'] });
@@ -689,20 +707,6 @@ describe('finishing', () => {
     });
     // The stored child gets the same name as the profile, never an empty one.
     expect(children.addChild.mock.calls[0][0]).toMatchObject({ name: '宝贝', gender: 'male' });
-  });
-
-  it('clears the temperature stored on the phone', async () => {
-    initBoxStore('/data', memoryFiles());
-    const temperature = await openBox('temperature');
-    await temperature.put('currentTemp', 82);
-    try {
-      const { store, put } = setup();
-      put(answered);
-      await store.finishRegistration();
-      await vi.waitFor(() => expect(temperature.length).toBe(0));
-    } finally {
-      await closeBox('temperature');
-    }
   });
 
   it.each([

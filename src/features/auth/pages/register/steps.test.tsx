@@ -288,6 +288,42 @@ describe('AuthStep', () => {
     }
   });
 
+  it('a resend after the number was shortened asks for the whole number and sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { auth, register } = setup(AuthStep);
+      act(() => register.updatePhone('13800000000'));
+      await act(() => register.sendCode());
+      act(() => vi.advanceTimersByTime(60_000));
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '1380000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
+      await act(async () => {});
+      expect(snackText()).toBe('请输入 11 位手机号');
+      expect(auth.sendCode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['an account without registration', false, undefined],
+    ['an unexpected failure', new Error('boom'), '登录失败：boom'],
+  ])('"直接登录" answered with %s frees "下一步" on the phone step', async (_name, answer, text) => {
+    const { auth, register } = setup(AuthStep);
+    await fillIn(register);
+    auth.login.mockRejectedValueOnce(new AuthException('ALREADY_REGISTERED', '该手机号已注册'));
+    if (answer instanceof Error) auth.login.mockRejectedValueOnce(answer);
+    else auth.login.mockResolvedValueOnce(answer);
+    fireEvent.click(nextButton());
+    await screen.findByText('是否直接登录？');
+    await tapDialogAction(screen.getByText('直接登录'));
+    await waitFor(() => expect(auth.login).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(snackText()).toBe(text);
+    expect(await screen.findByRole('button', { name: '下一步' })).toBeEnabled();
+    expect(register.state.step).toBe('auth');
+  });
+
   it('"返回登录" leaves the wizard as it stands, code phase and typed code included', async () => {
     const { nav, register } = setup(AuthStep);
     await fillIn(register);
@@ -450,6 +486,22 @@ describe('PainPointsStep', () => {
     // Opened again, it shows the stored worry, not the discarded text.
     fireEvent.click(screen.getByRole('button', { name: /其他问题/ }));
     expect(await screen.findByLabelText('请描述您的痛点')).toHaveValue('不肯吃饭');
+  });
+
+  it('a tap on the chosen "其他问题" opens its dialog and leaves it chosen', async () => {
+    const { register } = setup(PainPointsStep);
+    act(() => {
+      register.togglePain('homework');
+      register.setCustomPain('不肯吃饭');
+    });
+    const card = screen.getByRole('button', { name: /其他问题/ });
+    expect(card).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(card);
+    expect(await screen.findByLabelText('请描述您的痛点')).toHaveValue('不肯吃饭');
+    expect(register.state.selectedPains).toEqual(['homework', 'other']);
+    await tapDialogAction(screen.getByRole('button', { name: '取消' }));
+    expect(register.state.selectedPains).toEqual(['homework', 'other']);
+    expect(card).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('an own worry takes at most 50 characters', async () => {
