@@ -99,6 +99,61 @@ describe('AppUser JSON', () => {
   });
 });
 
+describe('AppUser stored and copied', () => {
+  // Every field away from its default, so a field dropped or crossed over on the way shows.
+  const full = {
+    id: '42',
+    phone: '13800000000',
+    nickname: '乐乐妈',
+    avatar: 'https://cdn.example/a.png',
+    children: [
+      {
+        id: 1,
+        name: '乐乐',
+        birthday: '2017-03-09',
+        gender: 'female',
+        avatar: 'c.png',
+        schoolLevel: 'primary3',
+        createdAt: '2025-02-01',
+      },
+    ],
+    createdAt: '2025-01-01T08:00:00',
+    isSuperUser: true,
+    inviteCode: 'NUVO42',
+    inviteRewardCount: 3,
+    childName: '乐乐',
+    childGender: 'female',
+    childBirthday: '2017-03-09',
+    parentRole: 'mom',
+    onboardingTags: ['homework', 'temper'],
+    childGuardianConsent: true,
+    childGuardianConsentAt: '2025-01-01T08:01:00',
+    childGuardianConsentPolicyVersion: 'v2',
+  };
+
+  it('reads back every field it writes', () => {
+    const u = AppUser.fromJson(full);
+    expect(u.toJson()).toEqual(full);
+    expect(AppUser.fromJson(u.toJson())).toEqual(u);
+  });
+
+  it('copyWith changes only what it is given and carries the account fields', () => {
+    const c = AppUser.fromJson(full).copyWith({
+      phone: '13900000000',
+      nickname: '新昵称',
+      children: [],
+      childGuardianConsent: false,
+    });
+    expect(c.toJson()).toEqual({
+      ...full,
+      phone: '13900000000',
+      nickname: '新昵称',
+      children: [],
+      childGuardianConsent: false,
+    });
+  });
+});
+
 describe('Child', () => {
   const today = new Date(2026, 5, 15);
   it.each([

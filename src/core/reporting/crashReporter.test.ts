@@ -123,6 +123,56 @@ describe('CrashReporter.report', () => {
     expect(r.customKeys).toEqual({ phone: '13800000000' });
   });
 
+  it.each<[string, CrashReporterDeps['osInfo'], string, string]>([
+    ['HarmonyOS', async () => ({ name: 'HarmonyOS', version: '4.2.0' }), 'harmony', '4.2.0'],
+    ['OpenHarmony', async () => ({ name: 'openharmony', version: '5.0' }), 'harmony', '5.0'],
+    ['Android', async () => ({ name: 'Android', version: '14 (API 34)' }), 'android', '14 (API 34)'],
+    ['an OS that cannot be read', () => Promise.reject(new Error('no os')), 'android', ''],
+  ])('names the platform and its version for %s', async (_l, osInfo, platform, osVersion) => {
+    const r = reporter({ osInfo });
+    r.init();
+    await r.report('Error', 'x', '');
+    expect(sent()[0]).toMatchObject({ platform, osVersion });
+  });
+
+  it('reads the app version once: a failed lookup leaves "+" in later reports too', async () => {
+    let lookups = 0;
+    const r = reporter({
+      appVersion: async () => {
+        if (++lookups === 1) throw new Error('no package info');
+        return { version: '1.0.3', build: '7' };
+      },
+    });
+    r.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await r.report('Error', 'first', '');
+    await r.report('Error', 'second', '');
+    expect(sent().map((b) => b.appVersion)).toEqual(['+', '+']);
+    expect(lookups).toBe(1);
+  });
+
+  it('sends each report to the server environment in force when it is made', async () => {
+    server.route('/test/api/report/crash', reply(200, { code: 0, message: 'ok' }));
+    let base = server.url;
+    const r = reporter({ baseUrl: () => base });
+    r.init();
+    await r.report('Error', 'before the switch', '');
+    base = `${server.url}/test`;
+    await r.report('Error', 'after the switch', '');
+    expect(server.seen.map((s) => [s.url, JSON.parse(s.body).message])).toEqual([
+      ['/api/report/crash', 'before the switch'],
+      ['/test/api/report/crash', 'after the switch'],
+    ]);
+  });
+
+  it('keeps the first 500 characters of the phone it is given as context', async () => {
+    const r = reporter();
+    r.init();
+    r.setContext('1'.repeat(600));
+    await r.report('Error', 'x', '');
+    expect(sent()[0]!.customKeys).toEqual({ phone: '1'.repeat(500) });
+  });
+
   it('sends nothing before init, and swallows failed sends', async () => {
     const r = reporter();
     await r.report('Error', 'early', '');

@@ -142,6 +142,24 @@ describe('CrisisCard', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('keeps its hint up for 3 s, and shows none once the card is gone', async () => {
+    vi.mocked(canLaunchUrl).mockResolvedValueOnce(false);
+    const first = render(<CrisisCard crisis={{ hotlines: [{ number: '12355', label: '热线' }] }} />);
+    fireEvent.click(screen.getByRole('button', { name: /热线/ }));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(vi.mocked(Toast.show)).toHaveBeenCalledWith(expect.objectContaining({ duration: 3000 }));
+    first.unmount();
+    // The phone answers only after the parent has left the card.
+    let answer: (can: boolean) => void = () => {};
+    vi.mocked(canLaunchUrl).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { unmount } = render(<CrisisCard crisis={{ hotlines: [{ number: '12355', label: '热线' }] }} />);
+    fireEvent.click(screen.getByRole('button', { name: /热线/ }));
+    unmount();
+    answer(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toHaveLength(1);
+  });
+
   it('stays as it was after a dial that fails', async () => {
     vi.mocked(canLaunchUrl).mockResolvedValueOnce(false);
     render(<CrisisCard crisis={CRISIS} />);

@@ -427,6 +427,22 @@ describe('sending a chat message', () => {
     expect(store.state).toMatchObject({ messages: [], isLoading: false });
   });
 
+  // A pull that lands mid-reply must not free the input for a second question meanwhile.
+  it('keeps the input locked when a pulled history replaces the shown one while a reply streams', async () => {
+    const release = holdReply();
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    const pulled = new ChatMessage({ id: 'cloud', role: 'user', content: '云端' });
+    await store.replaceAllForChild(1, [pulled]);
+    expect(store.state).toMatchObject({ messages: [pulled], isLoading: true, isFirstVisit: false });
+    await store.replaceFromServer([]);
+    expect(store.state).toMatchObject({ messages: [], isLoading: true, isFirstVisit: true });
+    release();
+    await sending;
+    expect(store.state.isLoading).toBe(false);
+  });
+
   it('drops the reply when the parent deleted its bubble while it streamed', async () => {
     const release = holdReply();
     const store = await make();

@@ -31,6 +31,15 @@ describe('message bubble', () => {
     }
   });
 
+  // Without hotlines the card would show a fallback text: the reply itself must not appear twice.
+  it('gives the crisis card no text of its own for a reply whose metadata has no hotlines', () => {
+    render(
+      <MessageBubble message={message('assistant', { crisisType: 'other', disclaimer: '请留意' }, '回复')} />,
+    );
+    expect(screen.getByTestId('crisis-card')).toHaveTextContent(/^⚠️请优先寻求专业帮助请留意$/);
+    expect(screen.getAllByText('回复')).toHaveLength(1);
+  });
+
   it('shows server text as text, never as markup', () => {
     const { container } = render(
       <MessageBubble
