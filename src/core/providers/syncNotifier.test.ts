@@ -121,6 +121,17 @@ describe('debounced push', () => {
     expect(pushes()).toHaveLength(1);
   });
 
+  it('drops the scheduled push when the store is disposed', async () => {
+    // A first push loads what pushing needs, so one not dropped would arrive within the wait.
+    await sync().pushNow();
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(500);
+    sync().dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(pushes()).toHaveLength(1);
+  });
+
   it('sends a waiting push at once when the app leaves the foreground, and nothing when none waits', async () => {
     sync().sendPendingNow();
     await settle();

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { Dialog } from 'antd-mobile';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
-import { closeOpenDialogs, confirmDialog, showDialog } from '@/core/ui';
+import { closeOpenDialogs, confirmDialog, handleBackOverlay, showDialog } from '@/core/ui';
 import {
   showPlanCrisisDialog,
   showPlanFailedDialog,
@@ -88,6 +88,35 @@ describe('what the app-wide plan dialogs say', () => {
     await screen.findByText('心理援助热线', { exact: false });
     await tapDialogAction(screen.getByRole('button', { name: '知道了' }));
     await waitFor(() => expect(screen.queryByText('心理援助热线', { exact: false })).toBeNull());
+  });
+});
+
+// The mask mounts a moment after the dialog's content.
+const mask = (count: number) =>
+  waitFor(() => {
+    const all = document.querySelectorAll('.adm-mask');
+    if (all.length < count) throw new Error('no mask yet');
+    return all[count - 1] as HTMLElement;
+  });
+
+describe('closing the app-wide plan dialogs', () => {
+  it.each([
+    ['a failure', () => showPlanFailedDialog('AI 服务繁忙', () => {}), '😔 计划生成失败'],
+    ['a crisis', () => showPlanCrisisDialog(null, '请联系专业人士'), '请联系专业人士'],
+  ])('%s stays open on a tap outside and on back', async (_, open, text) => {
+    act(() => open());
+    await screen.findByText(text);
+    // Back is its own while it is open: a closed dialog would have let go of it.
+    let backs: boolean[] = [];
+    act(() => void (backs = [handleBackOverlay(), handleBackOverlay()]));
+    expect(backs).toEqual([true, true]);
+    fireEvent.click(await mask(1));
+    // The ready dialog has finished closing after its own tap outside; the first one would be gone by then too.
+    act(() => showPlanReadyDialog('睡前不磨蹭', true));
+    await screen.findByText('✨ 新计划已生效');
+    fireEvent.click(await mask(2));
+    await waitFor(() => expect(screen.queryByText('✨ 新计划已生效')).toBeNull());
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 });
 

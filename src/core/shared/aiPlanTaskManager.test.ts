@@ -148,6 +148,23 @@ describe('start and polling', () => {
     expect(be.backend.poll).not.toHaveBeenCalled();
   });
 
+  it("keeps polling under the backend's id when the submit reply is done without a plan", async () => {
+    be.onSubmit(async () => ({ taskId: 'srv-1', status: 'done' }));
+    const onDone = vi.fn(() => true);
+    const onFailed = vi.fn(async () => true);
+    const m = manager();
+    await m.start(BODY, onDone, onFailed);
+    expect([m.inFlight, gIsAiPlanGenerating.value, settings.get(AI_PLAN_TASK_ID_KEY)]).toEqual([
+      true,
+      true,
+      'srv-1',
+    ]);
+    expect(be.polls.map((p) => p.taskId)).toEqual(['srv-1']);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect([onDone.mock.calls, onFailed.mock.calls]).toEqual([[[PLAN]], []]);
+  });
+
   it('keeps polling with its own id when the submit fails', async () => {
     const lines: string[] = [];
     const stop = captureDebugLog((l) => lines.push(l));
@@ -581,6 +598,31 @@ describe('app-wide dialogs', () => {
     be.answerAll({ status: 'failed', message: '生成失败' });
     await flush();
     expect(ui.shown.map(([kind, message]) => [kind, message])).toEqual([['failed', '生成失败']]);
+  });
+
+  it("shows a failure itself when the page's callback throws", async () => {
+    const lines: string[] = [];
+    const stop = captureDebugLog((l) => lines.push(l));
+    const m = manager();
+    await m.start(BODY, null, async () => {
+      throw new Error('page gone');
+    });
+    be.answerAll({ status: 'failed', message: '生成失败' });
+    await flush();
+    stop();
+    expect(lines).toContain('AiPlanTaskManager onFailed 回调异常: page gone');
+    expect(ui.shown.map(([kind, message]) => [kind, message])).toEqual([['failed', '生成失败']]);
+  });
+
+  it.each([
+    ['text', '高风险'],
+    ['a list', [{ number: '12356' }]],
+  ])("passes no crisis on when the reply's crisis is %s", async (_why, crisis) => {
+    const onFailed = vi.fn(async () => true);
+    await manager().start(BODY, null, onFailed);
+    be.answerAll({ status: 'failed', error: 'detected_crisis', message: '请联系专业人士', crisis });
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith('detected_crisis', '请联系专业人士', null);
   });
 
   it.each([

@@ -114,6 +114,12 @@ describe('phone rebinding', () => {
     });
   });
 
+  it('asks the backend with the new number and the password', async () => {
+    backend.on('POST /api/auth/rebind-phone', ok({}));
+    await auth().rebindPhone('13900000000', 'pw12345');
+    expect(backend.sent.map((r) => r.body)).toEqual([{ newPhone: '13900000000', password: 'pw12345' }]);
+  });
+
   it('takes the typed number when a code-0 reply carries no data: the server has moved the account', async () => {
     backend.on('POST /api/auth/rebind-phone', ok());
     await expect(auth().rebindPhone('13900000000', 'pw')).resolves.toBe('13900000000');

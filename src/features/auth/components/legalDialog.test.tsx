@@ -35,6 +35,16 @@ describe('legal dialog', () => {
     expect(body.textContent).toBe(legalTexts['child-privacy-policy'].content);
   });
 
+  // The login page's two links.
+  it.each([
+    ['user-agreement', '用户协议'],
+    ['privacy-policy', '隐私政策'],
+  ] as const)('shows %s under the title %s', async (type, title) => {
+    const body = await open(type);
+    expect(document.querySelector('.adm-dialog-title')?.textContent).toBe(title);
+    expect(body.textContent).toBe(legalTexts[type].content);
+  });
+
   it.each([
     ['a dark theme: light grey', 'dark', 'rgb(229, 229, 229)'],
     ['a light theme: dark brown', 'light', 'rgb(90, 78, 78)'],

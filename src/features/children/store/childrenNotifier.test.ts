@@ -184,6 +184,13 @@ describe('children store', () => {
     expect(sync.pushAll).not.toHaveBeenCalled();
   });
 
+  it('keeps the children taken from the user for the next start', () => {
+    const { store, box } = make();
+    store.syncFromUser(new AppUser({ phone: '1', children: [kid(7), kid(8)] }));
+    expect(box.values.get('children')).toEqual([kid(7).toJson(), kid(8).toJson()]);
+    expect(make(box).store.state).toEqual(store.state);
+  });
+
   it('wipes to an empty list and no active id', () => {
     const { store, box } = make(memoryBox({ children: [kid(1).toJson()], activeChildId: 1 }));
     store.clearAll();

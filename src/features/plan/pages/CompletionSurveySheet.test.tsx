@@ -116,4 +116,24 @@ describe('completion survey', () => {
     const snack = !more && !earlier;
     expect(screen.queryByText(SUMMARY_UNLOCKED_SNACK) !== null).toBe(snack);
   });
+
+  it.each([
+    [false, '暖豆姐姐会根据你刚完成的计划和你填写的问卷，为你定制一个新的 21 天计划，继续巩固这个痛点~'],
+    [true, '暖豆姐姐会根据你的问卷反馈，为你定制新的 21 天巩固计划～'],
+  ])('earlier answers %s: "去定制" explains the plan to come', async (earlier, text) => {
+    await open(earlier);
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await tapDialogAction(screen.getByRole('button', { name: '去定制' }));
+  });
+
+  it('stores the chips tapped last, and tells a first answer where its summary is', async () => {
+    const { w } = await open();
+    fireEvent.click(screen.getByRole('button', { name: '😞 变差了' }));
+    fireEvent.click(screen.getByRole('button', { name: '😐 差不多' }));
+    fireEvent.click(screen.getByRole('button', { name: '⏸️ 暂时不用' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    expect(w.store.state.planFeedbacks[0]).toMatchObject({ relationship: 'same', needContinue: false });
+    expect(screen.getByText('🎉 成长小结已解锁！可在「我的-成长报告」查看')).toBeInTheDocument();
+  });
 });

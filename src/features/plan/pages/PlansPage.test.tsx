@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gIsAiPlanGenerating } from '@/core/shared/globals';
@@ -7,6 +7,7 @@ import { Child } from '@/core/models/child';
 import { kPlanTemplates } from '../store/templates/planTemplates';
 import PlansPage from './PlansPage';
 import { planWorld, type PlanWorld } from '@/test/planPages';
+import { tapDialogAction } from '@/test/dialogTaps';
 
 let world: PlanWorld | null = null;
 afterEach(async () => {
@@ -47,6 +48,14 @@ describe('template list', () => {
     expect(within(rec).queryByText(title('emotion-3-6'))).toBeNull();
   });
 
+  it('keeps a recommended plan chosen when it is tapped again', async () => {
+    await open(5);
+    const rec = screen.getByRole('region', { name: '为你推荐' });
+    fireEvent.click(within(rec).getByText('情绪小主人'));
+    fireEvent.click(within(rec).getByText('情绪小主人'));
+    expect(screen.getByRole('button', { name: '开始 "情绪小主人"' })).toBeInTheDocument();
+  });
+
   it('keeps the selection across tabs, hides the recommendation off tab 0 and filters by category', async () => {
     await open(6);
     fireEvent.click(screen.getByRole('tab', { name: '👶 孩子成长' }));
@@ -75,6 +84,16 @@ describe('template list', () => {
     expect(await screen.findByText('⏳ 计划正在生成中')).toBeInTheDocument();
     expect(w.store.state.currentPlan).toBeNull();
     expect(screen.getByRole('button', { name: '开始 "学习自律计划"' })).toBeInTheDocument();
+  });
+
+  it('asks the parent to wait while an AI plan is being generated, and "好的，我等等" closes it', async () => {
+    await open(6);
+    gIsAiPlanGenerating.value = true;
+    fireEvent.click(screen.getByText('AI定制专属计划'));
+    const text = await screen.findByText(/暖豆姐姐正在为你定制专属计划/);
+    expect(text.textContent).toBe('暖豆姐姐正在为你定制专属计划，\n请稍等片刻，生成完成后即可查看～');
+    await tapDialogAction(screen.getByRole('button', { name: '好的，我等等' }));
+    await waitFor(() => expect(screen.queryByText('⏳ 计划正在生成中')).toBeNull());
   });
 
   it('keeps the wizard shut while an AI plan is being generated', async () => {

@@ -241,6 +241,20 @@ describe('template list', () => {
     expect(ageLabelOf(new PlanTemplate({ id: 't', targetAges, ageRange, category: 'parent' }))).toBe(want);
   });
 
+  it('lists the child plans and then the parent plans of the age group, in table order', () => {
+    const ids = (tab: 0 | 1 | 2) => filterTemplates(kPlanTemplates, 7, tab).map((t) => t.id);
+    const child = ['homework-6-9', 'emotion-6-9', 'habit-6-9', 'communication-6-9'];
+    const parent = [
+      'gentle-comm',
+      'positive-discipline',
+      'emotion-coach',
+      'boundary',
+      'listening',
+      'encourage',
+    ].map((family) => `parent-${family}-6-9`);
+    expect([ids(1), ids(2), ids(0)]).toEqual([child, parent, [...child, ...parent]]);
+  });
+
   it('lists a parent plan by its target ages, not its own age range', () => {
     const parent = new PlanTemplate({ id: 'p', category: 'parent', ageRange: 6, targetAges: [3, 6] });
     expect(filterTemplates([parent], 4, 2)).toEqual([parent]);

@@ -119,6 +119,17 @@ describe('ProfilePage', () => {
     expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['praise', 'other'] });
   });
 
+  it('closes the sheet on a save and then confirms the new worries', async () => {
+    const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['homework'] } });
+    fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
+    const sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
+    fireEvent.click(chip(/陪伴时间太少/));
+    fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '育儿痛点' })).toBeNull());
+    expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['homework', 'time'] });
+    await waitFor(() => expect(snack()).toBe('痛点已更新，暖豆会参考你的新困扰～'));
+  });
+
   it('a sheet closed without saving drops its changes and opens next time on the stored worries', async () => {
     const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['homework', '孩子不爱刷牙'] } });
     fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));

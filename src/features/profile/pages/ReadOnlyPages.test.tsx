@@ -192,6 +192,16 @@ describe('PortraitSections', () => {
     expect(screen.queryByText(/进行中/)).toBeNull();
   });
 
+  it('lists the recent concerns in their order, each after its thought bubble', () => {
+    const portrait = buildPortrait({ user: null, children: [], completedPlans: [], messages: [] });
+    const chat = chatProfile({ recentConcerns: ['孩子不肯写作业', '睡前总玩手机'] });
+    render(<PortraitSections portrait={{ ...portrait, chatProfile: chat }} />);
+    expect([...document.querySelectorAll('.nv-pt-concern')].map((c) => c.textContent)).toEqual([
+      '💭 孩子不肯写作业',
+      '💭 睡前总玩手机',
+    ]);
+  });
+
   it.each([
     ['topics only', chatProfile({ detectedTopics: ['作业问题'] }), ['高频话题']],
     ['concerns only', chatProfile({ recentConcerns: ['孩子不肯写作业'] }), ['近期关注']],
@@ -202,6 +212,20 @@ describe('PortraitSections', () => {
     expect([...document.querySelectorAll('.nv-pt-sub')].map((h) => h.textContent)).toEqual(headings);
     const invitation = screen.queryByText('多和暖豆姐姐聊天，系统会自动分析您关注的育儿话题');
     expect(invitation !== null).toBe(headings.length === 0);
+  });
+});
+
+describe('the read-only pages', () => {
+  it.each([
+    ['GrowthSummaryPage', GrowthSummaryPage],
+    ['PortraitPage', PortraitPage],
+    ['NotificationSettingsPage', NotificationSettingsPage],
+  ])('%s goes back to the page below by its back arrow', (_, Page) => {
+    const { nav } = renderPage(Page);
+    // The arrow itself: the toolkit's tap area is inside the bar's left slot.
+    fireEvent.click(screen.getByRole('img', { name: '返回' }));
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.go).not.toHaveBeenCalled();
   });
 });
 

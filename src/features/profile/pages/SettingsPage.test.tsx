@@ -88,6 +88,21 @@ describe('SettingsPage', () => {
     expect(nav.go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['退出登录', '确定要退出吗？'],
+    ['删除所有数据', '此操作不可撤销，所有打卡记录、对话历史、孩子信息都将被清除。确定继续吗？'],
+    [
+      '注销账号',
+      '注销后，你的账号及全部数据（对话记录、21天计划、孩子信息、用户画像）将从服务器删除，且账号无法登录。\n\n' +
+        '为防误操作，数据会在服务器保留 30 天，期间可通过客服邮箱 support@nuandou.example 申请恢复；30 天后将被彻底删除，不可找回。\n\n' +
+        '确定要注销账号吗？',
+    ],
+  ])('the %s row first tells the parent what it does', async (title, message) => {
+    renderPage(SettingsPage);
+    fireEvent.click(row(new RegExp(title)));
+    expect((await dialog(title)).querySelector('.adm-dialog-content')?.textContent).toBe(message);
+  });
+
   it.each<[UpdateCheckResult, string | undefined]>([
     ['upToDate', '已是最新版本'],
     ['failed', '检查更新失败，请稍后重试'],

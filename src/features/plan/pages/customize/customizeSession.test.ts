@@ -471,6 +471,17 @@ describe('a plan asked from a survey answer', () => {
     expect(plans.markFeedbackConsolidated).toHaveBeenCalledWith('done_1');
   });
 
+  it('starts a kept plan found on opening as a consolidation plan of the open answer', async () => {
+    const plans = fakePlans({ planFeedbacks: [answer('作业拖拉得厉害')], pendingCustomPlan: PLAN });
+    const f = fakeDeps({ plans });
+    open(f);
+    expect(plans.startCustomPlan.mock.calls).toEqual([[PLAN, true, true]]);
+    expect(plans.markFeedbackConsolidated.mock.calls).toEqual([['done_1']]);
+    expect(plans.clearPendingCustomPlan).toHaveBeenCalledWith(PLAN);
+    await frame();
+    expect(f.deps.ui.go).toHaveBeenCalledWith('/');
+  });
+
   it('still sends the answer when the survey hands off during a consolidation plan', async () => {
     const { f } = await handOff({ activePlans: [donePlan('custom_1', '巩固', [], ['AI定制', '巩固'])] });
     expect(f.tasks.bodies[0]).toHaveProperty('survey');

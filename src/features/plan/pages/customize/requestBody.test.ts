@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppUser } from '@/core/models/appUser';
 import { Child } from '@/core/models/child';
 import { PlanFeedback } from '../../store';
-import { failureText, backgroundRetryText, dialogTitle, previewOf, refusalText } from './outcomeText';
+import {
+  failureText,
+  backgroundRetryText,
+  dialogTitle,
+  previewOf,
+  refusalText,
+  startedDialogText,
+} from './outcomeText';
 import { PAIN_POINTS, matchPainPoint, painPointText, selectedPainPoint } from './painPoints';
 import { buildRequestBody, checkSupplement, childAgeYears, childInfoLabel } from './requestBody';
 
@@ -163,6 +170,12 @@ describe('what the parent is told', () => {
     [{ title: 3 }, '你的21天计划'],
   ])('names the plan %j in the dialogs as %s', (plan, want) => {
     expect(dialogTitle(plan)).toBe(want);
+  });
+
+  it('names a started plan without a title by nothing rather than the default title', () => {
+    expect(startedDialogText({ tasks: [] })).toBe(
+      '暖豆姐姐为你定制的「」已开始!\n\n📅 第2、3周的任务将在计划进行中逐步查看。\n\n💡 打卡满7天后可切换计划。',
+    );
   });
 
   it('names a refusal', () => {

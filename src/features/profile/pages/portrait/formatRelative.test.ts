@@ -15,6 +15,9 @@ describe('relative time of the last chat', () => {
     [ago(-5 * MIN), '刚刚'],
     [ago(MIN), '1分钟前'],
     [ago(59 * MIN), '59分钟前'],
+    // A full hour and a full day already count in the larger unit.
+    [ago(60 * MIN), '1小时前'],
+    [ago(24 * 60 * MIN), '1天前'],
     // Whole units, rounded down.
     [ago(90 * MIN), '1小时前'],
     [ago(23 * 60 * MIN), '23小时前'],
