@@ -57,6 +57,17 @@ describe('SchoolLevelPicker', () => {
     expect(group('幼儿园')).toHaveAttribute('aria-pressed', 'false');
   });
 
+  it('shows only what its owner gives it: a level the owner does not store moves no highlight', async () => {
+    const onSelected = vi.fn();
+    render(<SchoolLevelPicker selectedLevelId="kg2" onSelected={onSelected} />);
+    fireEvent.click(group('小学'));
+    fireEvent.click(await screen.findByRole('option', { name: '小学三年级' }));
+    expect(onSelected).toHaveBeenCalledWith('primary3');
+    expect(group('幼儿园')).toHaveAttribute('aria-pressed', 'true');
+    expect(group('小学')).toHaveAttribute('aria-pressed', 'false');
+    expect(group('小学').textContent).toBe('小学');
+  });
+
   it('ticks the chosen level; tapping it again reports the same id', async () => {
     const onSelected = vi.fn();
     render(<Harness start="junior1" onSelected={onSelected} />);

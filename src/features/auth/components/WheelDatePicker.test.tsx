@@ -107,6 +107,16 @@ describe('WheelDatePicker', () => {
     expect(options('日')).toHaveLength(15);
   });
 
+  it('keeps its own date when the owner hands it other start values later', () => {
+    const onChanged = vi.fn();
+    const { rerender } = render(
+      <WheelDatePicker initialYear={2020} initialMonth={6} initialDay={1} onChanged={onChanged} />,
+    );
+    rerender(<WheelDatePicker initialYear={2018} initialMonth={3} initialDay={15} onChanged={onChanged} />);
+    expect([selected('年'), selected('月'), selected('日')]).toEqual(['2020年', '6月', '1日']);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
   it('a day alone never moves the year or the month', () => {
     const onChanged = vi.fn();
     render(<WheelDatePicker initialYear={2024} initialMonth={2} initialDay={1} onChanged={onChanged} />);

@@ -11,6 +11,7 @@ import { ContainerContext } from '@/core/providers/hooks';
 import { appRouterKey } from '@/core/shared/globals';
 import { hideSnackBar } from '@/core/ui';
 import { tapDialogAction } from '@/test/dialogTaps';
+import { legalTexts } from '../components/legal/legalTexts';
 import { registerProvider } from '../providers/registerNotifier';
 import LoginPage from './LoginPage';
 
@@ -367,6 +368,18 @@ describe('LoginPage', () => {
       expect(screen.queryByText('密码错误')).toBeNull();
     });
 
+    it('the eye shows the password in clear and hides it again', async () => {
+      setup();
+      fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+      const sheet = await screen.findByRole('dialog', { name: '密码登录' });
+      const field = within(sheet).getByLabelText('密码');
+      expect(field).toHaveAttribute('type', 'password');
+      fireEvent.click(within(sheet).getByRole('button', { name: '显示密码' }));
+      expect(field).toHaveAttribute('type', 'text');
+      fireEvent.click(within(sheet).getByRole('button', { name: '隐藏密码' }));
+      expect(field).toHaveAttribute('type', 'password');
+    });
+
     it('"取消" closes the sheet without signing in, and it opens again empty', async () => {
       const { auth } = setup();
       fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
@@ -526,12 +539,33 @@ describe('LoginPage', () => {
     expect(register.state.phone).toBe('13700000000');
   });
 
-  it('"注册新账号" hands over an unfinished number too, without its spaces', async () => {
-    const { nav, register } = setup();
-    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: ' 1370 ' } });
-    fireEvent.click(screen.getByRole('button', { name: '注册新账号' }));
-    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/register'));
-    expect(register.state.phone).toBe('1370');
+  it.each([
+    ['cannot', 'go'],
+    ['can', 'push'],
+  ] as const)(
+    '"注册新账号" hands over the number as typed, trimmed, and when the router %s go back uses %s',
+    async (can, move) => {
+      const { register } = setup();
+      // Installed after the page, so the page's moves reach this navigator.
+      const nav = mountFakeNavigator('/login', can === 'can');
+      fireEvent.change(screen.getByLabelText('手机号'), { target: { value: ' 1370000 ' } });
+      fireEvent.click(screen.getByRole('button', { name: '注册新账号' }));
+      await waitFor(() => expect(nav[move]).toHaveBeenCalledWith('/register'));
+      expect(nav[move === 'go' ? 'push' : 'go']).not.toHaveBeenCalled();
+      expect(register.state.phone).toBe('1370000');
+    },
+  );
+
+  it.each([
+    ['《用户协议》', 'user-agreement'],
+    ['《隐私政策》', 'privacy-policy'],
+  ] as const)('the link %s opens its own text and leaves the box unticked', async (link, key) => {
+    setup();
+    fireEvent.click(screen.getByRole('link', { name: link }));
+    const body = await screen.findByTestId('legal-body');
+    await waitFor(() => expect(body.textContent).toBe(legalTexts[key].content));
+    expect(screen.getByText(legalTexts[key].title)).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' })).not.toBeChecked();
   });
 
   it('"取消" on "该手机号未注册" stays on the page', async () => {

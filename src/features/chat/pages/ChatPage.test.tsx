@@ -15,6 +15,12 @@ import { handleBackOverlay, hideSnackBar } from '@/core/ui';
 import { childrenProvider } from '@/features/children/store';
 import { chatProvider, type ChatState } from '../providers';
 import ChatPage from './ChatPage';
+import { hapticSelection } from '@/core/platform/launcher';
+
+vi.mock('@/core/platform/launcher', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/platform/launcher')>()),
+  hapticSelection: vi.fn(),
+}));
 
 class FakeChat extends StateNotifier<ChatState> {
   sendMessage = vi.fn(async () => {});
@@ -104,6 +110,16 @@ describe('chat page', () => {
     fireEvent.click(screen.getByText('孩子不愿意做作业怎么办？'));
     expect(chat.sendMessage).toHaveBeenCalledWith('孩子不愿意做作业怎么办？');
     expect(crumbs).toEqual(['进入聊天页', '发送消息']);
+  });
+
+  // The tap is felt at once, before the question goes out.
+  it('gives a selection click on a quick topic before sending it', () => {
+    const order: string[] = [];
+    vi.mocked(hapticSelection).mockImplementation(() => void order.push('haptic'));
+    show([]);
+    chat.sendMessage.mockImplementation(async () => void order.push('send'));
+    fireEvent.click(document.querySelector('.nv-chat-topic')!);
+    expect(order).toEqual(['haptic', 'send']);
   });
 
   // The worries can change on the profile page while the chat tab stays alive.

@@ -7,6 +7,12 @@ import { handleBackOverlay, hideSnackBar } from '@/core/ui';
 import { FullScreenEditorPage } from './FullScreenEditor';
 import type { AudioRecorder } from '@/core/platform/recorder';
 import type { VoicePorts } from './voice/voiceInput';
+import { openAppSettings } from '@/core/platform/microphone';
+
+vi.mock('@/core/platform/microphone', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/platform/microphone')>()),
+  openAppSettings: vi.fn(async () => {}),
+}));
 
 const field = () => screen.getByTestId('chat-field') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
@@ -390,8 +396,11 @@ describe('voice input in the chat input area', () => {
     await holdFor(1500);
     await pointer('pointerMove', 560);
     expect(panel()).toBe('松开结束，上滑取消');
+    expect(screen.getByTestId('record-panel')).not.toHaveClass('nv-record-cancel');
     await pointer('pointerMove', 519);
     expect(panel()).toBe('松开手指，取消发送');
+    // Red, so that the parent sees that letting go now discards.
+    expect(screen.getByTestId('record-panel')).toHaveClass('nv-record-cancel');
     await pointer('pointerUp', 519);
     expect(recognize).not.toHaveBeenCalled();
     expect(panel()).toBeNull();
@@ -472,4 +481,24 @@ describe('voice input in the chat input area', () => {
       expect(panel()).toBeNull();
     },
   );
+
+  // The system will not ask again: the parent needs the way to the settings page to stay and work.
+  it('keeps the permanent denial on screen until "去设置" opens the app’s settings', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      granted = false;
+      permanentlyDenied = true;
+      renderArea();
+      await pointer('pointerDown');
+      act(() => vi.advanceTimersByTime(60_000));
+      const action = document.querySelector<HTMLElement>('.nv-snack-action');
+      expect(action?.textContent).toBe('去设置');
+      expect(openAppSettings).not.toHaveBeenCalled();
+      fireEvent.click(action!);
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('.nv-snack')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

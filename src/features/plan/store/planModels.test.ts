@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseIsoDateTime } from './dateTimeJson';
 import { CheckIn, PlanInstance } from './planInstance';
 import { PlanFeedback } from './planFeedback';
-import { PlanTemplate } from './planTemplate';
+import { PlanTask, PlanTemplate } from './planTemplate';
 
 const template = new PlanTemplate({ id: 'emotion-3-6', title: '情绪小主人' });
 const planFrom = (startedAt: Date, checkIns: CheckIn[] = []) =>
@@ -130,6 +130,82 @@ describe('plan JSON', () => {
       submittedAt: '2026-03-24T20:01:00.000',
     });
     expect(f.copyWith({ consolidated: true }).toJson()).toMatchObject({ planId: 'p', consolidated: true });
+  });
+
+  // Consolidating an answer must not reset when it was given nor drop what the parent wrote.
+  it('keeps every other field of an answer when it is marked consolidated', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0));
+    const f = new PlanFeedback({
+      planId: 'p',
+      planTitle: '情绪小主人',
+      painPoint: '爱发脾气',
+      rating: 5,
+      comment: '好多了',
+      relationship: 'better',
+      needContinue: true,
+      submittedAt: new Date(2026, 2, 24, 20, 1),
+    });
+    expect(f.copyWith({ consolidated: true }).toJson()).toEqual({ ...f.toJson(), consolidated: true });
+  });
+
+  // Stored records keep one key order, so the box and the cloud copy read the same way everywhere.
+  it.each<[string, () => Record<string, unknown>, string[]]>([
+    [
+      'a template',
+      () => new PlanTemplate({ id: 't' }).toJson(),
+      [
+        'id',
+        'title',
+        'description',
+        'tags',
+        'icon',
+        'ageRange',
+        'corePrinciple',
+        'tasks',
+        'category',
+        'targetAges',
+      ],
+    ],
+    [
+      'a task',
+      () => PlanTask.fromJson({ content: 'c', title: 't', day: 3 }).toJson(),
+      ['day', 'title', 'content'],
+    ],
+    [
+      'a survey answer',
+      () => new PlanFeedback({ planId: 'p' }).toJson(),
+      [
+        'planId',
+        'planTitle',
+        'painPoint',
+        'rating',
+        'comment',
+        'relationship',
+        'needContinue',
+        'consolidated',
+        'submittedAt',
+      ],
+    ],
+    [
+      'a check-in',
+      () => new CheckIn(2, '2026-03-08', '补签', '开心').toJson(),
+      ['day', 'date', 'note', 'emotion'],
+    ],
+  ])('writes the keys of %s in their fixed order', (_what, write, keys) => {
+    expect(Object.keys(write())).toEqual(keys);
+  });
+
+  // No screen sets a mood, but one that came from the cloud must survive a check-in's rewrite.
+  it('carries a check-in’s mood through a read and a write, and reads bare check-ins with defaults', () => {
+    const plan = PlanInstance.fromJson({
+      ...good(),
+      checkIns: [{ date: '2026-03-07', emotion: '开心' }, {}],
+    });
+    expect(plan.checkIns.map((c) => c.toJson())).toEqual([
+      { day: 1, date: '2026-03-07', emotion: '开心' },
+      { day: 1, date: '' },
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mountFakeNavigator } from '@/test/fakeNavigator';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, override } from '@/core/providers/container';
@@ -114,6 +114,19 @@ describe('theater page', () => {
     // Both are queued after the first build.
     await waitFor(() => expect(store.fetchFromServer).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(hotspots.load).toHaveBeenCalledTimes(1));
+  });
+
+  it('asks the backend for nothing when the tab is gone before its queued requests run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { store, hotspots } = await setup();
+      cleanup();
+      vi.runAllTimers();
+      expect(store.fetchFromServer).not.toHaveBeenCalled();
+      expect(hotspots.load).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says so when a category has no series, and lists an unknown category only under 全部', async () => {

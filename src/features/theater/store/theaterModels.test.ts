@@ -72,6 +72,32 @@ describe('theater readers', () => {
     ]);
   });
 
+  it('write the content in a form that reads back unchanged', () => {
+    const e = TheaterEpisode.fromJson(
+      episode({
+        episodeNum: 3,
+        description: '一句话',
+        coverEmoji: '👧👦',
+        duration: '4:01',
+        views: 7230,
+        ageRange: '3-6',
+        tips: ['先说感受', '再给选择'],
+        scene: '客厅里。',
+        dialogue: [
+          { speaker: '孩子', line: '我不要！' },
+          { speaker: '妈妈', line: '你很生气。' },
+        ],
+      }),
+    ).copyWith({ isWatched: true, isFavorited: true });
+    const json = e.toJson();
+    expect(json['dialogue']).toEqual([
+      { speaker: '孩子', line: '我不要！' },
+      { speaker: '妈妈', line: '你很生气。' },
+    ]);
+    const back = TheaterEpisode.fromJson(json);
+    expect(back).toEqual(e.copyWith({ isWatched: false, isFavorited: false }));
+  });
+
   it('give progress unclamped, and 0 without declared episodes', () => {
     const watched = (s: TheaterSeries) =>
       s.withEpisodes(s.episodes.map((e) => e.copyWith({ isWatched: true })));

@@ -333,6 +333,26 @@ describe('AuthStep', () => {
     expect(register.state).toBe(before);
   });
 
+  it('"返回登录" pops back to the page under the wizard when there is one', () => {
+    setup(AuthStep);
+    // Installed after the step, so its moves reach this navigator.
+    const nav = mountFakeNavigator('/register', true);
+    fireEvent.click(screen.getByRole('button', { name: /返回登录/ }));
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('the code typed into its field is the one signed in with', async () => {
+    const { auth, register } = setup(AuthStep);
+    act(() => register.updatePhone('13800000000'));
+    await act(() => register.sendCode());
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '654321' } });
+    expect(register.state.verificationCode).toBe('654321');
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(nextButton());
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('13800000000', '654321', 'register'));
+  });
+
   it('"返回登录" goes to the login page when there is nothing to pop', () => {
     const { nav } = setup(AuthStep);
     fireEvent.click(screen.getByRole('button', { name: /返回登录/ }));
@@ -397,6 +417,17 @@ describe('PasswordStep', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('两次输入的密码不一致');
     fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcdefg' } });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('both fields stop at 20 characters, and the password sent is the 20 kept', async () => {
+    const { auth } = setup(PasswordStep);
+    const long = 'abcdefghij1234567890X';
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: long } });
+    fireEvent.change(screen.getByLabelText('确认密码'), { target: { value: long } });
+    expect(screen.getByLabelText('密码')).toHaveValue(long.slice(0, 20));
+    expect(screen.getByLabelText('确认密码')).toHaveValue(long.slice(0, 20));
+    fireEvent.click(screen.getByRole('button', { name: '完成注册' }));
+    await waitFor(() => expect(auth.setPassword).toHaveBeenCalledWith(long.slice(0, 20)));
   });
 
   it('hides the password until the eye is tapped', () => {

@@ -289,6 +289,24 @@ describe('press-to-talk', () => {
     expect(recorder.start).not.toHaveBeenCalled();
   });
 
+  // A granted microphone is not asked for again; the buzz tells that recording has begun.
+  it('buzzes once when a recording starts, without asking a granted permission again', async () => {
+    const haptic = vi.fn();
+    ports.haptic = haptic;
+    loading = true;
+    await voice.pressStart();
+    loading = false;
+    granted = false;
+    await voice.pressStart();
+    expect(haptic).not.toHaveBeenCalled();
+    granted = true;
+    ports.requestPermission.mockClear();
+    await voice.pressStart();
+    expect(voice.state).toBe('recording');
+    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(ports.requestPermission).not.toHaveBeenCalled();
+  });
+
   /** A 1.5 s recording released, its recognition held until `finish`. */
   async function heldInRecognition() {
     let finish!: (t: string) => void;
