@@ -119,14 +119,18 @@ describe('ProfilePage', () => {
     expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['praise', 'other'] });
   });
 
-  it('closes the sheet on a save and then confirms the new worries', async () => {
+  it('a save closes the sheet at once and thanks the parent only once the worries are stored', async () => {
     const { auth } = renderPage(ProfilePage, { user: { onboardingTags: ['homework'] } });
+    let stored = () => {};
+    auth.updateProfile.mockReturnValueOnce(new Promise<void>((r) => (stored = r)));
     fireEvent.click(screen.getByRole('button', { name: /育儿痛点/ }));
     const sheet = await screen.findByRole('dialog', { name: '育儿痛点' });
-    fireEvent.click(chip(/陪伴时间太少/));
+    fireEvent.click(chip(/孩子脾气大/));
     fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '育儿痛点' })).toBeNull());
-    expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['homework', 'time'] });
+    expect(auth.updateProfile).toHaveBeenCalledWith({ onboardingTags: ['homework', 'temper'] });
+    expect(snack()).toBeUndefined();
+    await act(async () => stored());
     await waitFor(() => expect(snack()).toBe('痛点已更新，暖豆会参考你的新困扰～'));
   });
 

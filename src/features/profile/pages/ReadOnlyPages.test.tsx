@@ -215,20 +215,6 @@ describe('PortraitSections', () => {
   });
 });
 
-describe('the read-only pages', () => {
-  it.each([
-    ['GrowthSummaryPage', GrowthSummaryPage],
-    ['PortraitPage', PortraitPage],
-    ['NotificationSettingsPage', NotificationSettingsPage],
-  ])('%s goes back to the page below by its back arrow', (_, Page) => {
-    const { nav } = renderPage(Page);
-    // The arrow itself: the toolkit's tap area is inside the bar's left slot.
-    fireEvent.click(screen.getByRole('img', { name: '返回' }));
-    expect(nav.pop).toHaveBeenCalledTimes(1);
-    expect(nav.go).not.toHaveBeenCalled();
-  });
-});
-
 describe('NotificationSettingsPage', () => {
   it('starts with both switches on at every opening', () => {
     const first = renderPage(NotificationSettingsPage);

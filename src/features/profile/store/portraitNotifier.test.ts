@@ -311,6 +311,11 @@ describe('rebuilding', () => {
     expect(portrait.state!.lastUpdated > before!.lastUpdated).toBe(true);
   });
 
+  it('stamps each portrait with the local time of its making, without a zone', () => {
+    const { portrait } = setup({});
+    expect(portrait.state!.lastUpdated).toBe('2026-01-15T12:00:00.000');
+  });
+
   it('builds without the session and children stores', () => {
     const container = createTestContainer([
       [chatProvider, new FakeStore({ messages: [msg('user', '你好')] })],
