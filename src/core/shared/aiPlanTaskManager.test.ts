@@ -201,6 +201,19 @@ describe('start and polling', () => {
     expect(onFailed).toHaveBeenCalledWith(code, message, null);
   });
 
+  const crisis = { crisisType: 'self_harm', hotlines: [{ number: '12356', label: '心理援助热线' }] };
+  it.each([
+    ['a crisis map', crisis, crisis],
+    ['a crisis that is not a map', '高风险', null],
+  ])('hands the page a failed reply with %s', async (_why, sent, handed) => {
+    const onFailed = vi.fn(async () => true);
+    await manager().start(BODY, null, onFailed);
+    be.answerAll({ status: 'failed', error: 'detected_crisis', message: '检测到风险', crisis: sent });
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith('detected_crisis', '检测到风险', handed);
+    expect(ui.shown).toEqual([]);
+  });
+
   it.each([404, 410])('ends a task the backend does not know (%i)', async (status) => {
     const onFailed = vi.fn(async () => true);
     await manager().start(BODY, null, onFailed);

@@ -101,6 +101,18 @@ describe('completion survey', () => {
   });
 
   it.each([
+    [['😐 差不多'], { relationship: 'same', needContinue: true }],
+    [['😞 变差了', '😊 更好了'], { relationship: 'better', needContinue: true }],
+    [['⏸️ 暂时不用', '✅ 需要'], { relationship: 'better', needContinue: true }],
+    [['✅ 需要', '⏸️ 暂时不用'], { relationship: 'better', needContinue: false }],
+  ])('after tapping %j stores %j', async (taps, want) => {
+    const { w } = await open();
+    for (const chip of taps) fireEvent.click(screen.getByRole('button', { name: chip }));
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    expect(w.store.state.planFeedbacks[0]).toMatchObject(want);
+  });
+
+  it.each([
     [false, true, '🎉 成长小结已解锁！', null],
     [true, true, '✨ 巩固计划', null],
     [false, false, null, '/plan/detail'],

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CheckIn, PlanInstance } from '../store';
+import { CheckIn, PlanInstance, PlanTemplate } from '../store';
 import { Child } from '@/core/models/child';
 import { appRouterKey } from '@/core/shared/globals';
 import PlanHistoryPage from './PlanHistoryPage';
@@ -58,6 +58,22 @@ describe('plan history', () => {
     expect(cards.map(fill)).toEqual(['100%', `${(4 / 21) * 100}%`, '0%']);
     fireEvent.click(cards[0]!);
     expect(world.nav.push).toHaveBeenCalledWith('/plan');
+  });
+
+  it("heads each card with its own template's icon, title, age range and description", async () => {
+    const template = new PlanTemplate({
+      id: 'own',
+      title: '睡前不磨蹭',
+      description: '每晚按时上床',
+      icon: '🌙',
+      ageRange: 3,
+    });
+    world = await planWorld({ active: [new PlanInstance({ id: 'own_1', template })] });
+    world.show(<PlanHistoryPage />);
+    const card = within(screen.getByRole('region', { name: '进行中' })).getByRole('button');
+    expect(within(card).getByText('🌙')).toBeInTheDocument();
+    expect(within(card).getByText('睡前不磨蹭')).toBeInTheDocument();
+    expect(within(card).getByText('3岁 · 每晚按时上床')).toBeInTheDocument();
   });
 
   it.each([

@@ -125,6 +125,21 @@ describe('plan page', () => {
     expect(w.store.state.currentPlan?.checkIns).toHaveLength(5);
   });
 
+  it('sums the plan up in its card: days checked, days left and the whole percent done', async () => {
+    await open({ active: [runningPlan(5, [1, 2, 3, 4, 5])] });
+    const card = screen.getByRole('region', { name: '当前计划' });
+    const stats = Array.from(card.querySelectorAll('.nv-plan-stats > div'), (el) => [
+      el.querySelector('.nv-plan-stat-label')?.textContent,
+      el.querySelector('.nv-plan-stat-value')?.textContent,
+    ]);
+    // 5 of 21 is 23.8 %: the card shows the whole part only.
+    expect(stats).toEqual([
+      ['已打卡', '5'],
+      ['剩余天数', '16'],
+      ['完成度', '23%'],
+    ]);
+  });
+
   it.each([
     ['child', '👶 孩子成长'],
     ['parent', '👨👩👧 家长成长'],
@@ -176,6 +191,15 @@ describe('plan page', () => {
     fireEvent.click(button());
     expect(await screen.findByText('恭喜完成21天计划！')).toBeInTheDocument();
     expect(screen.getByText('计划已完成！')).toBeInTheDocument();
+  });
+
+  it("cheers a super user's running streak under the button that stays", async () => {
+    const w = await open({ active: [runningPlan(1, [1])] });
+    act(() => w.auth.put({ user: { isSuperUser: true } }));
+    fireEvent.click(screen.getByRole('button', { name: '😊 打卡第2天（测试）' }));
+    const card = screen.getByRole('region', { name: '今日任务' });
+    expect(within(card).getByText('你已经坚持了 2 天，很棒了 🌱')).toBeInTheDocument();
+    expect(within(card).queryByText('✅ 今日已打卡')).toBeNull();
   });
 
   it('opens a survey still due shortly after it is created, once the plan tab is the one shown', async () => {
@@ -471,6 +495,15 @@ describe('plan page', () => {
     const panel = screen.getByRole('complementary', { name: '第3天详情' });
     expect(within(panel).getByText('今天')).toBeInTheDocument();
     expect(within(panel).queryByText('漏签')).toBeNull();
+  });
+
+  it('opens a checked day from its week row, marked done', async () => {
+    await open({ active: [runningPlan(2, [1])] });
+    const row = document.querySelector<HTMLButtonElement>('.nv-week-row[data-day="1"]')!;
+    expect(row).toHaveTextContent('✓');
+    fireEvent.click(row);
+    const panel = screen.getByRole('complementary', { name: '第1天详情' });
+    expect(within(panel).getByText('✅ 已打卡')).toBeInTheDocument();
   });
 
   it('moves the calendar a month back and forth with its arrows', async () => {

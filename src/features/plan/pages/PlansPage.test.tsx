@@ -96,6 +96,12 @@ describe('template list', () => {
     await waitFor(() => expect(screen.queryByText('⏳ 计划正在生成中')).toBeNull());
   });
 
+  it('opens the wizard from its card', async () => {
+    const w = await open(6);
+    fireEvent.click(screen.getByText('AI定制专属计划'));
+    expect(w.nav.push.mock.calls).toEqual([['/plan/customize']]);
+  });
+
   it('keeps the wizard shut while an AI plan is being generated', async () => {
     const w = await open(6);
     gIsAiPlanGenerating.value = true;
