@@ -17,10 +17,11 @@ describe('the router error page', () => {
     const pop = mountNavigator(true);
     render(<RouterErrorPage message="页面不存在：/x" />);
     expect(screen.getByText('页面不存在：/x')).toBeTruthy();
-    // Named for a screen reader, which otherwise finds an unnamed button.
-    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
     act(() => screen.getByRole('img', { name: '返回' }).click());
     expect(pop).toHaveBeenCalledOnce();
+    // The bar's named button is the slot around the arrow: a screen reader activates the slot itself.
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    expect(pop).toHaveBeenCalledTimes(2);
   });
 
   it('opened on its own: no back arrow that would lead nowhere', () => {
