@@ -5,6 +5,7 @@ import { Dialog } from 'antd-mobile';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { VersionInfo } from './appUpdateService';
 import { showUpdateDialog } from './UpdateDialog';
+import { overlayMask } from '@/test/overlayMask';
 
 afterEach(() => act(() => Dialog.clear()));
 
@@ -18,13 +19,7 @@ async function open(notes: string, forced: boolean) {
   return onDownload;
 }
 
-// The mask mounts a moment after the dialog's content, on a slow machine noticeably later.
-const mask = (count = 1) =>
-  waitFor(() => {
-    const all = document.querySelectorAll('.adm-mask');
-    if (all.length < count) throw new Error('no mask yet');
-    return all[count - 1] as HTMLElement;
-  });
+const mask = overlayMask;
 
 describe('update dialog', () => {
   it('optional: "发现新版本", the notes, "稍后再说" and "去下载"; a tap outside closes it', async () => {

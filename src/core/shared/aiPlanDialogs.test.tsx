@@ -11,6 +11,7 @@ import {
   showPlanReadyDialog,
 } from './aiPlanDialogs';
 import { tapDialogAction } from '@/test/dialogTaps';
+import { overlayMask } from '@/test/overlayMask';
 
 afterEach(() => {
   act(() => Dialog.clear());
@@ -91,13 +92,7 @@ describe('what the app-wide plan dialogs say', () => {
   });
 });
 
-// The mask mounts a moment after the dialog's content.
-const mask = (count: number) =>
-  waitFor(() => {
-    const all = document.querySelectorAll('.adm-mask');
-    if (all.length < count) throw new Error('no mask yet');
-    return all[count - 1] as HTMLElement;
-  });
+const mask = overlayMask;
 
 describe('closing the app-wide plan dialogs', () => {
   it.each([

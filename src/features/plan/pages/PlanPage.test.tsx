@@ -9,6 +9,7 @@ import { kPlanTemplates } from '../store/templates/planTemplates';
 import PlanPage from './PlanPage';
 import { HOMEWORK, planWorld, runningPlan, type PlanWorld } from '@/test/planPages';
 import { tapDialogAction } from '@/test/dialogTaps';
+import { overlayMask } from '@/test/overlayMask';
 
 let world: PlanWorld | null = null;
 afterEach(async () => {
@@ -100,7 +101,7 @@ describe('plan page', () => {
     const w = await open({ completed: [done], pendingSurvey: 'done_1' });
     fireEvent.click(await screen.findByRole('button', { name: '继续填写问卷 📝' }));
     await screen.findByText('恭喜完成21天计划！');
-    fireEvent.click(document.querySelector('.adm-popup .adm-mask')!);
+    fireEvent.click(await overlayMask(1, '.adm-popup .adm-mask'));
     await waitFor(() => expect(screen.queryByText('恭喜完成21天计划！')).toBeNull());
     expect(w.store.state.planFeedbacks).toEqual([]);
     expect(w.store.state.pendingSurveyPlan?.id).toBe('done_1');

@@ -10,6 +10,7 @@ import { hideSnackBar, PageLocationContext } from '@/core/ui';
 import { loadBuiltinTheater, TheaterContentNotifier, theaterContentProvider } from '../store';
 import TheaterDetailPage from './TheaterDetailPage';
 import TheaterFavoritesPage from './TheaterFavoritesPage';
+import { overlayMask } from '@/test/overlayMask';
 
 beforeAll(async () => {
   await loadBuiltinTheater();
@@ -123,7 +124,7 @@ describe('the series and favourites pages', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: '睡前大战：你选A还是B？' }));
     await screen.findByRole('button', { name: /收藏这条技巧/ });
-    fireEvent.click(document.querySelector('.adm-popup .adm-mask')!);
+    fireEvent.click(await overlayMask(1, '.adm-popup .adm-mask'));
     await waitFor(() => expect(screen.queryByRole('button', { name: /收藏这条技巧/ })).toBeNull());
     expect(store.collectState()).toMatchObject({ watchedIds: ['e14'], favoriteIds: [] });
   });
