@@ -7,6 +7,7 @@ import { hideSnackBar } from '@/core/ui';
 import { CheckIn, PlanInstance, PlanState, PlanTemplate } from '@/features/plan/store';
 import { renderPage } from '@/test/profileHarness';
 import ProfilePage from './ProfilePage';
+import { overlayMask } from '@/test/overlayMask';
 
 afterEach(() => {
   cleanup();
@@ -141,8 +142,7 @@ describe('ProfilePage', () => {
     fireEvent.change(within(sheet).getByLabelText('其他问题描述'), { target: { value: '孩子不肯睡觉' } });
     fireEvent.click(chip(/辅导作业/));
     fireEvent.click(chip(/孩子脾气大/));
-    const mask = sheet.closest('.adm-popup')?.querySelector<HTMLElement>('.adm-mask');
-    fireEvent.click(mask!);
+    fireEvent.click(await overlayMask(1, '.adm-popup .adm-mask'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '育儿痛点' })).toBeNull());
     expect(auth.updateProfile).not.toHaveBeenCalled();
 

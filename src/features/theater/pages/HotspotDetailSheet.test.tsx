@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hotspot } from '../store';
 import { HotspotDetailSheet } from './HotspotDetailSheet';
+import { overlayMask } from '@/test/overlayMask';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -55,7 +56,7 @@ describe('hot topic sheet', () => {
     expect(screen.getByRole('button', { name: '和暖豆姐姐聊聊这个话题 🌱' })).toBeInTheDocument();
   });
 
-  it('closes on a tap beside the sheet', () => {
+  it('closes on a tap beside the sheet', async () => {
     const onClose = vi.fn();
     render(
       <HotspotDetailSheet
@@ -64,7 +65,7 @@ describe('hot topic sheet', () => {
         onChat={() => {}}
       />,
     );
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(await overlayMask());
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
