@@ -5,6 +5,11 @@ import { PAGES } from './pageTable';
 
 // A stand-in: the real page needs the browser and the plan store.
 vi.mock('@/features/plan/pages/PlanHistoryPage', () => ({ default: () => null }));
+// The two settings pages, told apart by name.
+vi.mock('@/features/profile/pages/SettingsPage', () => ({ default: function SettingsPage() {} }));
+vi.mock('@/features/profile/pages/NotificationSettingsPage', () => ({
+  default: function NotificationSettingsPage() {},
+}));
 
 const signedIn = {
   readAuth: () => ({ isLoggedIn: true, isOnboarded: true }),
@@ -28,5 +33,13 @@ describe('the pages pushed over the shell', () => {
     for (const path of ['/plan/history', '/profile/plan-history'] as const) {
       expect(await PAGES[path]!.load()).toBe(history);
     }
+  });
+
+  // The profile's "设置" row opens the app settings; the reminder switches sit on the other route.
+  it.each([
+    ['/profile/app-settings', 'SettingsPage'],
+    ['/profile/settings', 'NotificationSettingsPage'],
+  ] as const)('%s shows %s', async (path, name) => {
+    expect((await PAGES[path]!.load()).name).toBe(name);
   });
 });

@@ -4,6 +4,7 @@ import { ageGroupOf, ageOf, Child } from './child';
 import { ChatMessage } from './chatMessage';
 import { schoolLevelGroups, schoolLevelLabel, schoolLevels } from './schoolLevels';
 import { asJsonMap, safeJsonCast } from '@/core/utils/safeJsonCast';
+import { fullUserJson } from '@/test/fullUser';
 
 describe('AppUser JSON', () => {
   it('folds the older single-child fields into a first child with id 1', () => {
@@ -71,6 +72,22 @@ describe('AppUser JSON', () => {
     expect(() => AppUser.fromJson(json)).toThrow();
   });
 
+  // Read loosely, the text "false" would turn into rights and "3" into a count.
+  it.each([
+    ['isSuperUser as text', { isSuperUser: 'false' }],
+    ['inviteRewardCount as text', { inviteRewardCount: '3' }],
+    ['inviteRewardCount as a fraction', { inviteRewardCount: 2.5 }],
+    ['onboardingTags as one text', { onboardingTags: 'homework' }],
+    ['onboardingTags holding a number', { onboardingTags: ['homework', 1] }],
+    ['childGuardianConsent as a number', { childGuardianConsent: 1 }],
+    ['childGuardianConsentAt as a number', { childGuardianConsentAt: 0 }],
+    ['childName as a number', { childName: 5 }],
+    ['a child birthday as a number', { children: [{ id: 1, name: '豆豆', birthday: 20150601 }] }],
+    ['a child id as a fraction', { children: [{ id: 1.5, name: '豆豆' }] }],
+  ])('fails on %s rather than guessing', (_why, fields) => {
+    expect(() => AppUser.fromJson({ phone: '1', ...fields })).toThrow();
+  });
+
   it('writes every key in order and copyWith never clears a field', () => {
     const u = AppUser.fromJson({ phone: '1', nickname: '妈妈', onboardingTags: ['homework'] });
     expect(Object.keys(u.toJson())).toEqual([
@@ -101,35 +118,7 @@ describe('AppUser JSON', () => {
 
 describe('AppUser stored and copied', () => {
   // Every field away from its default, so a field dropped or crossed over on the way shows.
-  const full = {
-    id: '42',
-    phone: '13800000000',
-    nickname: '乐乐妈',
-    avatar: 'https://cdn.example/a.png',
-    children: [
-      {
-        id: 1,
-        name: '乐乐',
-        birthday: '2017-03-09',
-        gender: 'female',
-        avatar: 'c.png',
-        schoolLevel: 'primary3',
-        createdAt: '2025-02-01',
-      },
-    ],
-    createdAt: '2025-01-01T08:00:00',
-    isSuperUser: true,
-    inviteCode: 'NUVO42',
-    inviteRewardCount: 3,
-    childName: '乐乐',
-    childGender: 'female',
-    childBirthday: '2017-03-09',
-    parentRole: 'mom',
-    onboardingTags: ['homework', 'temper'],
-    childGuardianConsent: true,
-    childGuardianConsentAt: '2025-01-01T08:01:00',
-    childGuardianConsentPolicyVersion: 'v2',
-  };
+  const full = fullUserJson(1);
 
   it('reads back every field it writes', () => {
     const u = AppUser.fromJson(full);
@@ -297,5 +286,45 @@ describe('ChatMessage forms', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // Pulled and pushed again, a message must come back as it left.
+  it('JSON form carries tokens and isAI through a round trip', () => {
+    const json = { id: 'ai_2', role: 'assistant', content: '好', createdAt: 't', tokens: 42, isAI: true };
+    expect(ChatMessage.fromJson(json).toJson()).toEqual(json);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ChatMessage>]>([
+    ['no role reads as the parent', { id: 'x' }, { role: 'user' }],
+    ['a system message stays one', { id: 'x', role: 'system' }, { role: 'system' }],
+    ['no content reads as empty', { id: 'x' }, { content: '' }],
+    ['crisis metadata that is not a map is none', { id: 'x', crisisMeta: 'high' }, { crisisMeta: null }],
+    ['crisis metadata that is a list is none', { id: 'x', crisisMeta: [1] }, { crisisMeta: null }],
+  ])('fromJson: %s', (_w, json, expected) => {
+    expect(ChatMessage.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a numeric id', { id: 7 }],
+    ['a numeric content', { id: 'x', content: 3 }],
+    ['a numeric time', { id: 'x', createdAt: 1767225600000 }],
+    ['a text isAI', { id: 'x', isAI: 'true' }],
+    ['a text tokens', { id: 'x', tokens: '12' }],
+    ['fractional tokens', { id: 'x', tokens: 1.5 }],
+  ])('fromJson refuses %s', (_w, json) => {
+    expect(() => ChatMessage.fromJson(json)).toThrow();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a numeric role', { id: 'x', role: 1 }],
+    ['a numeric time', { id: 'x', createdAt: 1767225600000 }],
+  ])('box form refuses %s', (_w, stored) => {
+    expect(() => ChatMessage.fromBox(stored)).toThrow();
+  });
+
+  it('box form carries neither tokens nor isAI', () => {
+    const m = ChatMessage.fromBox({ id: 'x', content: 'c', tokens: 5, isAI: true });
+    expect(m).toMatchObject({ tokens: null, isAI: false });
+    expect(m.toBox()).not.toHaveProperty('tokens');
   });
 });

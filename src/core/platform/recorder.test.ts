@@ -67,6 +67,18 @@ describe('web audio recorder', () => {
     expect(view.getUint32(40, true)).toBe(1600 * 2);
   });
 
+  // Speech recognition wants the raw voice: the browser's own processing would distort it.
+  it('asks for one raw channel, without echo cancellation, noise suppression or gain control', async () => {
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_8.wav');
+    audio.grant();
+    await starting;
+    expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({
+      audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+    });
+    await rec.stop();
+  });
+
   it('stops a microphone granted after the recorder was released', async () => {
     const rec = createRecorder();
     const starting = rec.start('tmp/nv_asr_2.wav');

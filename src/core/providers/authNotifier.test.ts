@@ -10,6 +10,7 @@ import { chatProvider } from '@/features/chat/providers';
 import { childrenProvider } from '@/features/children/store';
 import { AuthException, authProvider, initialAuthState } from './authNotifier';
 import { accountDataProvider } from './accountData';
+import { fullUserJson } from '@/test/fullUser';
 import {
   childJson,
   type Device,
@@ -92,6 +93,21 @@ describe('session restore', () => {
       passwordSet: false,
       onboardedPhone: null,
     });
+  });
+});
+
+describe('the stored user', () => {
+  // Every field away from its default, so one lost in the box file or in the restore shows.
+  const full = { ...fullUserJson(1766900000123), phone: PHONE };
+
+  it('comes back whole after a restart, as the sign-in stored it', async () => {
+    backend.on('POST /api/auth/login', ok({ isRegistered: true, user: full, token: 'tok-1' }));
+    await expect(auth().login(PHONE, '123456', 'login')).resolves.toBe(true);
+    const dir = device.dir;
+    await device.close();
+    device = await openDevice({ dir });
+    expect(auth().state.isAuthenticated).toBe(true);
+    expect(auth().state.user?.toJson()).toEqual(full);
   });
 });
 
@@ -548,6 +564,21 @@ describe('logout and account deletion', () => {
     await vi.waitFor(() => expect(box('chat_messages').keys).toEqual([]));
     expect(backend.calls('POST /api/user/sync')).toEqual([]);
     expectEverythingCleared();
+  });
+
+  // After a 401 the guard keeps the parent on the login page, and a late 401 signs no one out
+  // twice: only the next sign-in may lift the mark.
+  it.each<[string, () => Promise<unknown>]>([
+    ['a forced logout', () => auth().logout({ immediate: true })],
+    ['a logout', () => auth().logout()],
+    ['an account deletion', () => auth().deleteAccount()],
+  ])('keeps the session-expired mark through %s', async (_, end) => {
+    await signedInWithData();
+    backend.on('POST /api/auth/delete-account', ok());
+    session.gSessionExpired = true;
+    await end();
+    expect(auth().state).toBe(initialAuthState);
+    expect(session.gSessionExpired).toBe(true);
   });
 
   it.each([

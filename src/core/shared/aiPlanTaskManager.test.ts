@@ -138,6 +138,7 @@ describe('start and polling', () => {
       { taskId: 'x', status: 'failed', error: 'parse_failed', message: 6 },
       ['parse_failed', '6'],
     ],
+    ['failed with a code that is not text', { taskId: 'x', status: 'failed', error: 500 }, ['500', null]],
   ])('a submit reply %s ends the task as failed', async (_why, reply, [code, message]) => {
     be.onSubmit(async () => reply);
     const onFailed = vi.fn(async () => true);
@@ -447,6 +448,34 @@ describe('cancel and restart', () => {
     await flush();
     expect(be.backend.submit).not.toHaveBeenCalled();
     expect([m.inFlight, gIsAiPlanGenerating.value]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a list', '["📚 作业拖拉"]'],
+    ['a text', '"📚 作业拖拉"'],
+    ['a number', '42'],
+  ])(
+    'a restored task whose stored body is JSON %s resumes, with nothing to ask again',
+    async (_w, stored) => {
+      await settings.put(AI_PLAN_TASK_ID_KEY, 'srv-9');
+      await settings.put(AI_PLAN_BODY_KEY, stored);
+      const m = manager();
+      expect([m.inFlight, gIsAiPlanGenerating.value]).toEqual([true, true]);
+      expect(await m.retry()).toBe(false);
+      expect(be.backend.submit).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['an empty id', ''],
+    ['an id that is not text', 42],
+  ])('a restart with %s stored picks up no task', async (_w, stored) => {
+    await settings.put(AI_PLAN_TASK_ID_KEY, stored);
+    await settings.put(AI_PLAN_BODY_KEY, JSON.stringify(BODY));
+    const m = manager();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([m.inFlight, gIsAiPlanGenerating.value]).toEqual([false, false]);
+    expect(be.backend.poll).not.toHaveBeenCalled();
   });
 
   it('a restored task that fails asks again with its stored body, as a new task', async () => {

@@ -20,4 +20,13 @@ describe.each([
       expect(view).toHaveAttribute('aria-pressed', String(selected));
     },
   );
+
+  it('shows its emoji before its label, and a tap on the emoji counts as a tap on the view', () => {
+    const onTap = vi.fn();
+    render(<View emoji="😣" label="孩子不听话、顶嘴" selected={false} onTap={onTap} />);
+    const view = screen.getByRole('button', { name: /孩子不听话、顶嘴/ });
+    expect(view.textContent).toBe('😣孩子不听话、顶嘴');
+    fireEvent.click(screen.getByText('😣'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

@@ -380,6 +380,28 @@ describe('LoginPage', () => {
       expect(field).toHaveAttribute('type', 'password');
     });
 
+    it('takes its colours from the theme at opening and keeps them until it opens again', async () => {
+      try {
+        document.documentElement.dataset.nvTheme = 'dark';
+        setup();
+        fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+        const sheet = await screen.findByRole('dialog', { name: '密码登录' });
+        expect(sheet).toHaveClass('nv-pwd-dark');
+        document.documentElement.dataset.nvTheme = 'light';
+        // A render after the switch, as typing gives.
+        fireEvent.change(within(sheet).getByLabelText('手机号'), { target: { value: '138' } });
+        expect(sheet).toHaveClass('nv-pwd-dark');
+        fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
+        await waitFor(() => expect(screen.queryByRole('dialog', { name: '密码登录' })).toBeNull());
+        fireEvent.click(screen.getByRole('button', { name: '密码登录' }));
+        const again = await screen.findByRole('dialog', { name: '密码登录' });
+        expect(again).toHaveClass('nv-pwd-light');
+        expect(again).not.toHaveClass('nv-pwd-dark');
+      } finally {
+        delete document.documentElement.dataset.nvTheme;
+      }
+    });
+
     it('"取消" closes the sheet without signing in, and it opens again empty', async () => {
       const { auth } = setup();
       fireEvent.click(screen.getByRole('button', { name: '密码登录' }));

@@ -589,6 +589,83 @@ describe('the scripted conversation', () => {
   });
 });
 
+describe('starting over', () => {
+  it('forgets every answer: the welcome can be started again and the birthday is 2020-06-01 again', async () => {
+    const { store, put } = setup();
+    put({ phone: '13800000000' });
+    await store.sendCode();
+    store.updateVerificationCode('123456');
+    store.updateAgreedToTerms(true);
+    store.updatePassword('abcdefg1');
+    store.startChat();
+    store.handleNicknameNext('小明妈妈');
+    store.updateParentRole('mom');
+    store.updateChildName('小明');
+    store.handleStep1Next();
+    store.updateChildGender('female');
+    store.updateChildSchoolLevel('kg2');
+    store.updateBirthYear(2018);
+    store.updateBirthMonth(11);
+    store.updateBirthDay(30);
+    store.updateAgreedToChildGuardianConsent(true);
+    store.handleStep2Next();
+    store.togglePain('homework');
+    store.setCustomPain('不肯吃饭');
+    store.setPasswordError('x');
+    store.resetToPhone();
+    expect({ ...store.state }).toEqual({ ...RegisterState.initial });
+    expect(store.state.birthdayString).toBe('2020-06-01');
+    store.startChat();
+    expect(store.state.qaHistory).toEqual([{ role: 'ai', text: '怎样称呼您？' }]);
+  });
+});
+
+describe('answer lists', () => {
+  // Screens watch the lists by reference; an edit in place would leave them showing the old one.
+  it.each<[string, RegisterChanges, (store: RegisterNotifier) => void]>([
+    ['a worry chosen', { selectedPains: ['homework'] }, (s) => s.togglePain('temper')],
+    ['a worry let go', { selectedPains: ['homework', 'temper'] }, (s) => s.togglePain('homework')],
+    ['an own worry', { selectedPains: ['homework'] }, (s) => s.setCustomPain('不肯吃饭')],
+    [
+      'a form of address',
+      { step: 'chatQA', qaHistory: [{ role: 'ai', text: '怎样称呼您？' }] },
+      (s) => s.handleNicknameNext('小明妈妈'),
+    ],
+    [
+      'the child answer',
+      {
+        step: 'chatQA',
+        qaStep: 1,
+        parentRole: 'dad',
+        childName: '小明',
+        qaHistory: [{ role: 'ai', text: 'a' }],
+      },
+      (s) => s.handleStep1Next(),
+    ],
+    [
+      'a step back',
+      {
+        step: 'chatQA',
+        qaStep: 2,
+        qaHistory: ['a', 'b', 'c', 'd', 'e'].map((text) => ({ role: 'ai', text })),
+      },
+      (s) => s.goBack(),
+    ],
+  ])('%s gives new lists and leaves the earlier state as it was', (_name, before, act) => {
+    const { store, put } = setup();
+    put(before);
+    const earlier = store.state;
+    const history = [...earlier.qaHistory];
+    const pains = [...earlier.selectedPains];
+    act(store);
+    expect(earlier.qaHistory).toEqual(history);
+    expect(earlier.selectedPains).toEqual(pains);
+    const changed =
+      store.state.qaHistory !== earlier.qaHistory || store.state.selectedPains !== earlier.selectedPains;
+    expect(changed).toBe(true);
+  });
+});
+
 describe('worries', () => {
   it.each([
     [['homework'], 'temper', ['homework', 'temper']],

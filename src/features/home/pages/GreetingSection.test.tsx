@@ -37,6 +37,8 @@ describe('the home greeting', () => {
     [null, null, '家长', null, '上午好，和孩子相处得怎么样？'],
     // Signed in by phone, no nickname set yet.
     [new AppUser({ phone: '13800000000' }), null, '家长', null, '上午好，和孩子相处得怎么样？'],
+    // A nickname cleared to empty is the parent's choice, not a missing one.
+    [new AppUser({ phone: '13800000000', nickname: '' }), null, '', null, '上午好，和孩子相处得怎么样？'],
     [
       new AppUser({ phone: '13800000000', nickname: '小米妈妈' }),
       new Child({ id: 1, name: '小米', birthday: '2018-06-01' }),

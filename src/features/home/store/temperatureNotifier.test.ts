@@ -170,6 +170,9 @@ describe('TemperatureNotifier', () => {
     ['currentTemp', '70'],
     ['maxTemp', 50.5],
     ['lastOpenDate', 20260105],
+    ['lastCalcDate', 20260105],
+    ['streakDays', '6'],
+    ['breakdown', { consistencyScore: 1.5 }],
     ['breakdown', { planScore: '1' }],
     ['breakdown', 'none'],
   ])('falls back to the initial state when %s holds %j', async (key, value) => {

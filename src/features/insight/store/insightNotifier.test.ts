@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/core/network/api';
-import { INSIGHT_RETRY_MS, InsightNotifier } from './insightNotifier';
+import { DailyInsight, INSIGHT_RETRY_MS, InsightNotifier } from './insightNotifier';
 
 const reply = (data: unknown) => ({ data }) as AxiosResponse;
 const insight = (over: Record<string, unknown> = {}) => ({
@@ -94,6 +94,7 @@ describe('InsightNotifier.loadByAgeRange', () => {
     ['a numeric tag', reply(insight({ tag: 5 }))],
     ['"data" that is a list', reply({ code: 0, data: [] })],
     ['a text body', reply('<html>')],
+    ['a numeric age group', reply(insight({ ageGroup: 6 }))],
   ])('keeps the previous insight after %s, and retries that request only after a pause', async (_, bad) => {
     const get = vi
       .spyOn(api, 'get')
@@ -119,5 +120,12 @@ describe('InsightNotifier.loadByAgeRange', () => {
     expect(store.state).toEqual({ todayInsight: null, isLoading: false });
     await store.loadByAgeRange('6-9', [], 3);
     expect(store.state.todayInsight?.title).toBe('');
+  });
+
+  it('reads null fields as empty texts instead of dropping the insight', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(insight({ ageGroup: null, chatTopic: null, tag: null })));
+    const store = new InsightNotifier();
+    await store.loadByAgeRange('6-9', [], 1);
+    expect(store.state.todayInsight).toEqual(new DailyInsight('作业拖拉', '先陪伴后放手', '', ''));
   });
 });

@@ -151,6 +151,19 @@ describe('streak and figures', () => {
     expect(planDays(plan(start, [1, 2], [2]), day5)).toMatchObject({ todayDay: 5, makeUpDays: new Set([2]) });
   });
 
+  it('counts a day as made up whenever its note mentions a make-up', () => {
+    const notes: Array<string | null> = ['补签', '3月2日补签打卡', '按时打卡', '', null];
+    const p = new PlanInstance({
+      id: 'p',
+      template: HOMEWORK,
+      startedAt: start,
+      checkIns: notes.map((note, i) => new CheckIn(i + 1, ymd(2026, 3, i + 1), note)),
+    });
+    const days = planDays(p, new Date(2026, 2, 6, 8));
+    expect([...days.makeUpDays].sort()).toEqual([1, 2]);
+    expect(days.checkInDays.size).toBe(5);
+  });
+
   it.each([
     [1, { checked: 1, remaining: 20, percent: 4 }],
     [20, { checked: 20, remaining: 1, percent: 95 }],

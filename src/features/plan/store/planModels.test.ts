@@ -91,6 +91,9 @@ describe('plan JSON', () => {
     ['targetAges not integers', { template: { targetAges: ['3'] } }],
     ['tasks not a list', { template: { tasks: 'x' } }],
     ['check-in not a map', { checkIns: ['x'] }],
+    ['note that is not text', { checkIns: [{ day: 1, date: '2026-03-07', note: 1 }] }],
+    ['currentDay as text', { currentDay: '3' }],
+    ['template that is not a map', { template: 'emotion-3-6' }],
   ])('fails on %s', (_why, patch) => {
     expect(() => PlanInstance.fromJson({ ...good(), ...patch })).toThrow();
   });
@@ -114,6 +117,34 @@ describe('plan JSON', () => {
     expect(plan.template.ageRange).toBe(6);
     expect(plan.template.category).toBe('child');
     expect(plan.currentDay).toBe(1);
+  });
+
+  // A survey answer from the cloud with a value of the wrong kind must not turn into another answer.
+  it.each([
+    ['a rating with a fraction', { rating: 4.5 }],
+    ['a rating as text', { rating: '5' }],
+    ['needContinue as text', { needContinue: 'false' }],
+    ['consolidated as a number', { consolidated: 1 }],
+    ['relationship that is not text', { relationship: 2 }],
+    ['painPoint that is not text', { painPoint: ['爱发脾气'] }],
+  ])('fails to read a survey answer with %s', (_why, patch) => {
+    expect(() => PlanFeedback.fromJson({ planId: 'p', ...patch })).toThrow();
+  });
+
+  it('reads a template whose every key is null with the defaults', () => {
+    const nulls = Object.fromEntries(Object.keys(new PlanTemplate({}).toJson()).map((k) => [k, null]));
+    expect(PlanTemplate.fromJson(nulls).toJson()).toEqual({
+      id: '',
+      title: '',
+      description: '',
+      tags: [],
+      icon: '📋',
+      ageRange: 6,
+      corePrinciple: '',
+      tasks: [],
+      category: 'child',
+      targetAges: [],
+    });
   });
 
   it('reads a survey answer with its defaults and writes every key', () => {

@@ -222,6 +222,19 @@ describe('check-ins', () => {
     expect(s.allHistory[0]?.checkIns).toHaveLength(21);
   });
 
+  // The survey id is the whole app's; only the child who finished the plan may be asked about it.
+  it('offers the due survey only while the child who completed the plan is active', () => {
+    seedRunning(20);
+    const own = new PlanInstance({ id: 'habit-3-6_2', template: HABIT, status: 'completed' });
+    void box.put('completedPlans_2', [own.toJson()]);
+    const store = makeStore();
+    expect(store.checkInToday('emotion-3-6_1', false)).toBe(true);
+    children.activeChild = new Child({ id: 2, name: '二宝' });
+    expect([store.state.pendingSurveyPlanId, store.state.pendingSurveyPlan]).toEqual(['emotion-3-6_1', null]);
+    children.activeChild = new Child({ id: 1, name: '豆豆' });
+    expect(store.state.pendingSurveyPlan?.id).toBe('emotion-3-6_1');
+  });
+
   it('does not let later days fill a missed day: after day 21 only make-ups count', () => {
     seedRunning(19); // days 1…19, today is day 20
     const store = makeStore();

@@ -154,6 +154,18 @@ describe('portrait from the account', () => {
   it('gives an empty portrait when signed out with empty stores', () => {
     expect(setup({}).portrait.state).toMatchObject(EMPTY_PORTRAIT);
   });
+
+  it('writes every absent value of its exchange form as null, the chat summary included', () => {
+    const { portrait } = setup({ messages: [msg('user', '孩子作业写不完'), msg('assistant', '别急', '')] });
+    const json = portraitToJson(portrait.state!);
+    expect(json).toMatchObject({ nickname: null, parentRole: null, phoneSuffix: null });
+    expect(json.chatProfile).toStrictEqual({
+      totalMessages: 1,
+      lastChatTime: null,
+      detectedTopics: ['作业问题', '学习动力'],
+      recentConcerns: ['孩子作业写不完'],
+    });
+  });
 });
 
 describe('topic detection', () => {

@@ -49,6 +49,15 @@ describe('theater readers', () => {
     ['an episode that is not an object', series({ episodes: ['e1'] })],
     ['a dialogue line that is not an object', series({ episodes: [episode({ dialogue: ['妈妈'] })] })],
     ['tips that are not a list', series({ episodes: [episode({ tips: 'tip' })] })],
+    ['an episode without an id', series({ episodes: [episode({ id: undefined })] })],
+    ['a number where a text belongs', series({ coverEmoji: 5 })],
+    ['an episode title that is a number', series({ episodes: [episode({ title: 12 })] })],
+    [
+      'a speaker that is a number',
+      series({ episodes: [episode({ dialogue: [{ speaker: 1, line: '好' }] })] }),
+    ],
+    ['episodes that are not a list', series({ episodes: episode() })],
+    ['a dialogue that is not a list', series({ episodes: [episode({ dialogue: { speaker: '妈妈' } })] })],
   ])('reject %s', (_, json) => {
     expect(() => TheaterSeries.fromJson(json)).toThrow();
   });

@@ -436,6 +436,11 @@ describe('PasswordStep', () => {
     expect(screen.getByLabelText('确认密码')).toHaveAttribute('type', 'password');
     fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
     expect(screen.getByLabelText('密码')).toHaveAttribute('type', 'text');
+    // The one eye shows and hides the confirmation as well.
+    expect(screen.getByLabelText('确认密码')).toHaveAttribute('type', 'text');
+    fireEvent.click(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(screen.getByLabelText('密码')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('确认密码')).toHaveAttribute('type', 'password');
   });
 });
 
@@ -497,6 +502,29 @@ describe('PainPointsStep', () => {
     expect(register.state).toMatchObject({ step: 'chatQA', qaStep: 2 });
     // The finish that was under way is not stopped by the way back.
     await act(async () => answer());
+  });
+
+  it('shows the six worries in order, and each card chooses its own key', () => {
+    const { register } = setup(PainPointsStep);
+    const cards = document.querySelectorAll('.nv-pain-card');
+    expect([...cards].map((c) => c.textContent)).toEqual([
+      '📚辅导作业鸡飞狗跳',
+      '😤孩子脾气大、爱哭',
+      '😣孩子不听话、顶嘴',
+      '🤷不知道怎么夸孩子',
+      '⏰陪伴时间太少',
+      '💭其他问题',
+    ]);
+    // The keys reach the profile, where the profile editor reads them back.
+    for (const label of ['不知道怎么夸孩子', '孩子不听话、顶嘴', '孩子脾气大、爱哭']) {
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
+    }
+    expect(register.state.selectedPains).toEqual(['praise', 'defiance', 'temper']);
+    expect(screen.getAllByRole('button', { pressed: true }).map((c) => c.textContent)).toEqual([
+      '😤孩子脾气大、爱哭',
+      '😣孩子不听话、顶嘴',
+      '🤷不知道怎么夸孩子',
+    ]);
   });
 
   it('the back arrow returns to the second question', () => {

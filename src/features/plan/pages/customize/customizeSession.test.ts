@@ -86,6 +86,16 @@ describe('when the page opens', () => {
     });
   });
 
+  it('asks for the first child of the family when no child is marked active', async () => {
+    const f = fakeDeps({ children: [LELE, XIAOMI] });
+    const { s } = open({ ...f, deps: { ...f.deps, children: () => ({ ...f.family, activeChild: null }) } });
+    await generate(s);
+    // 乐乐 has no school level and is younger than 小米.
+    expect(f.tasks.bodies[0]).toMatchObject({ ageGroup: LELE.ageGroupId, grade: '' });
+    expect(f.tasks.bodies[0]!['ageGroup']).not.toBe(XIAOMI.ageGroupId);
+    expect(f.tasks.childIds).toEqual([LELE.id]);
+  });
+
   it('ignores the answer while a consolidation plan is already running', () => {
     const plans = fakePlans({
       planFeedbacks: [answer('作业拖拉得厉害')],

@@ -12,6 +12,7 @@ describe('pain-point editor', () => {
       '',
       ['homework', 'temper', 'praise', 'time'],
     ],
+    [['defiance', 'time'], ['defiance', 'time'], '', ['defiance', 'time']],
     [[], [], '', []],
   ])('opens %j and saves it unchanged', (tags, selected, otherText, saved) => {
     const s = openPainSelection(tags);
