@@ -34,6 +34,19 @@ function tabItem(label: string): HTMLElement {
   return within(bar).getByText(label).closest('.adm-tab-bar-item') as HTMLElement;
 }
 
+const TAB_LABELS = ['首页', '暖豆姐姐', '21天计划', '亲子小场景', '我的'];
+/** The two ways a tab changes: a tap on it, and the desired tab set from outside (a route, a page). */
+const tabChanges = (tab: number): Array<[string, () => void]> => [
+  ['a tap on that tab', () => fireEvent.click(tabItem(TAB_LABELS[tab]!))],
+  [
+    'the desired tab set from outside',
+    () =>
+      act(() => {
+        gDesiredTab.value = tab;
+      }),
+  ],
+];
+
 const activeLabel = () =>
   document.querySelector('.adm-tab-bar-item-active .adm-tab-bar-item-title')?.textContent;
 const track = () => document.querySelector('.nv-pager-track') as HTMLElement;
@@ -94,32 +107,26 @@ describe('AppShell', () => {
     expect(seen).toEqual(expect.arrayContaining([1, 2]));
   });
 
-  it.each([
-    ['a tap on that tab', () => fireEvent.click(tabItem('亲子小场景'))],
-    [
-      'the desired tab set from outside',
-      () =>
-        act(() => {
-          gDesiredTab.value = 3;
-        }),
-    ],
-  ])('a slide across several tabs, started by %s, runs straight there', async (_, start) => {
-    render(<AppShell />);
-    // Each page passed writes the desired tab again; that must not start a second slide.
-    const styles: string[] = [];
-    // Every write counts, also two in one frame: each record holds the style it replaced.
-    const watch = new MutationObserver((records) => styles.push(...records.map((r) => r.oldValue ?? '')));
-    watch.observe(track(), { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
-    start();
-    await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`));
-    watch.disconnect();
-    const offsets = [...styles, track().getAttribute('style') ?? '']
-      .map((style) => /translate3d\((-?[\d.]+)px/.exec(style)?.[1])
-      .filter((x) => x !== undefined)
-      .map(Number);
-    expect(offsets).toEqual([...offsets].sort((a, b) => b - a));
-    expect([activeLabel(), gDesiredTab.value]).toEqual(['亲子小场景', 3]);
-  });
+  it.each(tabChanges(3))(
+    'a slide across several tabs, started by %s, runs straight there',
+    async (_, start) => {
+      render(<AppShell />);
+      // Each page passed writes the desired tab again; that must not start a second slide.
+      const styles: string[] = [];
+      // Every write counts, also two in one frame: each record holds the style it replaced.
+      const watch = new MutationObserver((records) => styles.push(...records.map((r) => r.oldValue ?? '')));
+      watch.observe(track(), { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+      start();
+      await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-3 * W}px, 0, 0)`));
+      watch.disconnect();
+      const offsets = [...styles, track().getAttribute('style') ?? '']
+        .map((style) => /translate3d\((-?[\d.]+)px/.exec(style)?.[1])
+        .filter((x) => x !== undefined)
+        .map(Number);
+      expect(offsets).toEqual([...offsets].sort((a, b) => b - a));
+      expect([activeLabel(), gDesiredTab.value]).toEqual(['亲子小场景', 3]);
+    },
+  );
 
   it.each([
     ['a tap on the page', 'pointerUp'],
@@ -141,16 +148,7 @@ describe('AppShell', () => {
     },
   );
 
-  it.each([
-    ['a tap on another tab', () => fireEvent.click(tabItem('21天计划'))],
-    [
-      'a tab chosen from outside',
-      () =>
-        act(() => {
-          gDesiredTab.value = 2;
-        }),
-    ],
-  ])('%s closes the keyboard at once', (_, change) => {
+  it.each(tabChanges(2))('%s closes the keyboard at once', (_, change) => {
     render(<AppShell />);
     const field = document.createElement('input');
     page(0).appendChild(field);
@@ -325,16 +323,7 @@ describe('AppShell tab slide timing', () => {
     return progress;
   }
 
-  it.each([
-    ['a tap', () => fireEvent.click(tabItem('暖豆姐姐'))],
-    [
-      'the desired tab set from outside',
-      () =>
-        act(() => {
-          gDesiredTab.value = 1;
-        }),
-    ],
-  ])('after %s the pages slide for 300 ms, slow at both ends', (_, start) => {
+  it.each(tabChanges(1))('after %s the pages slide for 300 ms, slow at both ends', (_, start) => {
     const progress = slideToChat(start);
     const at = (ms: number) => progress[ms / 16 - 1];
     // Still on the way after 256 ms, at rest by 352 ms.

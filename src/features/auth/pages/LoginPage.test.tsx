@@ -40,8 +40,7 @@ function setup() {
 }
 
 async function reachCodeEntry(): Promise<void> {
-  fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
-  fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+  await askCode();
   fireEvent.change(await screen.findByLabelText('验证码'), { target: { value: '123456' } });
 }
 
@@ -51,6 +50,26 @@ async function askCode(): Promise<void> {
   fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
   fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
   await act(async () => {});
+}
+/** The page goes away while a request is out; its answer then shows no snack and no dialog. */
+async function leaveBeforeTheAnswer(answer: () => void): Promise<void> {
+  cleanup();
+  await act(async () => answer());
+  await act(async () => {});
+  expect(document.querySelector('.nv-snack')).toBeNull();
+  expect(document.querySelector('.adm-dialog')).toBeNull();
+}
+
+/** Under fake timers for the resend's minute, a code asked for; the real clock comes back after. */
+async function withCodeAsked(run: (auth: ReturnType<typeof setup>['auth']) => Promise<void> | void) {
+  vi.useFakeTimers();
+  try {
+    const { auth } = setup();
+    await askCode();
+    await run(auth);
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 describe('LoginPage', () => {
@@ -160,11 +179,8 @@ describe('LoginPage', () => {
     expect(loginButton()).toBeDisabled();
   });
 
-  it('a resend that succeeds starts the minute over, and "获取验证码" does not come back', async () => {
-    vi.useFakeTimers();
-    try {
-      const { auth } = setup();
-      await askCode();
+  it('a resend that succeeds starts the minute over, and "获取验证码" does not come back', () =>
+    withCodeAsked(async (auth) => {
       act(() => vi.advanceTimersByTime(60_000));
       fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
       await act(async () => {});
@@ -173,10 +189,7 @@ describe('LoginPage', () => {
       act(() => vi.advanceTimersByTime(1000));
       expect(screen.getByRole('button', { name: '59 s' })).toBeDisabled();
       expect(screen.queryByRole('button', { name: '获取验证码' })).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
   describe('an answer that comes after the page has gone', () => {
     type Settle = (answer: { resolve(v: unknown): void; reject(e: unknown): void }) => void;
@@ -196,11 +209,7 @@ describe('LoginPage', () => {
       auth.sendCode.mockImplementationOnce(() => answer.promise as Promise<{ bypass: boolean }>);
       fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
       fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-      cleanup();
-      await act(async () => answer.settle(settle));
-      await act(async () => {});
-      expect(document.querySelector('.nv-snack')).toBeNull();
-      expect(document.querySelector('.adm-dialog')).toBeNull();
+      await leaveBeforeTheAnswer(() => answer.settle(settle));
       expect(nav.go).not.toHaveBeenCalled();
     });
 
@@ -216,11 +225,7 @@ describe('LoginPage', () => {
       const answer = held();
       auth.login.mockImplementationOnce(() => answer.promise as Promise<boolean>);
       fireEvent.click(loginButton());
-      cleanup();
-      await act(async () => answer.settle(settle));
-      await act(async () => {});
-      expect(document.querySelector('.nv-snack')).toBeNull();
-      expect(document.querySelector('.adm-dialog')).toBeNull();
+      await leaveBeforeTheAnswer(() => answer.settle(settle));
       expect(nav.go).not.toHaveBeenCalled();
       expect(nav.push).not.toHaveBeenCalled();
       expect(register.state.phone).toBe('');
@@ -435,26 +440,17 @@ describe('LoginPage', () => {
     },
   );
 
-  it('the resend counts down a second at a time and opens at 0', async () => {
-    vi.useFakeTimers();
-    try {
-      const { auth } = setup();
-      await askCode();
+  it('the resend counts down a second at a time and opens at 0', () =>
+    withCodeAsked(async (auth) => {
       act(() => vi.advanceTimersByTime(1000));
       expect(screen.getByRole('button', { name: '59 s' })).toBeDisabled();
       act(() => vi.advanceTimersByTime(59_000));
       fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
       expect(auth.sendCode).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
-  it('a failed resend keeps the code row, the typed code and "重新发送"', async () => {
-    vi.useFakeTimers();
-    try {
-      const { auth } = setup();
-      await askCode();
+  it('a failed resend keeps the code row, the typed code and "重新发送"', () =>
+    withCodeAsked(async (auth) => {
       fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
       act(() => vi.advanceTimersByTime(60_000));
       auth.sendCode.mockRejectedValueOnce(new AuthException('RATE_LIMITED', '请求过于频繁，请稍后再试'));
@@ -464,32 +460,20 @@ describe('LoginPage', () => {
       expect(screen.getByLabelText('验证码')).toHaveValue('123456');
       expect(screen.getByRole('button', { name: '重新发送' })).toBeEnabled();
       expect(screen.queryByRole('button', { name: '获取验证码' })).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
-  it('a resend after the number was shortened asks for the whole number and sends nothing', async () => {
-    vi.useFakeTimers();
-    try {
-      const { auth } = setup();
-      await askCode();
+  it('a resend after the number was shortened asks for the whole number and sends nothing', () =>
+    withCodeAsked(async (auth) => {
       act(() => vi.advanceTimersByTime(60_000));
       fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '1380000000' } });
       fireEvent.click(screen.getByRole('button', { name: '重新发送' }));
       await act(async () => {});
       expect(document.querySelector('.nv-snack')?.textContent).toBe('请输入 11 位手机号');
       expect(auth.sendCode).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
-  it('leaving mid-countdown stops the countdown, and the page comes back at the phone entry', async () => {
-    vi.useFakeTimers();
-    try {
-      setup();
-      await askCode();
+  it('leaving mid-countdown stops the countdown, and the page comes back at the phone entry', () =>
+    withCodeAsked(async () => {
       act(() => vi.advanceTimersByTime(5000));
       expect(screen.getByRole('button', { name: '55 s' })).toBeDisabled();
       cleanup();
@@ -499,10 +483,7 @@ describe('LoginPage', () => {
       expect(screen.getByLabelText('手机号')).toHaveValue('');
       expect(screen.queryByLabelText('验证码')).toBeNull();
       expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
   describe('while a request is out', () => {
     it('a second tap on "获取验证码" asks for no second code', async () => {
