@@ -18,3 +18,22 @@ describe('the Android project', () => {
     }
   });
 });
+
+describe('the Android host channels', () => {
+  const app = readFileSync(new URL('../src/core/platform/nativeChannels.ts', import.meta.url), 'utf8');
+  const activity = read('app/src/main/java/com/nuvolo/nuandou/MainActivity.java');
+
+  // A name or entry that drifts on either side leaves reports without native crashes or device labels,
+  // and nothing on the phone says so.
+  it.each([
+    // plugin, its Java class, the reply entries the app reads
+    ['NuvoloNativeCrash', 'NuvoloNativeCrashPlugin', ['crash']],
+    ['NuvoloDeviceInfo', 'NuvoloDeviceInfoPlugin', ['model', 'manufacturer', 'osName', 'osVersion']],
+  ])('%s answers under the name the app calls, with the entries it reads', (plugin, javaClass, entries) => {
+    expect(app).toMatch(new RegExp(`registerPlugin<\\w+>\\('${plugin}'`));
+    const java = read(`app/src/main/java/com/nuvolo/app/plugins/${javaClass}.java`);
+    expect(java).toMatch(new RegExp(`@CapacitorPlugin\\(name = "${plugin}"\\)`));
+    expect(activity).toContain(`registerPlugin(${javaClass}.class)`);
+    for (const entry of entries) expect(java, entry).toContain(`result.put("${entry}"`);
+  });
+});

@@ -10,6 +10,7 @@ const GOOD = [
   'VITE_PROD_BASE_URL=https://api.example/prod',
   'VITE_TEST_BASE_URL=https://api.example/test',
   'VITE_CRASH_REPORT_KEY=abcdefghijklmnopqrst',
+  'VITE_SUPPORT_EMAIL=kefu@nuandou.cn',
 ];
 
 function runCheck(mode: string, lines: string[], committed: string[] = []): void {
@@ -40,6 +41,13 @@ describe('the release build check', () => {
     ],
     ['an empty report key', ['VITE_CRASH_REPORT_KEY='], /VITE_CRASH_REPORT_KEY must be 20 characters/],
     ['no release mark', ['VITE_RELEASE=false'], /VITE_RELEASE must be true/],
+    // The deletion dialogs tell the parent to write there to get the account back.
+    ['no support mailbox', ['VITE_SUPPORT_EMAIL='], /VITE_SUPPORT_EMAIL must be a real mailbox/],
+    [
+      'the placeholder mailbox of .env',
+      ['VITE_SUPPORT_EMAIL=support@nuandou.example'],
+      /VITE_SUPPORT_EMAIL must be a real mailbox/,
+    ],
   ])('refuses %s', (_name: string, change: string[], message: RegExp) => {
     expect(() => runCheck('release', [...GOOD, ...change])).toThrow(message);
   });

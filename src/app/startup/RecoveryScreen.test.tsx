@@ -41,7 +41,7 @@ describe('RecoveryScreen, for a start that failed', () => {
     expect(screen.getByRole('heading')).toHaveTextContent(heading);
     fireEvent.click(screen.getByRole('button', { name: button }));
     if (movesAside) {
-      expect(screen.getByRole('alert')).toHaveTextContent('planBox');
+      expect(screen.getByRole('alert')).toHaveTextContent('本机保存的成长计划无法读取');
       expect(setAside).toHaveBeenCalledWith('planBox');
       // The next start must find the box gone.
       expect(restart).not.toHaveBeenCalled();
@@ -54,7 +54,7 @@ describe('RecoveryScreen, for a start that failed', () => {
 
   // The parent's screenshot for support must carry the failure underneath, not the wrapper.
   it.each([
-    ['a damaged box', damaged, 'Error: Unsupported key type'],
+    ['a damaged box', damaged, 'planBox：Error: Unsupported key type'],
     ['anything else', new TypeError('boom'), 'TypeError: boom'],
   ])('%s: shows what went wrong', (_, error, detail) => {
     render(<RecoveryScreen error={error} setAside={async () => {}} restart={() => {}} />);

@@ -17,6 +17,16 @@ const page: CSSProperties = {
 };
 const detail: CSSProperties = { fontSize: 12, color: 'var(--nv-muted, #8A7E7E)', wordBreak: 'break-word' };
 
+// A parent reads what was lost; the box's own name stays in the detail line for support.
+const BOX_LABELS: Record<string, string> = {
+  userBox: '账号资料',
+  settings: '设置',
+  planBox: '成长计划',
+  childrenBox: '孩子资料',
+  communityBox: '社区记录',
+  temperature: '育儿温度',
+};
+
 interface Props {
   error: unknown;
   /** Moves the damaged box's file aside, so the next start begins with an empty box. */
@@ -70,14 +80,16 @@ export function RecoveryScreen({ error, setAside, restart }: Props) {
       <div style={page} role="alert">
         <h2 style={{ margin: 0, fontSize: 18 }}>本地数据损坏，暖豆姐姐无法启动</h2>
         <p style={{ margin: 0 }}>
-          本机保存的一份数据（{boxName}
-          ）无法读取。可以把它移到一旁另存，然后重新启动；这份本地数据会被清空，登录后可从云端恢复已同步的内容。
+          本机保存的{BOX_LABELS[boxName] ?? '一份数据'}
+          无法读取。可以把它移到一旁另存，然后重新启动；这份本地数据会被清空，登录后可从云端恢复已同步的内容。
         </p>
         <Button color="primary" block loading={busy} disabled={busy} onClick={onSetAside}>
           移开损坏的数据并重新启动
         </Button>
         {failure && <p style={{ margin: 0, color: 'var(--nv-error, #F44336)' }}>操作失败：{failure}</p>}
-        <p style={detail}>{errorDetail(cause)}</p>
+        <p style={detail}>
+          {boxName}：{errorDetail(cause)}
+        </p>
       </div>
     );
   }

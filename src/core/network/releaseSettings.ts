@@ -2,7 +2,12 @@
 
 export type ReleaseEnv = Partial<
   Record<
-    'MODE' | 'VITE_RELEASE' | 'VITE_PROD_BASE_URL' | 'VITE_TEST_BASE_URL' | 'VITE_CRASH_REPORT_KEY',
+    | 'MODE'
+    | 'VITE_RELEASE'
+    | 'VITE_PROD_BASE_URL'
+    | 'VITE_TEST_BASE_URL'
+    | 'VITE_CRASH_REPORT_KEY'
+    | 'VITE_SUPPORT_EMAIL',
     string
   >
 >;
@@ -23,6 +28,10 @@ function isHttpsUrl(text: string | undefined): boolean {
   }
 }
 
+// The ".example" domain never takes mail: the placeholder of .env must not reach a release.
+const isRealMailbox = (text: string | undefined): boolean =>
+  !!text && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && !/\.example$/i.test(text);
+
 /** A build of mode "release", or one marked VITE_RELEASE=true, is a release. */
 export const isReleaseEnv = (env: ReleaseEnv): boolean =>
   env.MODE === 'release' || env.VITE_RELEASE === 'true';
@@ -30,7 +39,8 @@ export const isReleaseEnv = (env: ReleaseEnv): boolean =>
 /**
  * A release must talk https to both backends and carry the 20-character report key (not the
  * committed development one, which .env also hands a release build); it must also be marked
- * VITE_RELEASE=true, which turns the debug paths off. Other builds pass.
+ * VITE_RELEASE=true, which turns the debug paths off, and name the support mailbox where a parent
+ * asks to get a deleted account back. Other builds pass.
  */
 export function releaseSettingsProblems(env: ReleaseEnv, developmentKey?: string): string[] {
   if (!isReleaseEnv(env)) return [];
@@ -42,6 +52,7 @@ export function releaseSettingsProblems(env: ReleaseEnv, developmentKey?: string
     problems.push('VITE_CRASH_REPORT_KEY must be 20 characters');
   else if (developmentKey && env.VITE_CRASH_REPORT_KEY === developmentKey)
     problems.push('VITE_CRASH_REPORT_KEY must be the release key, not the development one of .env');
+  if (!isRealMailbox(env.VITE_SUPPORT_EMAIL)) problems.push('VITE_SUPPORT_EMAIL must be a real mailbox');
   return problems;
 }
 

@@ -106,6 +106,7 @@ describe('checkReleaseSettings', () => {
     VITE_PROD_BASE_URL: 'https://api.example/prod',
     VITE_TEST_BASE_URL: 'https://api.example/test',
     VITE_CRASH_REPORT_KEY: 'abcdefghijklmnopqrst',
+    VITE_SUPPORT_EMAIL: 'kefu@nuandou.cn',
   };
 
   it.each([
@@ -114,6 +115,8 @@ describe('checkReleaseSettings', () => {
     ['missing key', { VITE_CRASH_REPORT_KEY: undefined }, /VITE_CRASH_REPORT_KEY/],
     ['short key', { VITE_CRASH_REPORT_KEY: 'short' }, /20 characters/],
     ['long key', { VITE_CRASH_REPORT_KEY: 'abcdefghijklmnopqrstu' }, /20 characters/],
+    ['missing support mailbox', { VITE_SUPPORT_EMAIL: undefined }, /VITE_SUPPORT_EMAIL/],
+    ['text that is no mailbox', { VITE_SUPPORT_EMAIL: '客服' }, /VITE_SUPPORT_EMAIL/],
     [
       'release mode not marked as a release',
       { MODE: 'release', VITE_RELEASE: 'false' },

@@ -177,6 +177,8 @@ describe('sendCode', () => {
       { status: 429, data: { code: 429, message: '操作太频繁，请稍后再试' } },
       '操作太频繁，请稍后再试',
     ],
+    // The login page puts this text after "验证码发送失败: ".
+    ['a reply that is not an object', { data: 'oops' }, '服务器返回的数据无法识别'],
   ])('does not send again after %s', async (_, reply, message) => {
     backend.on('POST /api/auth/send-code', reply);
     await expect(auth().sendCode(PHONE, 'login')).rejects.toMatchObject({ message });

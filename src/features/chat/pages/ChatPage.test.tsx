@@ -481,6 +481,19 @@ describe('chat page', () => {
     expect(document.querySelector('.nv-snack')).toBeNull();
   });
 
+  // A question the phone could not store gets no reply; the parent must not be left waiting.
+  it('tells in Chinese when a question could not be stored, so no reply is coming', async () => {
+    const reported = vi.spyOn(CrashReporter.instance, 'reportError').mockImplementation(() => {});
+    show([]);
+    const fault = new Error('disk full');
+    chat.sendMessage.mockRejectedValueOnce(fault);
+    fireEvent.click(screen.getByText('孩子不愿意做作业怎么办？'));
+    await waitFor(() =>
+      expect(document.querySelector('.nv-snack-error')?.textContent).toBe('消息未能保存，请稍后重试'),
+    );
+    expect(reported).toHaveBeenCalledWith(fault);
+  });
+
   it('does not tell a sync failure that was there before the page opened', () => {
     sync.put({ lastSyncAt: null, error: 'push failed' });
     show([msg(0)]);

@@ -102,7 +102,11 @@ export default function ChatPage() {
   const onSend = useCallback(
     (text: string) => {
       CrashReporter.instance.recordBreadcrumb('发送消息');
-      void chat.sendMessage(text);
+      chat.sendMessage(text).catch((e: unknown) => {
+        // Only a question the phone could not store fails the send: no reply will come for it.
+        showSnackBar('消息未能保存，请稍后重试', { ...CHAT_SNACK, tone: 'error' });
+        CrashReporter.instance.reportError(e);
+      });
       setTimeout(() => scrollToBottom(true), SEND_SCROLL_DELAY_MS);
     },
     [chat, scrollToBottom],

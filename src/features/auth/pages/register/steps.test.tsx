@@ -669,6 +669,16 @@ describe('ChatQAStep', () => {
     expect(listed()).toEqual(['· 在读年级', '· 勾选监护人同意（提供儿童信息）']);
   });
 
+  // "下一步" goes on with the kept name, so the field must show it rather than look empty.
+  it('shows the kept child name and role again when the parent goes back from the child question', () => {
+    const { register } = setup(ChatQAStep);
+    reachStep2(register);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(register.state.qaStep).toBe(1);
+    expect(screen.getByLabelText('宝贝的昵称')).toHaveValue('小米');
+    expect(screen.getByRole('button', { name: /妈妈/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('has no back arrow at the first question, and one from the second on', () => {
     const { register } = setup(ChatQAStep);
     act(() => register.startChat());
