@@ -120,7 +120,6 @@ function ownMessage(kind: RequestErrorKind, status: number | undefined): string 
   }
 }
 
-/** Turns whatever the adapter or an interceptor threw into a RequestError (never throws). */
 /**
  * axios's own test (every AxiosError, CanceledError included, carries the flag), without loading
  * axios: this module sits on the first screen, the client does not.
@@ -129,6 +128,7 @@ function isAxiosError(err: unknown): err is AxiosError {
   return typeof err === 'object' && err !== null && (err as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
+/** Turns whatever the adapter or an interceptor threw into a RequestError (never throws). */
 export function toRequestError(err: unknown, config?: InternalAxiosRequestConfig): RequestError {
   if (err instanceof RequestError) return err;
   if (isAxiosError(err)) {
