@@ -118,6 +118,7 @@ describe('RegisterState rules', () => {
   it('keeps a field given as null and empties only through the clear flags', () => {
     const s = at({ parentRole: 'dad', childGender: 'male', errorMessage: 'x', childSchoolLevel: 'kg1' });
     expect(s.copyWith({ parentRole: null, childGender: undefined }).parentRole).toBe('dad');
+    expect(s.copyWith({ childGender: undefined }).childGender).toBe('male');
     const cleared = s.copyWith({
       clearParentRole: true,
       clearChildGender: true,
@@ -206,6 +207,16 @@ describe('code request and countdown', () => {
       '服务器繁忙，请稍后重试',
     ],
     ['a request error without any text', new RequestError('unknown', '', REQ), '发送验证码失败，请稍后再试'],
+    [
+      'a 429 whose body message is empty',
+      new RequestError('badResponse', '请求失败（429）', REQ, { status: 429, data: { message: '' } }),
+      '请求失败（429）',
+    ],
+    [
+      'a 429 whose body message is not text',
+      new RequestError('badResponse', '请求失败（429）', REQ, { status: 429, data: { message: 429 } }),
+      '请求失败（429）',
+    ],
     ['anything else', new Error('boom'), 'boom'],
   ])('%s leaves its message and keeps the code phase', async (_name, error, message) => {
     const { store, auth, put } = setup();
@@ -288,7 +299,8 @@ describe('code sign-in', () => {
     // The new visit has its own code request under way.
     put({ phone: '13900000002', isSubmitting: true });
     settle(answer);
-    await first;
+    // Not an account to enter: the wizard it was asked for is gone.
+    expect(await first).toBe(false);
     expect(store.state).toMatchObject({
       step: RegisterState.initial.step,
       phone: '13900000002',
@@ -350,6 +362,12 @@ describe('code sign-in', () => {
       '登录异常，请稍后重试',
       '❌ TypeError: reply is not a JSON object',
     ],
+    [
+      'a request error without any text',
+      new RequestError('unknown', '', REQ),
+      '登录异常，请稍后重试',
+      '❌ RequestError: RequestError',
+    ],
   ])('%s becomes the red line, without a type name', async (_name, error, message, logged) => {
     const { store, auth, put } = setup();
     put(ready);
@@ -401,6 +419,32 @@ describe('while a request of the wizard is out', () => {
     else answer.reject(new RequestError('connectionError', '无网络连接，请检查网络后重试', REQ));
     await running;
     expect(store.state.isSubmitting).toBe(false);
+  });
+});
+
+describe('a retry after a failure', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, RegisterChanges, 'sendCode' | 'login' | 'setPassword', (s: RegisterNotifier) => unknown]>([
+    ['a code request', { phone: '13800000000' }, 'sendCode', (s) => s.sendCode()],
+    [
+      'a code sign-in',
+      { phone: '13800000000', codeSent: true, verificationCode: '123456' },
+      'login',
+      (s) => s.login(),
+    ],
+    ['a password', { step: 'password', password: 'abcdefg1' }, 'setPassword', (s) => s.submitPassword()],
+  ])('%s that goes through takes away the red line of the failed one', async (_n, ready, call, run) => {
+    const { store, auth, put } = setup();
+    put(ready);
+    auth[call].mockRejectedValueOnce(
+      new RequestError('connectionError', '无网络连接，请检查网络后重试', REQ),
+    );
+    await run(store);
+    expect(store.state.errorMessage).toBe('无网络连接，请检查网络后重试');
+    await run(store);
+    expect(store.state).toMatchObject({ errorMessage: null, isSubmitting: false });
   });
 });
 
@@ -535,6 +579,26 @@ describe('the scripted conversation', () => {
     expect(store.state.qaHistory.map((e) => e.text)).toEqual(
       history.slice(0, lengthAfter).map((e) => e.text),
     );
+  });
+
+  it('a late second press of the welcome leaves the answers given so far', () => {
+    const { store } = setup();
+    store.startChat();
+    store.handleNicknameNext('小明妈妈');
+    const answered = store.state;
+    store.startChat();
+    expect(store.state).toBe(answered);
+  });
+
+  it.each<[string, RegisterChanges]>([
+    ['no role', { childName: '小明' }],
+    ['a blank child name', { parentRole: 'mom', childName: '  ' }],
+  ])('question 1 with %s stays where it is', (_name, changes) => {
+    const { store, put } = setup();
+    put({ step: 'chatQA', qaStep: 1, qaHistory: [{ role: 'ai', text: 'a' }], ...changes });
+    const before = store.state;
+    store.handleStep1Next();
+    expect(store.state).toBe(before);
   });
 
   it('starting again after going back to the welcome asks the opening question once', () => {

@@ -106,6 +106,13 @@ describe('chat store history', () => {
     expect(chatBox.get('history_1')).toEqual(stored);
   });
 
+  it('shows an empty chat for a stored history that is not a list', async () => {
+    await chatBox.put('history_1', { broken: true });
+    const store = await make();
+    await store.reloadMessages();
+    expect(store.state).toEqual({ messages: [], isLoading: false, isFirstVisit: true });
+  });
+
   it('saves the shown history in the box form and asks for a push after a deletion', async () => {
     await chatBox.put('history_1', [msg('m1').toBox(), msg('m2').toBox()]);
     const store = await make();
@@ -236,6 +243,15 @@ describe('chat store history', () => {
     await chatBox.put('history_1', [msg('later').toBox()]);
     await store.reloadMessages();
     expect(store.messages.map((m) => m.id)).toEqual(['later']);
+  });
+
+  it('clears the history the parent confirmed while its child is still the active one', async () => {
+    await chatBox.put('history_1', [msg('m').toBox()]);
+    const store = await make();
+    await store.clearChat(1);
+    expect(store.messages).toEqual([]);
+    expect(chatBox.get('history_1')).toBeNull();
+    expect(sync.clearChatCloud).toHaveBeenCalledTimes(1);
   });
 
   it('clears nothing when another child became active after the parent confirmed', async () => {

@@ -122,6 +122,13 @@ describe('portrait payload', () => {
     expect(portrait?.['nickname']).toBe(expected);
   });
 
+  it("keeps the parent's own name when no child is active", () => {
+    expect(buildPortraitPayload(container({ user: user() }))).toMatchObject({
+      nickname: '小明妈妈',
+      children: [],
+    });
+  });
+
   it.each<[string, number, number, number[], number]>([
     ['day 1', 1, 21, [1], 21],
     ['day 2', 2, 21, [1, 2], 21],

@@ -88,6 +88,30 @@ describe('sending a chat message', () => {
   const stored = async (childId = 1) =>
     (await openBox('chat_messages')).get(`history_${childId}`, []) as Array<{ content: string }>;
   const body = (call = 0) => stream.mock.calls[call][0].body as ChatRequestBody;
+  /** Stores an earlier question and answer as the first child's history. */
+  async function storeHistory(contents: string[]): Promise<ChatMessage[]> {
+    const messages = contents.map(
+      (content, i) => new ChatMessage({ id: `old${i}`, role: i % 2 ? 'assistant' : 'user', content }),
+    );
+    await (
+      await openBox('chat_messages')
+    ).put(
+      'history_1',
+      messages.map((m) => m.toBox()),
+    );
+    return messages;
+  }
+  /** Holds the next frame on its way to the file until the returned function lets it land. */
+  function holdNextWrite(): () => void {
+    let land = () => {};
+    const append = files.append.bind(files);
+    files.append = async (path, data) => {
+      files.append = append;
+      await new Promise<void>((r) => (land = r));
+      return append(path, data);
+    };
+    return () => land();
+  }
 
   it('stores the question, grows the reply in place, then stores it and pushes at once', async () => {
     stream.mockImplementation(reply([line('你好'), line('呀'), 'data: [DONE]\n']));
@@ -272,6 +296,52 @@ describe('sending a chat message', () => {
     expect(store.state.messages.map((m) => m.content)).toEqual(['第一', '一慢慢', '第二', '二']);
   });
 
+  it.each<[string, (store: ChatNotifier) => Promise<void>]>([
+    [
+      'the parent switched child',
+      (store) => {
+        children.state.activeChild = new Child({ id: 2, name: '小美' });
+        return store.reloadMessages();
+      },
+    ],
+    [
+      'another account signed in',
+      (store) => {
+        children.state.activeChild = new Child({ id: 7, name: '别家' });
+        return store.clearAll();
+      },
+    ],
+  ])(
+    'stays loading for the question asked after %s when the earlier reply ends first',
+    async (_, between) => {
+      const gates = [0, 1].map(() => {
+        let open = () => {};
+        const shut = new Promise<void>((r) => (open = r));
+        return { open, shut };
+      });
+      for (const [i, gate] of gates.entries()) {
+        stream.mockImplementationOnce(async function* () {
+          yield enc.encode(line(`回${i}`));
+          await gate.shut;
+          yield enc.encode(line('完'));
+        });
+      }
+      const store = await make();
+      const first = store.sendMessage('先问');
+      await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回0'));
+      await between(store);
+      const second = store.sendMessage('后问');
+      await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回1'));
+      gates[0].open();
+      await first;
+      expect(store.state.isLoading).toBe(true);
+      gates[1].open();
+      await second;
+      expect(store.state).toMatchObject({ isLoading: false });
+      expect(store.state.messages.map((m) => m.content)).toEqual(['后问', '回1完']);
+    },
+  );
+
   it('sends a second question asked during a reply with that reply as far as it has arrived', async () => {
     const release = holdReply();
     const store = await make();
@@ -324,27 +394,6 @@ describe('sending a chat message', () => {
     expect(new Set(kept.map((m) => m.id)).size).toBe(2);
   });
 
-  it("keeps the reply out of another child's history that a pull shows while the question is saved", async () => {
-    stream.mockImplementation(reply([line('回'), line('答')]));
-    const store = await make();
-    let land = () => {};
-    const append = files.append.bind(files);
-    files.append = async (path, data) => {
-      files.append = append;
-      await new Promise<void>((r) => (land = r));
-      return append(path, data);
-    };
-    const sending = store.sendMessage('关于小明');
-    await sleep(3);
-    children.state.activeChild = new Child({ id: 2, name: '小美' });
-    const reloading = store.reloadMessages();
-    land();
-    await Promise.all([reloading, sending]);
-    expect(store.state.messages).toEqual([]);
-    expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
-    expect(await stored(2)).toEqual([]);
-  });
-
   it.each([
     ['before it ends', false],
     ['after it ended', true],
@@ -364,6 +413,51 @@ describe('sending a chat message', () => {
     expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答了']);
     expect(await stored(2)).toEqual([]);
   });
+
+  it('puts the reply under its question, after the older history, when the parent switched away and back', async () => {
+    await storeHistory(['旧问', '旧答']);
+    const release = holdReply();
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    const xiaoming = children.state.activeChild;
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.reloadMessages();
+    children.state.activeChild = xiaoming;
+    await store.reloadMessages();
+    release();
+    await sending;
+    const shown = ['旧问', '旧答', '问', '回答'];
+    expect(store.state.messages.map((m) => m.content)).toEqual(shown);
+    expect((await stored(1)).map((m) => m.content)).toEqual(shown);
+  });
+
+  const pulled = new ChatMessage({ id: 'cloud', role: 'user', content: '小美的' });
+  it.each([
+    [
+      'its stored history is read again',
+      (store: ChatNotifier) => store.reloadMessages(),
+      [] as ChatMessage[],
+    ],
+    ['a pull shows its history', (store: ChatNotifier) => store.replaceAllForChild(2, [pulled]), [pulled]],
+  ])(
+    'shows nothing of the reply when another child becomes active and %s while the question is saved',
+    async (_, show, shown) => {
+      stream.mockImplementation(reply([line('回'), line('答')]));
+      const store = await make();
+      const land = holdNextWrite();
+      const sending = store.sendMessage('关于小明');
+      await sleep(3);
+      children.state.activeChild = new Child({ id: 2, name: '小美' });
+      const showing = show(store);
+      land();
+      await Promise.all([showing, sending]);
+      expect(states.flatMap((s) => s.messages.map((m) => m.content))).not.toContain('...');
+      expect(store.state.messages).toEqual(shown);
+      expect((await stored(1)).map((m) => m.content)).toEqual(['关于小明', '回答']);
+      expect(await stored(2)).toEqual(shown.map((m) => m.toBox()));
+    },
+  );
 
   it('puts the reply right under its question when the parent came back and asked again meanwhile', async () => {
     const release = holdReply();
@@ -392,16 +486,8 @@ describe('sending a chat message', () => {
     const store = await make();
     const sending = store.sendMessage('q');
     await sleep(3);
-    let land = () => {};
-    if (slowDelete) {
-      // The deletion's frame is on its way to the file while the reply ends.
-      const append = files.append.bind(files);
-      files.append = async (path, data) => {
-        files.append = append;
-        await new Promise<void>((r) => (land = r));
-        return append(path, data);
-      };
-    }
+    // The deletion's frame is on its way to the file while the reply ends.
+    const land = slowDelete ? holdNextWrite() : () => {};
     const clearing = store.clearChat();
     // The reply's end is drawn before it is saved; the save waits behind the deletion.
     await vi.waitFor(() => expect(store.state.isLoading).toBe(false));
@@ -443,16 +529,19 @@ describe('sending a chat message', () => {
     expect(store.state.isLoading).toBe(false);
   });
 
-  it('drops the reply when the parent deleted its bubble while it streamed', async () => {
+  it.each([
+    ['its reply bubble', 1, ['问']],
+    ['its question', 0, ['回答']],
+  ])('when the parent deleted %s while the reply streamed, keeps the rest', async (_, index, kept) => {
     const release = holdReply();
     const store = await make();
     const sending = store.sendMessage('问');
     await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
-    await store.deleteMessage(store.state.messages[1].id);
+    await store.deleteMessage(store.state.messages[index].id);
     release();
     await sending;
-    expect(store.state.messages.map((m) => m.content)).toEqual(['问']);
-    expect((await stored()).map((m) => m.content)).toEqual(['问']);
+    expect(store.state.messages.map((m) => m.content)).toEqual(kept);
+    expect((await stored()).map((m) => m.content)).toEqual(kept);
   });
 
   it.each([
@@ -530,21 +619,15 @@ describe('sending a chat message', () => {
       expect(body().portrait).toMatchObject({ children: [{ name: '小明' }] });
       await vi.runAllTimersAsync();
       await sending;
+      // Asked before any child was active, the reply is still the one now shown.
+      expect(store.state.messages.map((m) => m.content)).toEqual(['孩子不睡觉', '好']);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('a message sent before the stored history has been read joins that history', async () => {
-    const old = ['旧问题', '旧回答'].map(
-      (content, i) => new ChatMessage({ id: `m${i}`, role: i ? 'assistant' : 'user', content }),
-    );
-    await (
-      await openBox('chat_messages')
-    ).put(
-      'history_1',
-      old.map((m) => m.toBox()),
-    );
+    await storeHistory(['旧问题', '旧回答']);
     await closeBox('chat_messages');
     stream.mockImplementation(reply([line('新回答')]));
     const store = new ChatNotifier(

@@ -65,6 +65,11 @@ describe('reply stream reader', () => {
       [`data: ${delta('a')}\n\nevent: x\n: ping\ndata: [DONE]\ndata: junk\n` + line(delta('b'))],
       'ab',
     ],
+    [
+      'nulls where objects belong add nothing',
+      ['data: null\n', line('{"choices":[null]}'), line(delta('好'))],
+      '好',
+    ],
     ['an unfinished last line is dropped', [line(delta('有')), `data: ${delta('无')}`], '有'],
     [
       'invalid bytes become U+FFFD without failing',

@@ -73,6 +73,14 @@ describe('children store', () => {
     });
   });
 
+  it.each([
+    ['text', 'broken'],
+    ['a map', { 0: kid(1).toJson() }],
+  ])('starts with no child when the stored list is %s', (_, stored) => {
+    const { store } = make(memoryBox({ children: stored, activeChildId: 1 }));
+    expect(store.state).toEqual({ children: [], activeChild: null });
+  });
+
   it('adds a child, replaces one with the same id in place, and mirrors it into the user', () => {
     const { store, box } = make();
     store.addChild(kid(1, '小明'));
