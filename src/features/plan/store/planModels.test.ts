@@ -89,6 +89,7 @@ describe('plan JSON', () => {
     ['fractional day', { checkIns: [{ day: 1.5 }] }],
     ['tag that is not text', { template: { tags: [1] } }],
     ['targetAges not integers', { template: { targetAges: ['3'] } }],
+    ['a fractional target age', { template: { targetAges: [3.5] } }],
     ['tasks not a list', { template: { tasks: 'x' } }],
     ['check-in not a map', { checkIns: ['x'] }],
     ['note that is not text', { checkIns: [{ day: 1, date: '2026-03-07', note: 1 }] }],
@@ -163,20 +164,28 @@ describe('plan JSON', () => {
     expect(f.copyWith({ consolidated: true }).toJson()).toMatchObject({ planId: 'p', consolidated: true });
   });
 
+  // A survey answer the parent wrote, as the box and the cloud copy keep it.
+  const answer = {
+    planId: 'p',
+    planTitle: '情绪小主人',
+    painPoint: '爱发脾气',
+    rating: 5,
+    comment: '好多了',
+    relationship: 'better',
+    needContinue: true,
+    submittedAt: new Date(2026, 2, 24, 20, 1),
+  } as const;
+
+  it('reads back every field of a stored survey answer', () => {
+    const f = new PlanFeedback({ ...answer, consolidated: true });
+    expect(PlanFeedback.fromJson(f.toJson())).toEqual(f);
+  });
+
   // Consolidating an answer must not reset when it was given nor drop what the parent wrote.
   it('keeps every other field of an answer when it is marked consolidated', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 5, 1, 12, 0));
-    const f = new PlanFeedback({
-      planId: 'p',
-      planTitle: '情绪小主人',
-      painPoint: '爱发脾气',
-      rating: 5,
-      comment: '好多了',
-      relationship: 'better',
-      needContinue: true,
-      submittedAt: new Date(2026, 2, 24, 20, 1),
-    });
+    const f = new PlanFeedback(answer);
     expect(f.copyWith({ consolidated: true }).toJson()).toEqual({ ...f.toJson(), consolidated: true });
   });
 
@@ -247,11 +256,27 @@ describe('ISO date-times', () => {
     ['2026-03-07', new Date(2026, 2, 7)],
     ['2026-03-07T01:00:00Z', new Date(Date.UTC(2026, 2, 7, 1))],
     ['2026-03-07T09:00:00+08:00', new Date(Date.UTC(2026, 2, 7, 1))],
+    ['2026-03-07T09:00:00+0800', new Date(Date.UTC(2026, 2, 7, 1))],
+    ['2026-03-07T09:00:00-05:30', new Date(Date.UTC(2026, 2, 7, 14, 30))],
+    ['2026-07-31T12:00:00Z', new Date(Date.UTC(2026, 6, 31, 12))],
+    // The last minute of a day, as a plan started late at night is stored.
+    ['2026-03-07T23:59:59', new Date(2026, 2, 7, 23, 59, 59)],
+    [' 2026-03-07T09:15 ', new Date(2026, 2, 7, 9, 15)],
   ])('%s', (text, want) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(want.getTime());
   });
 
-  it.each(['', 'abc', '2026-02-30', '2026-13-01T00:00', '2026-03-07T25:00'])('rejects %j', (text) => {
+  it.each([
+    '',
+    'abc',
+    '2026-02-30',
+    '2026-02-30T00:00:00Z',
+    '2026-00-10',
+    '2026-13-01T00:00',
+    '2026-03-07T25:00',
+    '2026-03-07T12:60',
+    '2026-03-07T12:00:60',
+  ])('rejects %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });
 });

@@ -127,6 +127,12 @@ describe('starting plans', () => {
     expect(store.state.completedPlans[0]).toMatchObject({ id: 'emotion-3-6_1', status: 'notStarted' });
   });
 
+  it('starts an AI plan that came without a task list', () => {
+    const store = makeStore();
+    expect(store.startCustomPlan({ title: 'AI计划' }, false, false)).toEqual({ ok: true, reason: null });
+    expect(store.state.currentPlan?.template.tasks).toEqual([]);
+  });
+
   it('builds a consolidation plan, defaults the title and refuses a map it cannot read', () => {
     const store = makeStore();
     expect(store.startCustomPlan({ tasks: [] }, true, false).ok).toBe(true);
@@ -259,6 +265,43 @@ describe('check-ins', () => {
     expect(store.state.completedPlans.map((p) => p.id)).toEqual(['emotion-3-6_1', 'old']);
   });
 
+  it('keeps the due survey and the pending AI plan on offer through a check-in and a new plan', () => {
+    seedRunning(20);
+    const store = makeStore();
+    store.savePendingCustomPlan(AI_PLAN);
+    store.checkInToday('emotion-3-6_1', false);
+    store.startPlan(HABIT);
+    expect([store.state.pendingSurveyPlan?.id, store.state.pendingCustomPlan]).toEqual([
+      'emotion-3-6_1',
+      AI_PLAN,
+    ]);
+  });
+
+  it('answering a completed plan’s survey leaves the plan running since then alone', () => {
+    seedRunning(20);
+    const store = makeStore();
+    store.checkInToday('emotion-3-6_1', false);
+    store.startPlan(HABIT);
+    const running = store.state.currentPlan!.id;
+    store.submitFeedback(answer('emotion-3-6_1'));
+    expect(store.state.activePlans.map((p) => p.id)).toEqual([running]);
+    expect(store.state.completedPlans.map((p) => p.id)).toEqual(['emotion-3-6_1']);
+  });
+
+  it('answering a running plan’s survey moves it to the head of a history that holds others', () => {
+    const older = new PlanInstance({ id: 'old', template: HABIT, status: 'completed' });
+    void box.put('completedPlans_1', [older.toJson()]);
+    seedRunning(2);
+    const store = makeStore();
+    store.submitFeedback(answer('emotion-3-6_1'));
+    expect(store.state.activePlans).toEqual([]);
+    expect(store.state.completedPlans.map((p) => p.id)).toEqual(['emotion-3-6_1', 'old']);
+    expect((box.get('completedPlans_1') as { id: string }[]).map((p) => p.id)).toEqual([
+      'emotion-3-6_1',
+      'old',
+    ]);
+  });
+
   // The growth summary reads the history: a check-in must show there without a reload.
   it.each<[string, (store: PlanNotifier) => void]>([
     ['a check-in today', (store) => store.checkInToday('emotion-3-6_1', false)],
@@ -269,6 +312,11 @@ describe('check-ins', () => {
     const store = makeStore();
     checkIn(store);
     expect(store.state.allHistory.map((p) => [p.id, p.checkIns.length])).toEqual([['emotion-3-6_1', 3]]);
+    // The stored copy goes to the cloud as it is, status included.
+    expect([
+      store.state.currentPlan?.status,
+      (box.get('activePlans_1') as { status: string }[])[0]?.status,
+    ]).toEqual(['inProgress', 'inProgress']);
   });
 
   it('asks for the survey when a make-up brings the plan to 21 check-ins', () => {
@@ -442,6 +490,14 @@ describe('survey answers and the pending plan', () => {
     store.clearPendingCustomPlan();
     expect(box.get('pendingCustomPlan')).toBeNull();
     expect(sync.pushAll).not.toHaveBeenCalled();
+  });
+
+  it('offers at once a plan kept for the active child, and stops offering it once cleared', () => {
+    const store = makeStore();
+    store.savePendingCustomPlan(AI_PLAN, 1);
+    expect(store.state.pendingCustomPlan).toEqual(AI_PLAN);
+    store.clearPendingCustomPlan(AI_PLAN);
+    expect([store.state.pendingCustomPlan, store.storedPendingCustomPlan]).toEqual([null, null]);
   });
 
   it('offers a plan kept for another child only while that child is active, through restarts', () => {
@@ -630,6 +686,54 @@ describe('snapshot entry points', () => {
     expect(store.state.planFeedbacks.map((f) => f.planId)).toEqual(['q']);
     expect(store.state.pendingCustomPlan).toBeNull();
     expect(store.getRawPlans('activePlans_1').map((p) => p.id)).toEqual(['good']);
+  });
+
+  it('shows and keeps the stored plans of a child who becomes active after the store was made', () => {
+    void box.put('activePlans_1', [planJson('a')]);
+    const child = children.state.activeChild!;
+    children.activeChild = null;
+    const store = makeStore();
+    children.activeChild = child;
+    expect(store.state.currentPlan?.id).toBe('a');
+    expect(store.getRawPlans('activePlans_1').map((p) => p.id)).toEqual(['a']);
+  });
+
+  it('after a pull for the active child, a switch shows the stored plans of the child switched to', () => {
+    const store = makeStore();
+    store.replaceAllForChild(2, { activePlans: [planJson('b')] });
+    store.replaceFromServer({ activePlans: [planJson('a')] });
+    children.activeChild = new Child({ id: 2, name: '二宝' });
+    expect(store.state.currentPlan?.id).toBe('b');
+    expect(store.getRawPlans('activePlans_2').map((p) => p.id)).toEqual(['b']);
+  });
+
+  it('reads the null entries of a snapshot as empty', () => {
+    const store = makeStore();
+    store.replaceFromServer({
+      activePlans: [planJson('a')],
+      completedPlans: null,
+      planFeedbacks: null,
+      pendingSurveyPlanId: null,
+      pendingCustomPlan: null,
+    });
+    const s = store.state;
+    expect([s.currentPlan?.id, s.completedPlans, s.planFeedbacks, s.pendingCustomPlan]).toEqual([
+      'a',
+      [],
+      [],
+      null,
+    ]);
+  });
+
+  it('starts with empty lists where the box holds something that is not a list', () => {
+    void box.put('activePlans_1', 'junk');
+    void box.put('completedPlans_1', { id: 'c' });
+    void box.put('planFeedbacks', 5);
+    const store = makeStore();
+    const s = store.state;
+    expect([s.activePlans, s.completedPlans, s.planFeedbacks]).toEqual([[], [], []]);
+    store.startPlan(EMOTION);
+    expect(store.getRawPlans('activePlans_1')).toHaveLength(1);
   });
 
   it('reloads the plans of the child that became active', () => {
