@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import { AxiosError } from 'axios';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '@/core/network/api';
+import { CONNECT_TIMEOUT_CODE } from '@/core/network/requestError';
 import { ServerConfig } from '@/core/network/serverConfig';
 import { CrashReporter } from '@/core/reporting/crashReporter';
 import { session } from '@/core/shared/globals';
@@ -169,6 +171,16 @@ describe('sendCode', () => {
     expect(err).toMatchObject({ kind: 'connectionError', message: '网络连接失败，请检查网络' });
   });
 
+  it('sends again after a connection that timed out before reaching the server', async () => {
+    let calls = 0;
+    backend.on('POST /api/auth/send-code', () => {
+      if (++calls === 1) throw new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE);
+      return ok();
+    });
+    await expect(auth().sendCode(PHONE, 'login')).resolves.toEqual({ bypass: false });
+    expect(backend.sent).toHaveLength(2);
+  });
+
   it.each([
     ['a time-out (the SMS may be on its way)', 'timeout' as const, '请求超时，请稍后重试'],
     ['a server error', { status: 500 }, '服务器繁忙，请稍后重试'],
@@ -296,6 +308,7 @@ describe('sign-in', () => {
   it.each([
     ['a refusal with its message', { data: { code: 1, message: '手机号或密码错误' } }, '手机号或密码错误'],
     ['a refusal without message', { data: { code: 1, errCode: 'NOT_REGISTERED' } }, '密码登录失败'],
+    ['a refusal with an empty message', { data: { code: 1, message: '' } }, '密码登录失败'],
     [
       'an HTTP error whose body explains',
       { status: 403, data: { code: 403, message: '账号已停用' } },

@@ -33,6 +33,11 @@ describe('store container', () => {
     const p = provider<Counter>('authProvider');
     expect(() => createContainer().read(p)).toThrow(MUST_OVERRIDE);
     expect(createContainer().tryRead(p)).toBeUndefined();
+    // A store that fails to build is an error, not a store this build lacks.
+    const broken = provider('chatProvider', () => {
+      throw new Error('box closed');
+    });
+    expect(() => createContainer().tryRead(broken)).toThrow('box closed');
     const c = createContainer([override(p, () => new Counter())]);
     expect(c.read(p)).toBeInstanceOf(Counter);
   });

@@ -66,6 +66,19 @@ async function signedInDevice(options: { pulled?: boolean; dir?: string; overrid
   return d;
 }
 
+/** A push the backend holds until `deliver` is called; resolves once the request is out. */
+async function heldPush(): Promise<{ pushing: Promise<boolean>; deliver: () => void }> {
+  const held = deferred();
+  backend.on('POST /api/user/sync', async () => {
+    await held.promise;
+    return ok();
+  });
+  const before = pushes().length;
+  const pushing = sync().pushNow();
+  await until(() => pushes().length > before);
+  return { pushing, deliver: () => held.resolve() };
+}
+
 /** Ends the app and starts it again on its files; the start-up pull finds a cloud copy of its own. */
 async function restartAndPull(): Promise<void> {
   const dir = device.dir;
@@ -171,17 +184,27 @@ describe('debounced push', () => {
     await expect(sync().pushNow()).resolves.toBe(false);
 
     // Delivered, but a change made while it was on its way is not in it.
-    const held = deferred();
-    backend.on('POST /api/user/sync', async () => {
-      await held.promise;
-      return ok();
-    });
-    const before = pushes().length;
-    const pushing = sync().pushNow();
-    await until(() => pushes().length > before);
+    const { pushing, deliver } = await heldPush();
     children().addChild(kid(3));
-    held.resolve();
+    deliver();
     await expect(pushing).resolves.toBe(false);
+  });
+
+  it('keeps the unsent mark in the box until a push delivers it, and drops it with the session', async () => {
+    backend.on('POST /api/user/sync', 'network');
+    sync().pushAll();
+    await sync().pushNow();
+    await settle();
+    expect(device.userBox.get('syncDirty')).toBe(true);
+    backend.on('POST /api/user/sync', ok());
+    await sync().pushNow();
+    await settle();
+    expect(device.userBox.get('syncDirty')).toBeNull();
+    // A logout's session end: the next account starts with nothing unsent.
+    sync().pushAll();
+    sync().endSession();
+    await settle();
+    expect(device.userBox.get('syncDirty')).toBeNull();
   });
 
   it('keeps "push failed" after a failed push and clears it after the next success', async () => {
@@ -391,6 +414,12 @@ describe('the cloud copy is not overwritten before it was pulled', () => {
 describe('pulling', () => {
   it.each([
     ['an empty snapshot answers with a push', ok(null), true, 1],
+    [
+      'a snapshot applied over nothing unsent sends nothing back',
+      ok({ children: [childJson(9, '旧的')] }),
+      true,
+      0,
+    ],
     ['a failed pull changes nothing', { status: 500 }, false, 0],
     ['a refused pull changes nothing', { data: { code: 403, message: '无权访问该账号数据' } }, false, 0],
   ])('%s', async (_, reply, result, pushCount) => {
@@ -728,15 +757,9 @@ describe('changes and pulls across sessions', () => {
     await device.userBox.put('token', 't');
     await device.userBox.put('syncPulled', true);
     device.container.read(syncProvider);
-    const held = deferred();
-    backend.on('POST /api/user/sync', async () => {
-      await held.promise;
-      return ok();
-    });
-    const pushing = sync().pushNow();
-    await until(() => pushes().length > 0);
+    const { pushing, deliver } = await heldPush();
     children().addChild(kid(3));
-    held.resolve();
+    deliver();
     await pushing;
     backend.on('POST /api/user/sync', 'network');
     await vi.advanceTimersByTimeAsync(800);
@@ -757,6 +780,27 @@ describe('changes and pulls across sessions', () => {
     await auth().logout({ immediate: true });
     return { reply, pulled };
   }
+
+  it('a push answered after the session ended leaves the sync state of the next one alone', async () => {
+    device = await signedInDevice();
+    const { pushing, deliver } = await heldPush();
+    sync().endSession();
+    deliver();
+    await pushing;
+    expect(sync().state).toEqual({ lastSyncAt: null, error: null });
+  });
+
+  it('shares one pull between calls that overlap', async () => {
+    device = await signedInDevice();
+    const reply = deferred<ReturnType<typeof ok>>();
+    backend.on('GET /api/user/sync', () => reply.promise);
+    const first = sync().pullAll();
+    const second = sync().pullAll();
+    await until(() => pulls().length > 0);
+    reply.resolve(ok({ children: [childJson(9, '旧的')] }));
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(pulls()).toHaveLength(1);
+  });
 
   it('applies nothing of a pull answered after the session ended', async () => {
     const { reply, pulled } = await pullOutAtLogout();

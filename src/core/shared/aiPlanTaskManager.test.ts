@@ -133,6 +133,7 @@ describe('start and polling', () => {
 
   it.each([
     ['done without a task id', { status: 'done', plan: PLAN }, ['unknown_error', null]],
+    ['with a null task id', { taskId: null, error: 'quota_exceeded' }, ['quota_exceeded', null]],
     [
       'failed with a code',
       { taskId: 'x', status: 'failed', error: 'parse_failed', message: 6 },
@@ -188,6 +189,7 @@ describe('start and polling', () => {
 
   it.each([
     ['done without a plan', { status: 'done' }, ['empty_plan', '生成结果为空']],
+    ['done with a null plan', { status: 'done', plan: null }, ['empty_plan', '生成结果为空']],
     [
       'done with a plan that is not a map',
       { status: 'done', plan: 'x' },
@@ -284,6 +286,62 @@ describe('start and polling', () => {
     be.answerAll({ status: 'done', plan: PLAN });
     await flush();
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('failures before the deadline do not count towards ending it past the deadline', async () => {
+    const onDone = vi.fn(() => true);
+    const m = manager();
+    await m.start(BODY, onDone, null);
+    for (let i = 0; i < 4; i++) {
+      be.polls.splice(0).forEach((p) => p.reject(new Error('network down')));
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    await vi.advanceTimersByTimeAsync(11 * 60_000); // the poll sent before this is still open
+    be.polls.splice(0).forEach((p) => p.reject(new Error('network down')));
+    await flush();
+    expect(m.inFlight).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    expect(onDone).toHaveBeenCalledWith(PLAN);
+  });
+
+  const pollRequest = { method: 'GET', baseUrl: '', path: '' };
+  it.each([
+    [
+      'a server error',
+      new RequestError('badResponse', '请求失败（502）', pollRequest, { status: 502, data: {} }),
+    ],
+    ['a timeout', new RequestError('receiveTimeout', '请求超时，请稍后重试', pollRequest)],
+  ])('keeps a task whose poll fails with %s before its deadline', async (_w, error) => {
+    const onFailed = vi.fn(async () => true);
+    const m = manager();
+    await m.start(BODY, null, onFailed);
+    be.polls[0]!.reject(error);
+    await flush();
+    expect([m.inFlight, onFailed.mock.calls]).toEqual([true, []]);
+  });
+
+  it('polls at once on a return to the app once the submit was answered', async () => {
+    const m = manager();
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'pending' });
+    await flush();
+    const resumed = m.resume();
+    expect(be.polls.map((p) => p.taskId)).toEqual(['srv-1']);
+    be.answerAll({ status: 'pending' });
+    await resumed;
+  });
+
+  it('stops polling a task that ended: the next one is not polled before its submit is answered', async () => {
+    const m = manager();
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    be.onSubmit(() => new Promise(() => {}));
+    void m.start(BODY, null, null);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(be.backend.poll).toHaveBeenCalledTimes(1);
   });
 
   it('past its deadline, ends after failed polls in a row', async () => {
@@ -416,6 +474,66 @@ describe('cancel and restart', () => {
     expect(onDone).not.toHaveBeenCalled();
     expect(ui.shown).toEqual([]);
     expect(await m.retry()).toBe(false);
+  });
+
+  it('sends nothing when cancelled while the task is still being stored', async () => {
+    const m = manager();
+    const started = m.start(BODY, null, null);
+    void m.cancel();
+    await started;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([be.backend.submit, be.backend.poll].map((f) => vi.mocked(f).mock.calls)).toEqual([[], []]);
+  });
+
+  it.each([
+    [
+      'a plan',
+      (r: { answer: (v: unknown) => void }) => r.answer({ taskId: 'srv-1', status: 'done', plan: PLAN }),
+    ],
+    ['a failure', (r: { reject: (e: unknown) => void }) => r.reject(new Error('network down'))],
+  ])('drops a late submit reply with %s of a task cancelled and replaced meanwhile', async (_w, reply) => {
+    const submits: Array<{ answer: (v: unknown) => void; reject: (e: unknown) => void }> = [];
+    be.onSubmit(() => new Promise((answer, reject) => submits.push({ answer, reject })));
+    const m = manager();
+    const save = vi.fn(() => true);
+    m.onFallbackSave = save;
+    const first = vi.fn(() => true);
+    const old = m.start(BODY, first, null);
+    await flush();
+    await m.cancel(); // a logout while the submit was on its way
+    const second = vi.fn(() => true);
+    const next = m.start({ ...BODY, supplement: '换个说法' }, second, null);
+    await flush();
+    reply(submits[0]!);
+    await old;
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The new task's submit is still unanswered: the backend may not know it yet.
+    expect([first.mock.calls, second.mock.calls, save.mock.calls, ui.shown]).toEqual([[], [], [], []]);
+    expect(m.inFlight).toBe(true);
+    expect(be.backend.poll).not.toHaveBeenCalled();
+    submits[1]!.answer({ taskId: 'srv-2', status: 'done', plan: PLAN });
+    await next;
+    expect(second.mock.calls).toEqual([[PLAN]]);
+  });
+
+  it('a late poll failure of a cancelled task does not end the task that replaced it', async () => {
+    const m = manager();
+    await m.start(BODY, null, null);
+    const [old] = be.polls.splice(0);
+    await m.cancel();
+    be.onSubmit(async () => ({ taskId: 'srv-2', status: 'pending' }));
+    const onFailed = vi.fn(async () => true);
+    await m.start(BODY, null, onFailed);
+    old!.reject(
+      new RequestError(
+        'badResponse',
+        '请求失败（404）',
+        { method: 'GET', baseUrl: '', path: '' },
+        { status: 404, data: {} },
+      ),
+    );
+    await flush();
+    expect([m.inFlight, onFailed.mock.calls, ui.shown]).toEqual([true, [], []]);
   });
 
   it('resumes a stored task after a restart and starts its plan through the fallback hook', async () => {
@@ -599,6 +717,29 @@ describe('app-wide dialogs', () => {
     // A navigator that turns up after the 10 s gets no stale dialog.
     ui.setNavigator(true);
     await vi.advanceTimersByTimeAsync(2_000);
+    expect(ui.shown).toEqual([]);
+  });
+
+  it('a failure no page showed waits for a navigator and, without a message, says the default text', async () => {
+    ui.setNavigator(false);
+    await manager().start(BODY, null, null);
+    be.answerAll({ status: 'failed' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    ui.setNavigator(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ui.shown).toEqual([['failed', '网络异常,请重试', expect.any(Function)]]);
+  });
+
+  it('drops a dialog still waiting for a navigator when the task is cancelled', async () => {
+    ui.setNavigator(false);
+    const m = manager();
+    m.onFallbackSave = () => true;
+    await m.start(BODY, null, null);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await m.cancel(); // a logout before the root view was back
+    ui.setNavigator(true);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(ui.shown).toEqual([]);
   });
 

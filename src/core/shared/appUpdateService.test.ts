@@ -12,6 +12,9 @@ describe('AppUpdateService._parseBuild', () => {
     ['abc', 0],
     ['', 0],
     ['1.0+7+9', 7],
+    // A server typo must not turn into a build that is never current.
+    ['1.0.4+v9', 0],
+    ['1.0.4+8rc', 0],
   ])('%s -> %i', (version, build) => {
     expect(AppUpdateService._parseBuild(version)).toBe(build);
   });
@@ -146,6 +149,7 @@ describe('AppUpdateService.check', () => {
     ['http://dl.example/app.apk', []],
     ['intent://scan#Intent;end', []],
     ['javascript:alert(1)', []],
+    ['dl.example/app.apk', []],
   ])('"去下载" with %j opens only an https address', async (url, opened) => {
     const s = setup(envelope({ latestVersion: '1.0.4+8', downloadUrl: url }));
     await s.service.check();

@@ -120,6 +120,12 @@ describe('phone rebinding', () => {
     expect(backend.sent.map((r) => r.body)).toEqual([{ newPhone: '13900000000', password: 'pw12345' }]);
   });
 
+  it('takes the typed number when the reply names an empty phone: the sync key must never be empty', async () => {
+    backend.on('POST /api/auth/rebind-phone', ok({ phone: '' }));
+    await expect(auth().rebindPhone('13900000000', 'pw')).resolves.toBe('13900000000');
+    expect([auth().state.user?.phone, storedUser().phone]).toEqual(['13900000000', '13900000000']);
+  });
+
   it('takes the typed number when a code-0 reply carries no data: the server has moved the account', async () => {
     backend.on('POST /api/auth/rebind-phone', ok());
     await expect(auth().rebindPhone('13900000000', 'pw')).resolves.toBe('13900000000');

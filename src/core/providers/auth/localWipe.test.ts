@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type AccountData, accountDataProvider } from '@/core/providers/accountData';
 import { createContainer, createTestContainer, override } from '@/core/providers/container';
+import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { clearLocalStores } from './localWipe';
 
 /** Account data whose wipe steps note that they ran; `failing` fails in the way its row names. */
@@ -45,5 +46,17 @@ describe('the local wipe', () => {
     await wipe;
     expect(container.isComplete).toBe(true);
     expect(ran).toEqual(['chat', 'plans', 'children', 'theater', 'temperature']);
+  });
+
+  it('compacts the account boxes after the wipe, so the deleted data leaves the files', async () => {
+    initBoxStore('', memoryFiles());
+    const compacted: string[] = [];
+    for (const name of ['userBox', 'settings', 'chatBox']) {
+      const b = await openBox(name);
+      vi.spyOn(b, 'compact').mockImplementation(async () => void compacted.push(name));
+    }
+    const account = { ...accountData([]), accountBoxes: ['chatBox'] } as AccountData;
+    await clearLocalStores(createTestContainer([[accountDataProvider, account]]));
+    expect(compacted).toEqual(['userBox', 'settings', 'chatBox']);
   });
 });
