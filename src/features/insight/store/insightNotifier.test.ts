@@ -122,6 +122,18 @@ describe('InsightNotifier.loadByAgeRange', () => {
     expect(store.state.todayInsight?.title).toBe('');
   });
 
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+  ])('reads an insight text that is %s as empty', async (_, text) => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(insight({ insight: text })));
+    const store = new InsightNotifier();
+    await store.loadByAgeRange('6-9', [], 1);
+    expect(store.state.todayInsight).toEqual(
+      new DailyInsight('作业拖拉', '', '怎么让孩子主动写作业？', '作业'),
+    );
+  });
+
   it('reads null fields as empty texts instead of dropping the insight', async () => {
     vi.spyOn(api, 'get').mockResolvedValue(reply(insight({ ageGroup: null, chatTopic: null, tag: null })));
     const store = new InsightNotifier();

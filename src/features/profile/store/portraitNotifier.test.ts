@@ -146,6 +146,11 @@ describe('portrait from the account', () => {
     });
   });
 
+  it('leaves messages a week old out of the recent concerns, however few the recent ones are', () => {
+    const { portrait } = setup({ messages: [msg('user', '上周的话', daysAgo(7)), msg('user', '昨天的话')] });
+    expect(portrait.state!.chatProfile.recentConcerns).toEqual(['昨天的话']);
+  });
+
   it('has no last chat time when the last message has none, whatever the earlier ones hold', () => {
     const { portrait } = setup({ messages: [msg('user', '你好'), msg('assistant', '回复', '')] });
     expect(portrait.state!.chatProfile.lastChatTime).toBeNull();
@@ -224,6 +229,22 @@ describe('portrait helpers', () => {
     expect(parseDateTime(text)?.toISOString()).toBe(utc);
   });
 
+  it.each([
+    ['2026-12-31T23:59:59', new Date(2026, 11, 31, 23, 59, 59)],
+    ['2026-01-01T00:00:00', new Date(2026, 0, 1)],
+    ['2026-01-14', new Date(2026, 0, 14)],
+    ['2026-12-31T23:59:59Z', new Date(Date.UTC(2026, 11, 31, 23, 59, 59))],
+    ['2026-01-01T00:00:00Z', new Date(Date.UTC(2026, 0, 1))],
+    ['2026-00-10T10:00:00', null],
+    ['2026-13-01T10:00:00', null],
+    ['2026-01-00T10:00:00Z', null],
+    ['2026-01-32T10:00:00Z', null],
+    ['2026-01-14T10:60:00Z', null],
+    ['2026-01-14T10:00:60Z', null],
+  ])('reads the edge of the calendar and the clock: %s', (text, date) => {
+    expect(parseDateTime(text)).toEqual(date);
+  });
+
   it('reads a zoneless time as local, and refuses hour 24', () => {
     expect(parseDateTime('2026-01-14T08:05:09.123')).toEqual(new Date(2026, 0, 14, 8, 5, 9, 123));
     expect(parseDateTime('2026-01-14T24:00:00Z')).toBeNull();
@@ -293,6 +314,32 @@ describe('rebuilding', () => {
     change(stores);
     expect(changes).toHaveBeenCalledTimes(1);
     expect(stores.portrait.state).toMatchObject(expected);
+  });
+
+  describe('when the history is replaced but its last message stays', () => {
+    const first = msg('user', '孩子不爱写作业', daysAgo(3));
+    const second = msg('user', '还总发脾气', daysAgo(2));
+    const last = msg('assistant', '我们慢慢来', daysAgo(1));
+    const copy = (m: ChatMessage) => ChatMessage.fromJson(m.toJson());
+    it.each([
+      ['a parent message reworded', [first, second.copyWith({ content: '他还爱玩手机' }), last], true],
+      ['a parent message with another time', [first, second.copyWith({ createdAt: daysAgo(9) }), last], true],
+      [
+        'a parent message added before it',
+        [first, second, msg('user', '晚上不睡觉', daysAgo(2)), last],
+        true,
+      ],
+      ['the same history read again', [first, second, last].map(copy), false],
+    ])('%s', (_, next, rebuilds) => {
+      const stores = setup({ messages: [first, second, last] });
+      const changes = vi.fn();
+      stores.portrait.listen(changes);
+      stores.chat.set({ messages: next, isLoading: false });
+      expect(changes).toHaveBeenCalledTimes(rebuilds ? 1 : 0);
+      expect(stores.portrait.state!.chatProfile).toEqual(
+        setup({ messages: next }).portrait.state!.chatProfile,
+      );
+    });
   });
 
   it('empties with the stores a logout clears', () => {

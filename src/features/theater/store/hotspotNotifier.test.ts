@@ -75,6 +75,33 @@ describe('HotspotNotifier.load', () => {
     expect(store.state.error).toBeTruthy();
   });
 
+  it.each([
+    ['a null body', null],
+    ['an empty body', ''],
+    ['no body', undefined],
+    ['a null list', { code: 0, data: null }],
+  ])('treats %s as no topics, without an error', async (_, body) => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(body));
+    const store = new HotspotNotifier();
+    await store.load();
+    expect(store.state).toMatchObject({ items: [], isLoading: false, error: null });
+  });
+
+  it('reads absent or null fields of a topic as empty', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(
+      reply({
+        data: [{ insight: '只有洞察' }, { title: '只有标题', category: null, suggestions: null }, {}],
+      }),
+    );
+    const store = new HotspotNotifier();
+    await store.load();
+    expect(store.state.error).toBeNull();
+    expect(store.state.items.map((h) => ({ ...h }))).toEqual([
+      { category: '', title: '', insight: '只有洞察', suggestions: [] },
+      { category: '', title: '只有标题', insight: '', suggestions: [] },
+    ]);
+  });
+
   it('treats a missing list as no topics, and loads again after it', async () => {
     const get = vi.spyOn(api, 'get').mockResolvedValue(reply({ code: 0 }));
     const store = new HotspotNotifier();

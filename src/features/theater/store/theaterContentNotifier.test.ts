@@ -136,6 +136,48 @@ describe('fetchFromServer', () => {
     expect(store.state.fromServer).toBe(true);
   });
 
+  it('keeps marks set on the built-in list when the server lists those episodes in the same series', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(serverList(1, ['s2', ['e6', 'e5']])));
+    const { store } = setup();
+    store.markWatched('e5');
+    store.toggleFavorite('e6');
+    await store.fetchFromServer();
+    expect(store.collectState()).toEqual({ watchedIds: ['e5'], favoriteIds: ['e6'] });
+  });
+
+  it('keeps the marks of a pull aside while the server list lacks their episodes too', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(reply(serverList(1, ['s1', ['e1']])));
+    const { store } = setup();
+    store.restoreState(['e1', 'e99'], ['e98']);
+    await store.fetchFromServer();
+    expect(store.collectState()).toEqual({ watchedIds: ['e98'], favoriteIds: ['e1', 'e99'] });
+  });
+
+  it('keeps a server list that arrives before the built-in content has loaded', async () => {
+    vi.resetModules();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.doMock('./builtin', async (importOriginal) => {
+      await gate;
+      return importOriginal();
+    });
+    try {
+      const fresh = await import('./theaterContentNotifier');
+      const freshApi = (await import('@/core/network/api')).api;
+      vi.spyOn(freshApi, 'get').mockResolvedValue(reply(serverList(1, ['s9', ['e90']])));
+      const store = new fresh.TheaterContentNotifier(createTestContainer(), vi.fn());
+      expect(await store.fetchFromServer()).toBe(true);
+      expect(store.isReady).toBe(false);
+      release();
+      await store.ready();
+      expect(store.isReady).toBe(true);
+      expect(ids(store)).toEqual(['e90']);
+      expect(store.state.fromServer).toBe(true);
+    } finally {
+      vi.doUnmock('./builtin');
+    }
+  });
+
   it('keeps marks of the same episode in the same series, including marks set during the request', async () => {
     let answer!: (r: AxiosResponse) => void;
     vi.spyOn(api, 'get').mockReturnValue(new Promise((r) => (answer = r)));
@@ -202,6 +244,21 @@ describe('marks', () => {
     expect(store.collectState()).toEqual({ watchedIds: ['e9'], favoriteIds: [] });
     expect(onChanged).toHaveBeenCalledTimes(3);
     expect(container.read(theaterSeriesProvider).state).toBe(store.state.series);
+  });
+
+  it('follows a pull that swaps one favourite for another, and wakes no favourites view for a watched mark', () => {
+    const { container, store } = setup();
+    const favIds = container.read(favoriteIdsProvider);
+    const favorites = container.read(theaterFavoritesProvider);
+    store.restoreState(['e2', 'e9'], []);
+    store.restoreState(['e2', 'e10'], []);
+    expect([...favIds.state]).toEqual(['e2', 'e10']);
+    expect(favorites.state.map((e) => e.id)).toEqual(['e2', 'e10']);
+    const woken = vi.fn();
+    favIds.listen(woken);
+    favorites.listen(woken);
+    store.markWatched('e3');
+    expect(woken).not.toHaveBeenCalled();
   });
 
   it('round-trips through the snapshot: favourites follow the pull exactly, watched marks add up', () => {

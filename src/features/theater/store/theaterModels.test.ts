@@ -41,6 +41,36 @@ describe('theater readers', () => {
     expect(line.tips).toEqual(['1', 'true']);
   });
 
+  it('read every content key of an episode as given', () => {
+    const json = {
+      id: 'x1',
+      seriesId: 'x',
+      episodeNum: 2,
+      title: '标题',
+      description: '一句话',
+      coverEmoji: '😤',
+      duration: '2:34',
+      views: 12840,
+      ageRange: '3-6',
+      tips: ['先说感受'],
+      scene: '客厅里。',
+      dialogue: [{ speaker: '孩子', line: '我不要！' }],
+    };
+    expect(TheaterEpisode.fromJson(json).toJson()).toEqual(json);
+  });
+
+  it('read null like an absent key', () => {
+    const s = TheaterSeries.fromJson(
+      series({
+        description: null,
+        episodes: [episode({ tips: null, dialogue: null, scene: null, views: null })],
+      }),
+    );
+    expect(s.description).toBe('');
+    expect(s.episodes[0]).toMatchObject({ tips: [], dialogue: [], scene: '', views: 0 });
+    expect(TheaterSeries.fromJson(series({ episodes: null })).episodes).toEqual([]);
+  });
+
   it.each([
     ['a series without a title', series({ title: undefined })],
     ['an episode without a series id', series({ episodes: [episode({ seriesId: undefined })] })],
