@@ -56,8 +56,14 @@ describe('AppUser JSON', () => {
   it.each([
     [{ phone: '1', id: 42 }, '42'],
     [{ phone: '1' }, ''],
+    [{ phone: '1', id: null }, ''],
   ])('reads id of %j as %j', (json, id) => {
     expect(AppUser.fromJson(json).id).toBe(id);
+  });
+
+  // The backend writes null for a list it has nothing in.
+  it('reads null children as none', () => {
+    expect(AppUser.fromJson({ phone: '1', children: null }).children).toEqual([]);
   });
 
   it.each([
@@ -187,6 +193,10 @@ describe('Child', () => {
     expect(Child.fromJson(json).toJson()).toEqual(json);
   });
 
+  it('reads a child without a birthday as having none', () => {
+    expect(Child.fromJson({ id: 1, name: '豆豆' }).birthday).toBe('');
+  });
+
   it('puts every school level in exactly one group', () => {
     const grouped = schoolLevelGroups.flatMap((g) => g.levelIds);
     expect([...grouped].sort()).toEqual(schoolLevels.map((l) => l.id).sort());
@@ -264,6 +274,7 @@ describe('ChatMessage forms', () => {
   it('box form fills missing fields and refuses non-text ones', () => {
     const m = ChatMessage.fromBox({ role: 'assistant', crisisMeta: 'no' });
     expect(m.id).toMatch(/^\d+$/);
+    expect(m.content).toBe('');
     expect(m.createdAt).toBe('');
     expect(m.crisisMeta).toBeNull();
     expect(() => ChatMessage.fromBox({ id: 'x', content: 3 })).toThrow();
@@ -298,6 +309,7 @@ describe('ChatMessage forms', () => {
     ['no role reads as the parent', { id: 'x' }, { role: 'user' }],
     ['a system message stays one', { id: 'x', role: 'system' }, { role: 'system' }],
     ['no content reads as empty', { id: 'x' }, { content: '' }],
+    ['no isAI reads as not from the AI', { id: 'x' }, { isAI: false }],
     ['crisis metadata that is not a map is none', { id: 'x', crisisMeta: 'high' }, { crisisMeta: null }],
     ['crisis metadata that is a list is none', { id: 'x', crisisMeta: [1] }, { crisisMeta: null }],
   ])('fromJson: %s', (_w, json, expected) => {

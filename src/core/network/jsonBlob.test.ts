@@ -23,6 +23,14 @@ describe('a JSON request body', () => {
     ['frozen parts, small and big', { small: deepFreeze({ a: [1] }), big: history(), after: 1 }],
     ['a frozen whole', deepFreeze({ chatByChild: { child_1: history() } })],
     ['a long frozen list', { h: deepFreeze(Array.from({ length: 450 }, (_, i) => ({ i, t: longText }))) }],
+    ['a long frozen list of whole tasks', { h: deepFreeze(Array.from({ length: 400 }, (_, i) => ({ i }))) }],
+    [
+      'long frozen lists of plain values',
+      {
+        n: deepFreeze(Array.from({ length: 300 }, (_, i) => i)),
+        z: deepFreeze([null, ...Array.from({ length: 300 }, (_, i) => i)]),
+      },
+    ],
     [
       'a long list with gaps',
       { h: deepFreeze(Array.from({ length: 401 }, (_, i) => (i % 2 ? undefined : { i }))) },
@@ -74,6 +82,14 @@ describe('a JSON request body', () => {
     await jsonBlob({ h: earlier });
     const later = deepFreeze(next(earlier));
     expect(await (await jsonBlob({ h: later })).text()).toBe(JSON.stringify({ h: later }));
+  });
+
+  // A short chat history grows one message at a time too.
+  it('reads right when a small list grew at its end', async () => {
+    const earlier = deepFreeze([{ id: 'm0', content: '你好' }]);
+    await jsonBlob({ h: earlier });
+    const grown = deepFreeze([...earlier, { id: 'm1', content: '再见' }]);
+    expect(await (await jsonBlob({ h: grown })).text()).toBe(JSON.stringify({ h: grown }));
   });
 
   it('refuses a value JSON has no text for', async () => {

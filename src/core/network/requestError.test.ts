@@ -20,6 +20,7 @@ describe('a failure without a reply', () => {
       '请求超时，请稍后重试',
     ],
     ['a failure that is no axios error', new Error('boom'), 'unknown', '网络异常'],
+    ['an axios failure of another kind', new AxiosError('bad', 'ERR_BAD_OPTION'), 'unknown', '网络异常'],
   ])('%s', (_label, error, kind, message) => {
     const err = fcResponseInterceptor.onError(error);
     expect([err.kind, err.message]).toEqual([kind, message]);

@@ -111,6 +111,7 @@ describe('checkReleaseSettings', () => {
 
   it.each([
     ['http production URL', { VITE_PROD_BASE_URL: 'http://api.example' }, /VITE_PROD_BASE_URL/],
+    ['production URL that is no URL', { VITE_PROD_BASE_URL: 'api.example/prod' }, /VITE_PROD_BASE_URL/],
     ['missing test URL', { VITE_TEST_BASE_URL: undefined }, /VITE_TEST_BASE_URL/],
     ['missing key', { VITE_CRASH_REPORT_KEY: undefined }, /VITE_CRASH_REPORT_KEY/],
     ['short key', { VITE_CRASH_REPORT_KEY: 'short' }, /20 characters/],
