@@ -44,6 +44,22 @@ describe('box basics', () => {
     }
   });
 
+  it('keeps its own copy of a put value: later changes to the object reach neither memory nor file', async () => {
+    const b = await openBox('settings');
+    const list: unknown[] = [1, { n: 1 }];
+    const byId = new Map<unknown, unknown>([[1, [1]]]);
+    const bytes = new Uint8Array([1, 2]);
+    await b.put('v', { list, byId, bytes });
+    list.push(2);
+    (list[1] as { n: number }).n = 2;
+    (byId.get(1) as number[]).push(2);
+    byId.set(2, 'later');
+    bytes[0] = 9;
+    const expected = { list: [1, { n: 1 }], byId: new Map([[1, [1]]]), bytes: new Uint8Array([1, 2]) };
+    expect(b.get('v')).toEqual(expected);
+    expect((await reopen('settings')).get('v')).toEqual(expected);
+  });
+
   it('treats names case-insensitively and names the file in lower case', async () => {
     const [a, b] = await Promise.all([openBox('UserBox'), openBox('userbox')]);
     expect(a).toBe(b);

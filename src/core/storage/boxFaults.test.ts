@@ -140,6 +140,15 @@ describe('a failed write', () => {
     expect(snapshot(await reopened())).toEqual(new Map(expected));
   });
 
+  it('of a put after a deletion leaves the key deleted', async () => {
+    await setUp();
+    await b.delete('a');
+    mem.failNext('append');
+    await expect(b.put('a', 'back')).rejects.toThrow(/Injected/);
+    expect(b.keys).toEqual(['b']);
+    expect(snapshot(await reopened())).toEqual(new Map([['b', 2]]));
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['an undefined value', () => b.put('a', undefined as never)],
     ['a Date inside a list', () => b.put('a', [1, new Date(0)])],
@@ -296,6 +305,8 @@ describe('compaction failures', () => {
       }
       await b.put('k3', 'after');
       expect(calls).toEqual(['append']);
+      // A compaction copies the frames from where the table written afresh put them.
+      await b.compact();
       const again = await reopened();
       expect(snapshot(again)).toEqual(
         new Map(

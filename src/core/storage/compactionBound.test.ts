@@ -98,6 +98,26 @@ describe('compaction bound', () => {
     });
   });
 
+  it('after a reopen, a write to a big box under the bound is one append', async () => {
+    const files = memoryFiles();
+    initBoxStore('d', files);
+    const b = await openBox('chat_messages');
+    for (const end of ['a', 'b']) await b.put('history', `${end}`.padEnd(600_000, 'x'));
+    await closeBox('chat_messages');
+    const again = await openBox('chat_messages');
+    const calls: string[] = [];
+    for (const op of ['append', 'writeAll', 'truncate', 'rename'] as const) {
+      const real = files[op]!.bind(files) as (...args: never[]) => Promise<void>;
+      (files[op] as (...args: never[]) => Promise<void>) = (...args) => {
+        calls.push(op);
+        return real(...args);
+      };
+    }
+    await again.put('small', 1);
+    expect(calls).toEqual(['append']);
+    await closeBox('chat_messages');
+  });
+
   it('leaves small files to the frame-count rule', async () => {
     const files = memoryFiles();
     initBoxStore('d', files);

@@ -118,6 +118,11 @@ describe('reading values', () => {
     expect(back.byInt).toBeInstanceOf(Map);
   });
 
+  it('reads an object back with exactly the keys it was written with', async () => {
+    const back = await readBack(putFrame('k', { id: 'c1', name: '豆豆' }));
+    expect(Object.keys(back as object)).toEqual(['id', 'name']);
+  });
+
   // Short texts take a byte-by-byte path; the first character past ASCII must leave it.
   it.each(['\u007f', '\u0080', 'a\u0080b', '\u00ff'])('gives back the short text %j', async (text) => {
     expect(await readBack(putFrame('k', text))).toBe(text);
