@@ -103,6 +103,16 @@ describe('applying a pulled snapshot', () => {
       ['plan.replaceFromServer'],
     ],
     [
+      'the older plan applies when the per-child plans are null, as a push without any leaves them',
+      { planByChild: null, plan: { activePlans: [{ id: 'p' }] } },
+      ['plan.replaceFromServer'],
+    ],
+    [
+      'the older plan without plan lists gives only its account-wide entries',
+      { plan: { planFeedbacks: [] } },
+      ['plan.replaceAccountEntriesFromServer'],
+    ],
+    [
       'the older plan without plans gives only its account-wide entries',
       { planByChild: null, plan: { activePlans: [], completedPlans: [] } },
       ['plan.replaceAccountEntriesFromServer'],
@@ -118,6 +128,11 @@ describe('applying a pulled snapshot', () => {
       ['plan.replaceAllForChild 1', 'plan.replaceAccountEntriesFromServer'],
     ],
     [
+      'a per-child plan under a key that names no child is skipped',
+      { planByChild: { child_x: { activePlans: [] }, child_1: { activePlans: [] } } },
+      ['plan.replaceAllForChild 1'],
+    ],
+    [
       'bad survey answers beside per-child plans are skipped and the rest still applies',
       { planByChild: { child_1: {} }, plan: { planFeedbacks: 'x' }, theaterState: {} },
       ['plan.replaceAllForChild 1', 'theater.restoreState'],
@@ -127,6 +142,7 @@ describe('applying a pulled snapshot', () => {
       { chatByChild: {}, chat: [message('z')] },
       ['chat all: z'],
     ],
+    ['an empty older chat leaves the conversation alone', { chatByChild: {}, chat: [] }, []],
     [
       'per-child chats take the place of the older chat',
       { chatByChild: { child_1: [message('a')] }, chat: [message('z')] },
@@ -159,6 +175,41 @@ describe('applying a pulled snapshot', () => {
     ]);
   });
 
+  it('hands each per-child plan entry to its store as the snapshot holds it', async () => {
+    const { apply, stores } = setUp();
+    const entry = { activePlans: [{ id: 'p1' }], completedPlans: [] };
+    await apply({ planByChild: { child_3: entry } });
+    expect(stores.plan.applied).toEqual([[3, entry]]);
+  });
+
+  it.each<[string, JsonMap, [string[] | null, string[]]]>([
+    ['a pull replaces the marks of this device', {}, [['cloud'], ['w1']]],
+    [
+      'a pull that keeps local adds the favourites made here',
+      { keepLocal: true },
+      [['cloud', 'here'], ['w1']],
+    ],
+  ])('%s', async (_, options, restored) => {
+    const { container, stores } = setUp();
+    stores.theater.marks = { watchedIds: ['w-here'], favoriteIds: ['here'] };
+    await applySnapshot(
+      container,
+      { theaterState: { watchedIds: ['w1'], favoriteIds: ['cloud'] } },
+      { keepLocal: false, ...options },
+    );
+    expect(stores.theater.restored).toEqual([restored]);
+  });
+
+  it.each([false, true])(
+    'marks without lists keep the favourites of this device and mark nothing watched (keep local: %s)',
+    async (keepLocal) => {
+      const { container, stores } = setUp();
+      stores.theater.marks = { watchedIds: [], favoriteIds: ['here'] };
+      await applySnapshot(container, { theaterState: { watchedIds: 'x' } }, { keepLocal });
+      expect(stores.theater.restored).toEqual([[null, []]]);
+    },
+  );
+
   it.each<[string, JsonMap, string[]]>([
     ['a child without an id', { children: [{ name: '无名' }], chatByChild: { child_1: [message('a')] } }, []],
     [
@@ -171,6 +222,18 @@ describe('applying a pulled snapshot', () => {
     const { calls, apply } = setUp();
     await expect(apply(snapshot)).rejects.toThrow();
     expect(calls).toEqual(applied);
+  });
+
+  it('fails with the error of the store that could not take its part', async () => {
+    const { container, apply } = setUp();
+    const refused = new Error('children box closed');
+    const children = container.read(childrenProvider) as unknown as {
+      replaceFromServer: ReturnType<typeof vi.fn>;
+    };
+    children.replaceFromServer.mockImplementationOnce(() => {
+      throw refused;
+    });
+    await expect(apply({ children: [child(1)] })).rejects.toBe(refused);
   });
 
   // One child's damaged plans must not cost the other children's plans or the rest of the snapshot.
@@ -208,6 +271,8 @@ describe('applying a pulled snapshot', () => {
     ['child_-3', -3],
     ['child_x', null],
     ['child_1.5', null],
+    ['child_1e3', null],
+    ['child_ 17', null],
     ['', null],
   ])('reads the child id of the key %j', (key, id) => {
     expect(childIdOfKey(key)).toBe(id);

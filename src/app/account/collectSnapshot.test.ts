@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '@/core/utils/safeJsonCast';
 import { PlanState, type PlanFeedback, type PlanInstance } from '@/features/plan/store';
 import { fakePlan } from '@/test/accountSupport';
 import { planSection } from './collectSnapshot';
@@ -22,5 +23,13 @@ describe('the plan entry of a snapshot', () => {
       pendingSurveyPlanId: 'c2',
       pendingCustomPlan: null,
     });
+  });
+
+  it.each<[string, JsonMap | null, number | null, number | undefined]>([
+    ['a plan kept for a child names that child', { title: 'AI' }, 2, 2],
+    ['a plan kept for no one names no child', { title: 'AI' }, null, undefined],
+    ['no pending plan names no child, whatever the store remembers', null, 2, undefined],
+  ])('%s', (_, pending, childId, named) => {
+    expect(planSection(new PlanState(), pending, childId).pendingCustomPlanChildId).toBe(named);
   });
 });
