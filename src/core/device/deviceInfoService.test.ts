@@ -25,6 +25,7 @@ describe('DeviceInfoService.deviceModelLabel', () => {
     ],
     ['an empty manufacturer', { model: ' SM-G9910 ', manufacturer: '  ' }, 'SM-G9910'],
     ['a missing manufacturer', { model: 'V2309A' }, 'V2309A'],
+    ['a null manufacturer', { model: 'V2309A', manufacturer: null }, 'V2309A'],
     [
       'entries trimmed, others ignored',
       { model: ' Mate 60 ', manufacturer: ' HUAWEI ', brand: 'HONOR' },

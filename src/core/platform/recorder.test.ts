@@ -36,8 +36,11 @@ function fakeAudio() {
     tracks,
     contexts,
     grant: () => grant?.(),
-    speak: (samples: number[]) =>
-      processor?.onaudioprocess?.({ inputBuffer: { getChannelData: () => new Float32Array(samples) } }),
+    /** A Float32Array is handed over as it is, as a browser that reuses its buffer does. */
+    speak: (samples: number[] | Float32Array) =>
+      processor?.onaudioprocess?.({
+        inputBuffer: { getChannelData: () => (Array.isArray(samples) ? new Float32Array(samples) : samples) },
+      }),
   };
 }
 
@@ -65,6 +68,22 @@ describe('web audio recorder', () => {
       16000, 1, 16,
     ]);
     expect(view.getUint32(40, true)).toBe(1600 * 2);
+  });
+
+  it('keeps each block it was given, though the browser reuses its buffer', async () => {
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_10.wav');
+    audio.grant();
+    await starting;
+    const buffer = new Float32Array(4800).fill(0.5);
+    audio.speak(buffer);
+    buffer.fill(-0.5);
+    audio.speak(buffer);
+    await rec.stop();
+    const wav = await readRecording('tmp/nv_asr_10.wav');
+    const view = new DataView(wav.buffer, wav.byteOffset);
+    const last = 44 + (view.getUint32(40, true) - 2);
+    expect([view.getInt16(44, true) > 0, view.getInt16(last, true) < 0]).toEqual([true, true]);
   });
 
   // Speech recognition wants the raw voice: the browser's own processing would distort it.
@@ -132,6 +151,29 @@ describe('web audio recorder', () => {
     await second;
     expect(await rec.stop()).toBe('tmp/nv_asr_6.wav');
     expect(await recordingExists('tmp/nv_asr_5.wav')).toBe(false);
+  });
+
+  // A WebView may hand out its audio context suspended; it would then record only silence.
+  it('resumes a suspended audio context before recording', async () => {
+    const Base = globalThis.AudioContext;
+    const resume = vi.fn(async () => undefined);
+    vi.stubGlobal(
+      'AudioContext',
+      class extends Base {
+        override state: AudioContextState = 'suspended';
+        override resume = resume;
+      },
+    );
+    const rec = createRecorder();
+    const starting = rec.start('tmp/nv_asr_9.wav');
+    audio.grant();
+    await starting;
+    expect(resume).toHaveBeenCalledTimes(1);
+    await rec.stop();
+  });
+
+  it('has no recording to read under a path never written', async () => {
+    await expect(readRecording('tmp/nv_asr_none.wav')).rejects.toThrow();
   });
 
   it('releases the microphone when the audio graph cannot be built', async () => {

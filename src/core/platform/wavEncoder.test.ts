@@ -15,6 +15,7 @@ describe('WAV encoding', () => {
       'data',
     ]);
     expect(view.getUint32(4, true)).toBe(36 + 10);
+    expect(view.getUint32(16, true)).toBe(16);
     expect([view.getUint16(20, true), view.getUint16(22, true), view.getUint32(24, true)]).toEqual([
       1, 1, 16000,
     ]);
@@ -47,5 +48,6 @@ describe('WAV encoding', () => {
 
   it('interpolates between neighbours when going up', () => {
     expect(Array.from(resample(new Float32Array([0, 1]), 8000, 16000))).toEqual([0, 0.5, 1, 1]);
+    expect(Array.from(resample(new Float32Array([0, 1, 0]), 8000, 16000))).toEqual([0, 0.5, 1, 0.5, 0, 0]);
   });
 });

@@ -237,6 +237,30 @@ describe('describeError', () => {
   ])('%s', (_l, thrown, errorType, message) => {
     expect(describeError(thrown)).toEqual({ errorType, message, stack: '' });
   });
+
+  class FetchFailure extends Error {}
+  class HttpReply {
+    toString() {
+      return 'reply 502';
+    }
+  }
+  const anonymous = new (class {})();
+  it.each([
+    ['an error subclass that keeps the name "Error"', new FetchFailure('offline'), 'FetchFailure', 'offline'],
+    ['a plain Error', new Error('boom'), 'Error', 'boom'],
+    ['an instance of another class', new HttpReply(), 'HttpReply', 'reply 502'],
+    ['an instance of an anonymous class', anonymous, 'Object', '[object Object]'],
+  ])('names %s by its class', (_l, thrown, errorType, message) => {
+    expect(describeError(thrown)).toMatchObject({ errorType, message });
+  });
+
+  it('keeps the stack of an error, and an empty one when it has none', () => {
+    const err = new RangeError('bad index');
+    expect(describeError(err).stack).toBe(err.stack);
+    const bare = new TypeError('no trace');
+    Object.defineProperty(bare, 'stack', { value: undefined });
+    expect(describeError(bare).stack).toBe('');
+  });
 });
 
 describe('native crash', () => {
@@ -297,6 +321,22 @@ describe('native crash', () => {
       await expect(quiet.consumeNativeCrash()).resolves.toBeUndefined();
     }
     expect(server.seen).toHaveLength(1);
+  });
+
+  // The host hands its crash over once: taken before reporting is on, it would be lost.
+  it('is left with the host until reporting is on', async () => {
+    let kept: string | null = 'exception: java.lang.RuntimeException: early\nat Main';
+    const r = reporter({
+      consumeNativeCrash: async () => {
+        const text = kept;
+        kept = null;
+        return text;
+      },
+    });
+    await r.consumeNativeCrash();
+    r.init();
+    await r.consumeNativeCrash();
+    expect(sent().map((b) => b.message)).toEqual(['early']);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter } from './crashReporter';
-import { installCrashReporting, reportError } from './errorCapture';
+import { installCrashReporting, reportError, reportNativeCrash } from './errorCapture';
 
 beforeEach(() => CrashReporter.resetForTests());
 
@@ -37,5 +37,17 @@ describe('error capture', () => {
     expect(bodies.map((b) => [b.errorType, b.message])).toEqual([
       ['TypeError', "Cannot read properties of undefined (reading 'id')"],
     ]);
+  });
+});
+
+describe('native crash at start-up', () => {
+  it('asks the reporter for the crash the host kept, and never stops start-up', async () => {
+    const consume = vi
+      .spyOn(CrashReporter.instance, 'consumeNativeCrash')
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new Error('channel gone'));
+    await reportNativeCrash();
+    await expect(reportNativeCrash()).resolves.toBeUndefined();
+    expect(consume).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,8 +9,9 @@ function fakeDevice(dark: boolean) {
     get matches() {
       return dark;
     },
-    addEventListener: (_: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    // Only "change" is sent when the device setting flips.
+    addEventListener: (type: string, l: () => void) => type === 'change' && listeners.add(l),
+    removeEventListener: (type: string, l: () => void) => type === 'change' && listeners.delete(l),
   };
   vi.stubGlobal('matchMedia', () => query);
   return {
@@ -65,6 +66,49 @@ describe('theme on the document', () => {
     stop();
     expect(device.listeners.size).toBe(0);
     device.set(false);
+    expect(html().dataset.nvTheme).toBe('dark');
+  });
+
+  it.each([
+    ['light', true],
+    ['dark', false],
+  ] as const)('a chosen %s stays when the device setting flips', (mode, flipTo) => {
+    const device = fakeDevice(!flipTo);
+    followThemeMode(mode);
+    device.set(flipTo);
+    expect(html().dataset.nvTheme).toBe(mode);
+    expect(device.listeners.size).toBe(0);
+  });
+
+  it('keeps the page’s other inline styles and colours the browser bar', () => {
+    fakeDevice(false);
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+    html().style.setProperty('font-size', '18px');
+    html().style.setProperty('--kb-height', '240px');
+    try {
+      followThemeMode('light');
+      followThemeMode('dark');
+      expect(html().style.getPropertyValue('font-size')).toBe('18px');
+      expect(html().style.getPropertyValue('--kb-height')).toBe('240px');
+      expect(meta.getAttribute('content')).toBe('#1A1A1A');
+    } finally {
+      meta.remove();
+      html().style.removeProperty('font-size');
+      html().style.removeProperty('--kb-height');
+    }
+  });
+
+  it.each([
+    ['nothing', null],
+    ['an unknown mode', 'sepia'],
+  ])('with %s remembered, the first start follows the device', (_l, stored) => {
+    fakeDevice(false);
+    applyThemeMode('light');
+    if (stored !== null) localStorage.setItem('nv.themeMode', stored);
+    fakeDevice(true);
+    applyRememberedThemeMode();
     expect(html().dataset.nvTheme).toBe('dark');
   });
 

@@ -28,6 +28,8 @@ describe('sameJson', () => {
     ['a missing key and a key holding null', { a: 1 }, { a: 1, b: null }, false],
     ['as many keys under other names', { a: 1, b: undefined }, { b: 1 }, false],
     ['two equal Maps that are not one object', new Map([[1, 2]]), new Map([[1, 2]]), false],
+    ['an empty object and an empty Map', {}, new Map(), false],
+    ['equal objects without a prototype', Object.assign(Object.create(null), { a: 1 }), { a: 1 }, true],
     ['NaN and NaN', Number.NaN, Number.NaN, true],
   ])('%s', (_, a, b, same) => {
     expect(sameJson(a, b)).toBe(same);
