@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ageGroupOf } from '@/core/models/child';
-import { dateLine, formatHomeViews, greetingFor, homeAgeGroup, temperatureBand } from './homeFormat';
+import {
+  dateLine,
+  formatHomeViews,
+  greetingFor,
+  homeAgeGroup,
+  nextGreetingChange,
+  temperatureBand,
+} from './homeFormat';
 
 describe('home page rules', () => {
   it.each([
@@ -14,6 +21,15 @@ describe('home page rules', () => {
     [23, '晚上好', '🌙'],
   ])('greets at %i o’clock with %s %s', (hour, text, symbol) => {
     expect(greetingFor(hour)).toEqual({ text, symbol });
+  });
+
+  it.each([
+    ['9:30', new Date(2026, 0, 5, 9, 30), new Date(2026, 0, 5, 12)],
+    ['12:00', new Date(2026, 0, 5, 12, 0), new Date(2026, 0, 5, 14)],
+    ['15:10', new Date(2026, 0, 5, 15, 10), new Date(2026, 0, 5, 18)],
+    ['23:59', new Date(2026, 0, 5, 23, 59), new Date(2026, 0, 6, 0)],
+  ])('after %s the greeting next changes at the next boundary, never at one already past', (_, now, next) => {
+    expect(nextGreetingChange(now)).toEqual(next);
   });
 
   it.each([

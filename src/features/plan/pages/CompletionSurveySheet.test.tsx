@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gSurveySubmitted } from '@/core/shared/globals';
-import { closeOpenDialogs, hideSnackBar } from '@/core/ui';
+import { closeOpenDialogs, handleBackOverlay, hideSnackBar } from '@/core/ui';
 import { PlanFeedback, PlanInstance } from '../store';
 import { CompletionSurveySheet } from './CompletionSurveySheet';
 import { SUMMARY_UNLOCKED_SNACK } from './surveySubmit';
@@ -53,6 +53,21 @@ describe('completion survey', () => {
     expect(await screen.findByText('🎉 成长小结已解锁！')).toBeInTheDocument();
     await tapDialogAction(screen.getByRole('button', { name: '去定制' }));
     expect([gAutoStartConsolidate.value, gSurveySubmitted.value]).toEqual([true, false]);
+    expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
+  });
+
+  it('keeps "去定制" open until it is tapped: neither the mask nor back closes it', async () => {
+    const { w } = await open();
+    fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
+    const title = await screen.findByText('🎉 成长小结已解锁！');
+    const mask = title.closest('.adm-center-popup')?.querySelector('.adm-mask');
+    expect(mask).not.toBeNull();
+    fireEvent.click(mask!);
+    act(() => void handleBackOverlay());
+    await act(async () => {});
+    expect(screen.getByText('🎉 成长小结已解锁！')).toBeInTheDocument();
+    expect(gSurveySubmitted.value).toBe(true);
+    await tapDialogAction(screen.getByRole('button', { name: '去定制' }));
     expect(w.nav.push).toHaveBeenCalledWith('/plan/customize');
   });
 

@@ -6,7 +6,7 @@ import { RequestError } from '@/core/network/requestError';
 import { appVersion } from '@/core/platform/appInfo';
 import { AppUpdateService, type UpdateCheckResult } from '@/core/shared/appUpdateService';
 import { type ThemeModeType } from '@/core/providers/themeNotifier';
-import { hideSnackBar } from '@/core/ui';
+import { closePageDialogs, hideSnackBar } from '@/core/ui';
 import { dialog, dialogMask, noDialog, press, renderPage } from '@/test/profileHarness';
 import SettingsPage from './SettingsPage';
 import { tapDialogAction } from '@/test/dialogTaps';
@@ -170,6 +170,40 @@ describe('SettingsPage', () => {
         expect(nav.go).not.toHaveBeenCalledWith('/login');
       },
     );
+
+    it('closes the logout question with the page, as a "取消"', async () => {
+      const { auth, sync } = renderPage(SettingsPage);
+      fireEvent.click(row(/退出登录/));
+      await dialog('退出登录');
+      act(() => closePageDialogs());
+      await waitFor(noDialog);
+      expect([sync.pushNow, auth.logout].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    });
+
+    it('keeps the unsynced question open when the pages under it are left', async () => {
+      const { auth, sync, nav } = renderPage(SettingsPage);
+      sync.pushNow.mockResolvedValue(false);
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await dialog('数据尚未同步');
+      act(() => closePageDialogs());
+      await press('数据尚未同步', '仍然退出');
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    });
+
+    it('goes on with the logout when the session only renews its token during the push', async () => {
+      const { auth, sync, nav } = renderPage(SettingsPage);
+      let deliver = (_ok: boolean) => {};
+      sync.pushNow.mockReturnValue(new Promise<boolean>((r) => (deliver = r)));
+      fireEvent.click(row(/退出登录/));
+      await press('退出登录', '退出');
+      await waitFor(() => expect(sync.pushNow).toHaveBeenCalled());
+      act(() => auth.set({ ...auth.state, token: 'renewed-token' }));
+      await act(async () => deliver(true));
+      await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/login'));
+      expect(auth.logout).toHaveBeenCalledWith({ pushBeforeLogout: false });
+    });
 
     it.each([
       ['could not deliver', () => Promise.resolve(false)],

@@ -86,6 +86,22 @@ describe('when the page opens', () => {
     });
   });
 
+  it('sends the task titles of the plan the answer is about, not of another finished plan', async () => {
+    const plans = fakePlans({
+      planFeedbacks: [answer('辅导作业总发火')],
+      completedPlans: [
+        donePlan('done_0', '早睡早起', ['按时熄灯']),
+        donePlan('done_1', '作业不拖拉', ['列清单']),
+      ],
+    });
+    const f = fakeDeps({ plans });
+    const { s } = open(f);
+    await s.onGenerate();
+    expect(f.tasks.bodies[0]).toMatchObject({
+      previousPlan: { title: '作业不拖拉', taskTitles: ['列清单'] },
+    });
+  });
+
   it('asks for the first child of the family when no child is marked active', async () => {
     const f = fakeDeps({ children: [LELE, XIAOMI] });
     const { s } = open({ ...f, deps: { ...f.deps, children: () => ({ ...f.family, activeChild: null }) } });
@@ -174,6 +190,14 @@ describe('when the page opens', () => {
     expect(s.state.step).toBe('preview');
   });
 
+  it('waits for a running task whose worry is no longer in the table, with no worry chosen', () => {
+    const f = fakeDeps();
+    f.tasks.inFlight = true;
+    f.tasks.runningBody = { painPoint: '🧸 旧的痛点:已下线', supplement: '睡前大战' };
+    const { s } = open(f);
+    expect([s.state.step, s.state.painPointId, s.state.supplement]).toEqual(['generating', null, '睡前大战']);
+  });
+
   it.each([
     ['with', true],
     ['without', false],
@@ -256,6 +280,22 @@ describe('every outcome, wherever the parent is', () => {
     if (outcome === 'started') expect(f.plans.clearPendingCustomPlan).toHaveBeenCalledWith(PLAN);
   });
 
+  it('a failure after a retry can be retried again', async () => {
+    const { f } = await reach('minimized');
+    for (let i = 0; i < 2; i++) {
+      await f.tasks.failed('generate_failed', 'AI 服务繁忙。');
+      f.ui.press();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(f.tasks.bodies).toHaveLength(3);
+  });
+
+  it('a crisis while waiting in the background ends the waiting', async () => {
+    const { f } = await reach('minimized');
+    await finish(f, 'crisis');
+    expect(gIsAiPlanGenerating.value).toBe(false);
+  });
+
   it('shows the failure text in the red box, and the plan tab after a survey plan started', async () => {
     const a = await reach('shown');
     await a.f.tasks.failed('parse_failed', 'whatever');
@@ -318,6 +358,29 @@ describe('every outcome, wherever the parent is', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.ui.kinds()).toEqual(['retry', 'toast']);
     expect(f.tasks.start).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts nothing from the "ready" dialog once the parent has signed out', async () => {
+    const { f } = await reach('minimized');
+    await finish(f, 'kept');
+    f.plans.startCustomPlan.mockClear();
+    f.signOut();
+    f.ui.press();
+    expect([f.plans.startCustomPlan.mock.calls, f.ui.kinds()]).toEqual([[], ['ready']]);
+  });
+
+  it.each<[Where, number]>([
+    ['minimized', 0],
+    ['survey', 1],
+  ])('a plan started from the "ready" dialog, %s, leads home only from the page', async (where, visits) => {
+    const { f } = await reach(where);
+    await finish(f, 'kept');
+    const before = vi.mocked(f.deps.ui.go).mock.calls.length;
+    f.plans.startResult = { ok: true, reason: null };
+    f.ui.press();
+    expect(f.plans.startCustomPlan).toHaveBeenLastCalledWith(PLAN, false, false);
+    expect(vi.mocked(f.deps.ui.go).mock.calls.length - before).toBe(visits);
+    expect(gDesiredTab.value).toBe(2);
   });
 
   it('tells why a kept plan did not start from the "ready" dialog', async () => {
@@ -407,6 +470,27 @@ describe('results that no longer belong here', () => {
     expect(f.tasks.bodies[0]).not.toMatchObject({ supplement: '小米睡前大战一小时' });
   });
 
+  it('knows the child of a task it picks up after a restart, wherever the family lists that child', () => {
+    const f = fakeDeps({ children: [LELE, XIAOMI] });
+    f.tasks.inFlight = true;
+    f.tasks.runningChildId = XIAOMI.id;
+    f.tasks.runningBody = {
+      painPoint: '🌙 睡眠问题:不睡觉、赖床、睡前大战',
+      supplement: '小米睡前大战一小时',
+    };
+    const { s } = open(f);
+    // The page stands for that task and shows its request.
+    expect([s.state.step, s.state.painPointId, s.state.supplement]).toEqual([
+      'generating',
+      'sleep',
+      '小米睡前大战一小时',
+    ]);
+    f.tasks.done(PLAN);
+    expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
+    expect(f.plans.savePendingCustomPlan).toHaveBeenCalledWith(PLAN, XIAOMI.id);
+    expect(f.ui.shown).toEqual([['otherChild', '睡前不磨蹭|小米|乐乐']]);
+  });
+
   it('knows the child of a task it picks up after a restart', () => {
     const f = fakeDeps({ children: [XIAOMI, LELE] });
     f.family.activeChild = LELE;
@@ -433,6 +517,17 @@ describe('the preview', () => {
     expect(s.state.planStarted).toBe(true);
     expect(f.ui.shown.at(-1)![1]).toContain('「睡前不磨蹭」已开始!');
     f.ui.press();
+    expect(gDesiredTab.value).toBe(2);
+    expect(f.deps.ui.go).toHaveBeenCalledWith('/');
+  });
+
+  it('after a plan started by itself, the button goes to the check-in without starting it again', async () => {
+    const { f, s } = await reach('shown');
+    f.tasks.done(PLAN);
+    expect(s.state).toMatchObject({ step: 'preview', planStarted: true });
+    s.onStartPlan();
+    expect(f.plans.startCustomPlan).toHaveBeenCalledOnce();
+    expect(f.ui.kinds()).toEqual([]);
     expect(gDesiredTab.value).toBe(2);
     expect(f.deps.ui.go).toHaveBeenCalledWith('/');
   });

@@ -123,6 +123,10 @@ describe('request body', () => {
     ['2025-12-31', '1'],
     ['', null],
     ['abcd-01-01', null],
+    // A year with anything besides its digits is unreadable rather than sent as "NaN" or a guess.
+    ['x2019-01-01', null],
+    ['2019x-01-01', null],
+    [' 2019-01-01', '7'],
   ])('born %j: childAge %s', (birthday, age) => {
     expect(childAgeYears(child(birthday), TODAY)).toBe(age);
   });

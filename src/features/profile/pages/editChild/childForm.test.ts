@@ -22,6 +22,9 @@ describe('child editor form', () => {
     ['2019-03-05T00:00', { year: 2019, month: 3, day: 1 }],
     ['abcd-xx-07', { year: 2020, month: 1, day: 7 }],
     ['2019-13-40', { year: 2020, month: 2, day: 9 }],
+    // Written back as "19-03-05", a two-digit year must read back as itself, not as 1919.
+    ['19-03-05', { year: 19, month: 3, day: 5 }],
+    [' 2019-x3-05 ', { year: 2019, month: 1, day: 5 }],
   ])('reads the birthday "%s"', (text, date) => {
     expect(readBirthday(text, BEFORE)).toEqual(date);
   });
@@ -83,6 +86,18 @@ describe('child editor form', () => {
       year: 2026,
       month: 1,
       day: 5,
+    });
+    // Later this month, or later this year: still after today.
+    for (const later of [
+      { year: 2026, month: 1, day: 20 },
+      { year: 2026, month: 2, day: 1 },
+    ]) {
+      expect(clampBirthday(later, first, last)).toEqual(last);
+    }
+    expect(clampBirthday({ year: 2008, month: 2, day: 1 }, first, last)).toEqual({
+      year: 2008,
+      month: 2,
+      day: 1,
     });
   });
 });
