@@ -94,6 +94,25 @@ describe('CrisisCard', () => {
     await waitFor(() => expect(launchUrl).toHaveBeenCalledWith('tel:12355'));
   });
 
+  it('shows a hotline with a blank number as a plain line, not one to dial, and drops one that is blank', () => {
+    render(
+      <CrisisCard
+        crisis={{
+          hotlines: [
+            { label: '就近医院急诊' },
+            { number: '   ', label: ' 学校心理老师 ' },
+            { number: ' ', label: ' ' },
+          ],
+        }}
+      />,
+    );
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByTestId('crisis-card')).toHaveTextContent(
+      /^⚠️请优先寻求专业帮助·就近医院急诊·学校心理老师$/,
+      { normalizeWhitespace: false },
+    );
+  });
+
   it('uses the softer title for a developmental concern', () => {
     render(<CrisisCard crisis={{ crisisType: 'developmental', hotlines: 'not a list' }} />);
     expect(screen.getByText('进一步的专业支持')).toBeInTheDocument();

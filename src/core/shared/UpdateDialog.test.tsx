@@ -5,6 +5,7 @@ import { Dialog } from 'antd-mobile';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { VersionInfo } from './appUpdateService';
 import { showUpdateDialog } from './UpdateDialog';
+import { closePageDialogs, handleBackOverlay } from '@/core/ui';
 import { overlayMask } from '@/test/overlayMask';
 
 afterEach(() => act(() => Dialog.clear()));
@@ -64,5 +65,26 @@ describe('update dialog', () => {
     fireEvent.click(await mask(2));
     await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
     expect(screen.getByText('请更新到最新版本')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['optional', false, false],
+    ['forced', true, true],
+  ])('%s: back closes it unless forced, and leaving the page leaves it open', async (_, forced, stays) => {
+    await open('', forced);
+    const title = forced ? '请更新到最新版本' : '发现新版本';
+    // It is asked wherever the parent is: pages left all at once do not take it with them.
+    act(() => closePageDialogs());
+    let handled = false;
+    act(() => void (handled = handleBackOverlay()));
+    expect(handled).toBe(true);
+    if (stays) {
+      // A forced one may only be left by its download.
+      act(() => showUpdateDialog(info(''), false, () => {}));
+      await screen.findByText('发现新版本');
+      act(() => void handleBackOverlay());
+      await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+      expect(screen.getByText(title)).toBeInTheDocument();
+    } else await waitFor(() => expect(screen.queryByText(title)).toBeNull());
   });
 });

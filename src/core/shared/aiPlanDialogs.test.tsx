@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRouterKey, gDesiredTab, type AppNavigator } from './globals';
-import { closeOpenDialogs, confirmDialog, handleBackOverlay, showDialog } from '@/core/ui';
+import { closeOpenDialogs, closePageDialogs, confirmDialog, handleBackOverlay, showDialog } from '@/core/ui';
 import {
   showPlanCrisisDialog,
   showPlanFailedDialog,
@@ -89,6 +89,26 @@ describe('what the app-wide plan dialogs say', () => {
     await screen.findByText('心理援助热线', { exact: false });
     await tapDialogAction(screen.getByRole('button', { name: '知道了' }));
     await waitFor(() => expect(screen.queryByText('心理援助热线', { exact: false })).toBeNull());
+  });
+});
+
+describe('app-wide plan results when the page under them goes', () => {
+  it.each([
+    ['a ready plan', () => showPlanReadyDialog('睡前不磨蹭', false), '✨ 专属计划已生成'],
+    [
+      'a plan kept for another child',
+      () => showPlanKeptForChildDialog('睡前不磨蹭', { forChild: '小米', activeChild: '乐乐' }),
+      '✨ 专属计划已生成',
+    ],
+  ])('%s stays while the page it came over is left', async (_, open, title) => {
+    act(() => {
+      showDialog({ content: '页面自己的提示' });
+      open();
+    });
+    await screen.findByText(title);
+    act(() => closePageDialogs());
+    await waitFor(() => expect(screen.queryByText('页面自己的提示')).toBeNull());
+    expect(screen.getByText(title)).toBeInTheDocument();
   });
 });
 

@@ -18,6 +18,13 @@ describe('text limits in UTF-16 code units', () => {
       'x'.repeat(230),
     ],
     ['replacing a selection by a shorter text', 'abcdef', 'aZf', 4, 'aZf'],
+    [
+      'replacing a letter of an over-long text',
+      'x'.repeat(230),
+      'y' + 'x'.repeat(229),
+      200,
+      'y' + 'x'.repeat(229),
+    ],
     // Both emoji begin with the same unit: no half of either may be kept or broken.
     ['an emoji typed before another at the limit is refused', 'a😀', 'a😃😀', 4, 'a😀'],
     ['an emoji typed before another with room is kept whole', 'a😀', 'a😃😀', 5, 'a😃😀'],
