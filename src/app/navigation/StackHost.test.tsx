@@ -11,6 +11,8 @@ import { createRouter } from './router';
 import { StackHost } from './StackHost';
 
 let mounts = 0;
+/** Makes the login page fail to render: a page with no title of its own. */
+const faults = vi.hoisted(() => ({ loginBroken: false }));
 /** How the shell's layer stood each time it was reported shown again. */
 const shownAgain: string[] = [];
 
@@ -40,7 +42,10 @@ vi.mock('../pages/pageTable', () => {
   return {
     PAGES: {
       '/': Shell,
-      '/login': () => <p>login</p>,
+      '/login': () => {
+        if (faults.loginBroken) throw new Error('login broke');
+        return <p>login</p>;
+      },
       '/theater/detail': Detail,
       '/profile/legal': Legal,
       '/portrait': Broken,
@@ -63,6 +68,7 @@ function mount(start: string, signedIn = true) {
 
 afterEach(() => {
   cleanup();
+  faults.loginBroken = false;
   mounts = 0;
   shownAgain.length = 0;
 });
@@ -131,6 +137,31 @@ describe('page stack', () => {
     expect(screen.getByText('📊 用户画像')).toBeTruthy();
     act(() => (document.querySelector('.adm-nav-bar-back') as HTMLElement).click());
     expect(screen.getByText('shell #1')).toBeTruthy();
+  });
+
+  it('a failing page with no title of its own shows the red view alone, with no title bar', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    faults.loginBroken = true;
+    mount('/login', false);
+    expect(screen.getByRole('alert').textContent).toContain('Error: login broke');
+    expect(document.querySelector('.adm-nav-bar')).toBeNull();
+  });
+
+  it('a location that redirects too often shows why, not the page it ended on', () => {
+    // A session that flips on each look sends "/" and the login page back and forth.
+    let signedIn = false;
+    const flipping = {
+      ...GUARD(false),
+      readAuth: () => {
+        signedIn = !signedIn;
+        return { isLoggedIn: signedIn, isOnboarded: signedIn };
+      },
+    };
+    const app = createRouter(flipping, { initialEntries: ['/login'] });
+    app.navigation.start();
+    render(<StackHost navigation={app.navigation} />);
+    expect(screen.getByText(/^重定向次数过多：/)).toBeTruthy();
+    expect(screen.queryByText(/^shell|^login$/)).toBeNull();
   });
 
   it('a location no route serves shows the router error page', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gDesiredTab } from '@/core/shared/globals';
 import { LayerEventsContext, type LayerEvents } from '../navigation/layerShown';
@@ -105,6 +106,24 @@ describe('AppShell', () => {
     expect(activeLabel()).toBe('亲子小场景');
     expect(seen.at(-1)).toBe(3);
     expect(seen).toEqual(expect.arrayContaining([1, 2]));
+  });
+
+  it('a tab chosen while the shell is first drawn, before it listens, is still followed', async () => {
+    // Layout effects of the whole tree run before the shell starts to listen.
+    function ChoosesChat() {
+      useLayoutEffect(() => {
+        gDesiredTab.value = 1;
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <AppShell />
+        <ChoosesChat />
+      </>,
+    );
+    await waitFor(() => expect(track().style.transform).toBe(`translate3d(${-W}px, 0, 0)`));
+    expect(activeLabel()).toBe('暖豆姐姐');
   });
 
   it.each(tabChanges(3))(
@@ -293,6 +312,17 @@ describe('AppShell shown again under a pushed page', () => {
     fireEvent.pointerMove(pager, at(300 - 5));
     expect(pageStates()).toEqual(heldBut(2));
     fireEvent.pointerMove(pager, at(300 - 60));
+    expect(pageStates()).toEqual(allShown);
+  });
+
+  it('a drag back towards the tab before, in the held frame, shows that page at once', () => {
+    gDesiredTab.value = 2;
+    const { showAgain } = inLayer();
+    showAgain();
+    const pager = document.querySelector('.nv-pager') as HTMLElement;
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX, clientY: 300 });
+    fireEvent.pointerDown(pager, at(100));
+    fireEvent.pointerMove(pager, at(100 + 60));
     expect(pageStates()).toEqual(allShown);
   });
 

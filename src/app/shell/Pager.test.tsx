@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createPortal } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pager } from './Pager';
@@ -42,5 +42,110 @@ describe('Pager', () => {
     const track = document.querySelector('.nv-pager-track') as HTMLElement;
     expect(track.style.transform !== 'translate3d(0px, 0, 0)').toBe(moves);
     expect(onPageChanged.mock.calls.length > 0).toBe(moves);
+  });
+});
+
+describe('Pager gestures', () => {
+  const touch = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX, clientY: 300 });
+  const pages = ['one', 'two', 'three'];
+  function mount(initialPage = 0) {
+    render(
+      <Pager
+        count={3}
+        initialPage={initialPage}
+        activePage={initialPage}
+        onPageChanged={() => {}}
+        renderPage={(i) => <p>{pages[i]}</p>}
+      />,
+    );
+    const track = document.querySelector('.nv-pager-track') as HTMLElement;
+    return { track, viewport: document.querySelector('.nv-pager') as HTMLElement };
+  }
+
+  it('keeps the page shown in place when the screen changes width (a phone turned sideways)', () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { track } = mount(2);
+      expect(track.style.transform).toBe(`translate3d(${-2 * W}px, 0, 0)`);
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(700);
+      act(() => observers.forEach((measure) => measure()));
+      expect(track.style.transform).toBe(`translate3d(${-2 * 700}px, 0, 0)`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('marks only the page in view for screen readers', () => {
+    mount(1);
+    const hidden = [...document.querySelectorAll('.nv-pager-page')].map((p) => p.getAttribute('aria-hidden'));
+    expect(hidden).toEqual(['true', 'false', 'true']);
+  });
+
+  it('after the click that ends a swipe, a tap without a pointer (a screen reader, a key) still reaches the page', () => {
+    const tapped = vi.fn();
+    render(
+      <Pager
+        count={3}
+        initialPage={0}
+        activePage={0}
+        onPageChanged={() => {}}
+        renderPage={(i) => (i === 0 ? <button onClick={tapped}>go</button> : null)}
+      />,
+    );
+    const button = screen.getByText('go');
+    fireEvent.pointerDown(button, touch(300));
+    fireEvent.pointerMove(button, touch(280));
+    fireEvent.pointerMove(button, touch(300 - 0.7 * W));
+    fireEvent.pointerUp(button, touch(300 - 0.7 * W));
+    fireEvent.click(button);
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.click(button);
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the next page as soon as a drag starts to bring it into view', () => {
+    const { viewport } = mount();
+    expect(screen.queryByText('two')).toBeNull();
+    fireEvent.pointerDown(viewport, touch(300));
+    fireEvent.pointerMove(viewport, touch(290));
+    fireEvent.pointerMove(viewport, touch(250));
+    expect(screen.getByText('two')).toBeTruthy();
+  });
+
+  // On the web a mouse drags the pages with its main button only; a right-button drag is not a swipe.
+  it.each([
+    ['a touch', true, 'touch', 0],
+    ['the main mouse button', true, 'mouse', 0],
+    ['the right mouse button', false, 'mouse', 2],
+  ])('a drag with %s: the pages move, %s', (_, moves, pointerType, button) => {
+    const { viewport, track } = mount();
+    const at = (clientX: number) => ({ pointerId: 1, pointerType, button, clientX, clientY: 300 });
+    fireEvent.pointerDown(viewport, at(300));
+    fireEvent.pointerMove(viewport, at(280));
+    fireEvent.pointerMove(viewport, at(300 - 0.7 * W));
+    expect(track.style.transform !== 'translate3d(0px, 0, 0)').toBe(moves);
+  });
+
+  // A short quick flick goes on to the next page; when the browser takes the gesture over, the
+  // pages settle where they are nearest instead.
+  it.each([
+    ['lifted', 1, 'pointerUp'],
+    ['taken over by the browser', 0, 'pointerCancel'],
+  ] as const)('a short quick flick %s settles on page %i', async (_, settled, end) => {
+    const { viewport, track } = mount();
+    fireEvent.pointerDown(viewport, touch(300));
+    for (let x = 290; x >= 300 - 0.3 * W; x -= 10) fireEvent.pointerMove(viewport, touch(x));
+    fireEvent[end](viewport, touch(300 - 0.3 * W));
+    await waitFor(() => expect(track.style.transform).toBe(`translate3d(${-settled * W}px, 0, 0)`));
   });
 });

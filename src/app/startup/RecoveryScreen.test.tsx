@@ -61,6 +61,18 @@ describe('RecoveryScreen, for a start that failed', () => {
     expect(screen.getByText(detail)).toBeInTheDocument();
   });
 
+  it('names a damaged box it has no name for as a piece of data, keeping its own name in the detail', () => {
+    render(
+      <RecoveryScreen
+        error={new BoxOpenError('chatBox', new Error('bad'))}
+        setAside={async () => {}}
+        restart={() => {}}
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('本机保存的一份数据无法读取');
+    expect(screen.getByText('chatBox：Error: bad')).toBeInTheDocument();
+  });
+
   it('moves the box aside once however often the parent taps while it is moving', () => {
     const setAside = vi.fn(() => new Promise<void>(() => {}));
     render(<RecoveryScreen error={damaged} setAside={setAside} restart={() => {}} />);

@@ -7,6 +7,7 @@ import { authProvider, syncProvider } from '@/core/providers/sessionProviders';
 import { Child } from '@/core/models/child';
 import { initBoxStore, memoryFiles, openBox } from '@/core/storage';
 import { childrenProvider } from '@/features/children/store';
+import { ReleaseSettingsError } from '@/core/network/releaseSettings';
 import { reportError } from '@/core/reporting/errorCapture';
 import { setBoxAside } from './boxFiles';
 import { hostStartup } from './hostStartup';
@@ -29,6 +30,18 @@ describe('start-up on the device', () => {
     await act(async () => deps.showStartupFailure(new BoxOpenError('planBox', new Error('bad frame'))));
     fireEvent.click(await screen.findByRole('button', { name: '移开损坏的数据并重新启动' }));
     expect(setBoxAside).toHaveBeenCalledWith(expect.anything(), 'boxes', 'planBox');
+  });
+
+  it('refuses to start a release whose connection or report settings are unsafe', () => {
+    const deps = hostStartup({ render: vi.fn() } as unknown as Root, () => {});
+    expect(() => deps.checkReleaseSettings()).not.toThrow();
+    vi.stubEnv('MODE', 'release');
+    vi.stubEnv('VITE_PROD_BASE_URL', 'http://x');
+    try {
+      expect(() => deps.checkReleaseSettings()).toThrow(ReleaseSettingsError);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it.each([true, false])(
