@@ -143,6 +143,67 @@ describe('AppNavigation', () => {
     if (expected.length > 1) expect(nav.stack[1].extra).toBe('series-a');
   });
 
+  it('browser back from two pages up leaves the page below still waiting for its result', async () => {
+    const { nav, history, paths } = setup('/');
+    const edited = nav.push('/profile/edit-child');
+    const about = nav.push('/profile/about');
+    let editedSettled = false;
+    void edited.then(() => (editedSettled = true));
+    history.back();
+    await expect(about).resolves.toBeUndefined();
+    expect(paths()).toEqual(['/', '/profile/edit-child']);
+    expect(editedSettled).toBe(false);
+    nav.pop('saved');
+    await expect(edited).resolves.toBe('saved');
+  });
+
+  it('every page on the stack has a key of its own, also the same page twice or after forward', () => {
+    const { nav, history } = setup('/');
+    const keys = () => new Set(nav.stack.map((e) => e.key)).size;
+    nav.push('/nowhere');
+    nav.push('/elsewhere');
+    expect(keys()).toBe(3);
+    nav.go('/');
+    nav.push('/theater/detail', 'series-a');
+    nav.push('/theater/detail', 'series-b');
+    nav.push('/theater/detail', 'series-c');
+    expect(keys()).toBe(4);
+    history.back();
+    history.back();
+    history.forward();
+    history.forward();
+    expect(nav.stack.map((e) => e.extra)).toEqual([null, 'series-a', undefined, undefined]);
+    expect(keys()).toBe(4);
+  });
+
+  it('a page put back by forward is popped by a later back like any other', () => {
+    const { nav, history, paths } = setup('/');
+    nav.push('/profile/about');
+    history.back();
+    history.forward();
+    nav.push('/profile/legal?type=privacy-policy');
+    history.back();
+    expect(paths()).toEqual(['/', '/profile/about']);
+    history.back();
+    expect(paths()).toEqual(['/']);
+  });
+
+  it('browser back onto an entry the app never wrote resolves it anew', () => {
+    // The entry below the start location has no state of ours, as a page the app did not open.
+    const memory = memoryHistory(['/', '/profile/about']);
+    const nav = new AppNavigation(memory, {
+      readAuth: () => ({ isLoggedIn: true, isOnboarded: true }),
+      sessionExpired: () => false,
+      setDesiredTab: () => {},
+    });
+    nav.start();
+    nav.push('/profile/legal?type=privacy-policy');
+    memory.back();
+    memory.back();
+    expect(nav.stack.map((e) => formatLoc(e.loc))).toEqual(['/']);
+    expect(formatLoc(memory.current())).toBe('/');
+  });
+
   it('browser back onto an entry left from before a go passes the guard again', () => {
     const { nav, history, state, paths } = setup('/');
     nav.push('/profile/about');

@@ -63,6 +63,15 @@ describe('resolveLocation', () => {
     expect(r).toMatchObject({ ok: true, loc: { pathname: '/login' } });
   });
 
+  it.each([
+    ['/profile/about/', '/profile/about'],
+    ['/profile/legal//?type=privacy-policy', '/profile/legal?type=privacy-policy'],
+    ['/chat/', '/'],
+  ])('a trailing slash names the same page: %s', (path, expected) => {
+    const r = resolveLocation(path, inputs(IN).g);
+    expect(r.ok && formatLoc(r.loc)).toBe(expected);
+  });
+
   it('an unknown location that the guard lets through is not found', () => {
     const r = resolveLocation('/nowhere', inputs(IN).g);
     expect(r).toMatchObject({ ok: false, message: '页面不存在：/nowhere' });

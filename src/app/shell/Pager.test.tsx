@@ -43,6 +43,56 @@ describe('Pager', () => {
     expect(track.style.transform !== 'translate3d(0px, 0, 0)').toBe(moves);
     expect(onPageChanged.mock.calls.length > 0).toBe(moves);
   });
+
+  it('a tap or a click with no pointer before it reaches the page; only the click that ends a swipe does not', () => {
+    const tapped = vi.fn();
+    render(
+      <Pager
+        count={3}
+        initialPage={0}
+        activePage={0}
+        onPageChanged={() => {}}
+        renderPage={(i) =>
+          i === 0 ? (
+            <>
+              <div data-hscroll>
+                <button onClick={() => tapped('chip')}>chip</button>
+              </div>
+              <button onClick={() => tapped('card')}>card</button>
+            </>
+          ) : null
+        }
+      />,
+    );
+    // A click with no pointer before it, as a screen reader or a keyboard sends, lands from the start.
+    fireEvent.click(screen.getByText('chip'));
+    expect(tapped.mock.calls).toEqual([['chip']]);
+
+    const card = screen.getByText('card');
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: 'touch', clientX, clientY: 300 });
+    const swipe = () => {
+      fireEvent.pointerDown(card, at(300));
+      fireEvent.pointerMove(card, at(280));
+      fireEvent.pointerMove(card, at(300 - 0.3 * W));
+      fireEvent.pointerUp(card, at(300 - 0.3 * W));
+    };
+    const tap = () => {
+      fireEvent.pointerDown(card, at(300));
+      fireEvent.pointerUp(card, at(300));
+      fireEvent.click(card);
+    };
+    // A touch swipe fires no click of its own; the next tap still lands.
+    swipe();
+    tap();
+    swipe();
+    fireEvent.click(card);
+    tap();
+    // After a swallowed click, one with no pointer before it (a screen reader, a key) lands too.
+    swipe();
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(tapped.mock.calls).toEqual([['chip'], ['card'], ['card'], ['card']]);
+  });
 });
 
 describe('Pager gestures', () => {
@@ -89,28 +139,6 @@ describe('Pager gestures', () => {
     mount(1);
     const hidden = [...document.querySelectorAll('.nv-pager-page')].map((p) => p.getAttribute('aria-hidden'));
     expect(hidden).toEqual(['true', 'false', 'true']);
-  });
-
-  it('after the click that ends a swipe, a tap without a pointer (a screen reader, a key) still reaches the page', () => {
-    const tapped = vi.fn();
-    render(
-      <Pager
-        count={3}
-        initialPage={0}
-        activePage={0}
-        onPageChanged={() => {}}
-        renderPage={(i) => (i === 0 ? <button onClick={tapped}>go</button> : null)}
-      />,
-    );
-    const button = screen.getByText('go');
-    fireEvent.pointerDown(button, touch(300));
-    fireEvent.pointerMove(button, touch(280));
-    fireEvent.pointerMove(button, touch(300 - 0.7 * W));
-    fireEvent.pointerUp(button, touch(300 - 0.7 * W));
-    fireEvent.click(button);
-    expect(tapped).not.toHaveBeenCalled();
-    fireEvent.click(button);
-    expect(tapped).toHaveBeenCalledTimes(1);
   });
 
   it('draws the next page as soon as a drag starts to bring it into view', () => {

@@ -113,6 +113,35 @@ describe('tab pager gestures', () => {
     expect(visible.some(([lo, hi]) => lo === 1 && hi === 2)).toBe(true);
   });
 
+  it.each([
+    // [start page, tab chosen, pages reported]
+    [1, 3, [2, 3]],
+    [3, 0, [2, 1, 0]],
+  ])('a tab slide from page %i to %i moves over its time and stops on that page', (from, to, reported) => {
+    // The app has been open a while: the slide counts from its own first frame.
+    vi.advanceTimersByTime(60_000);
+    const { ctl, pages } = pager(from);
+    ctl.animateTo(to, 300);
+    vi.advanceTimersByTime(150);
+    const mid = ctl.currentOffset;
+    expect(mid).toBeGreaterThan(Math.min(from, to) * W);
+    expect(mid).toBeLessThan(Math.max(from, to) * W);
+    vi.advanceTimersByTime(400);
+    expect(ctl.currentOffset).toBe(to * W);
+    expect(pages).toEqual(reported);
+    // At rest it asks for no more frames.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a tap on a page at rest leaves the pages where they are', () => {
+    const { ctl, pages } = pager(2);
+    ctl.pointerDown({ pointerId: 1, x: 200, y: 300, t: 0 });
+    ctl.pointerUp({ pointerId: 1, x: 200, y: 300, t: 80 });
+    vi.advanceTimersByTime(3000);
+    expect(ctl.currentOffset).toBe(2 * W);
+    expect(pages).toEqual([]);
+  });
+
   it('a finger stops a running animation; the release then settles on the nearest page', () => {
     const { ctl } = pager(0);
     ctl.animateTo(1);
@@ -196,6 +225,40 @@ describe('tab pager gestures', () => {
     expect(new PagerController(5, 1, { onPageChanged() {}, onVisible() {}, onOffset() {} }).pagesInView).toBe(
       null,
     );
+  });
+
+  it('a tab slide runs on when only the height changes, as when a tap closes the keyboard', () => {
+    const { ctl } = pager(0);
+    ctl.animateTo(3);
+    vi.advanceTimersByTime(50);
+    ctl.resize(W);
+    vi.advanceTimersByTime(400);
+    expect(ctl.currentOffset).toBe(3 * W);
+    expect(ctl.page).toBe(3);
+  });
+
+  it('claims the finger only on the move that starts a sideways drag', () => {
+    // The caller captures the pointer when told; a vertical scroll must stay with the page.
+    const moves = (path: ReadonlyArray<readonly [number, number]>) => {
+      const { ctl } = pager(2);
+      ctl.pointerDown({ pointerId: 1, x: 200, y: 300, t: 0 });
+      return path.map(([x, y], i) => ctl.pointerMove({ pointerId: 1, x, y, t: 16 * (i + 1) }));
+    };
+    expect(
+      moves([
+        [203, 301],
+        [230, 302],
+        [260, 303],
+      ]),
+    ).toEqual([false, true, false]);
+    expect(
+      moves([
+        [201, 330],
+        [240, 360],
+      ]),
+    ).toEqual([false, false]);
+    // A mouse passing over with no button down.
+    expect(pager(2).ctl.pointerMove({ pointerId: 1, x: 260, y: 300, t: 0 })).toBe(false);
   });
 
   it('keeps its page when the viewport changes width', () => {

@@ -5,6 +5,8 @@ import { userJson } from '@/test/accountSupport';
 import { memoryFiles, type Box } from '@/core/storage';
 import { initBoxStore, openBox } from '@/core/storage';
 import { checkReleaseEnv, ReleaseSettingsError } from '@/core/network/releaseSettings';
+import { SyncNotifier } from '@/core/providers/syncNotifier';
+import { laterOverrides } from './laterStores';
 import { startupOverrides } from './overrides';
 import { FIRST_PAGE_WAIT_MS, main, type StartupDeps } from './startup';
 import { BoxOpenError } from './startupErrors';
@@ -120,6 +122,13 @@ describe('start-up', () => {
       await vi.advanceTimersByTimeAsync(1);
       await waiting;
       expect(stuck.calls.at(-1)).toBe('runRootView');
+
+      // A first page that is ready early draws at once rather than at the bound.
+      const ready = fakes();
+      const drawing = main(ready.deps);
+      await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+      expect(ready.calls.at(-1)).toBe('runRootView');
+      await drawing;
     } finally {
       vi.useRealTimers();
     }
@@ -224,6 +233,22 @@ describe('start-up', () => {
     const c = container()!;
     expect(c.peek(themeProvider)).toBeUndefined();
     expect(c.read(themeProvider).mode).toBe('dark');
+  });
+
+  it('the sync store that start-up installs sends the marks a parent sets later', async () => {
+    initBoxStore('boot-sync', memoryFiles());
+    const pushAll = vi.spyOn(SyncNotifier.prototype, 'pushAll').mockImplementation(() => {});
+    const { deps, container } = fakes({
+      openBox,
+      overrides: startupOverrides,
+      laterOverrides: async (b) => laterOverrides(b),
+    });
+    await main(deps);
+    const c = container()!;
+    await c.complete();
+    c.read(theaterContentProvider).markWatched('e1');
+    expect(pushAll).toHaveBeenCalledTimes(1);
+    pushAll.mockRestore();
   });
 
   it('restores the session kept in the session box, so a signed-in parent stays signed in', async () => {
