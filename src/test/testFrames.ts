@@ -1,4 +1,5 @@
 // Helpers shared by the storage tests.
+import { expect } from 'vitest';
 import { ByteWriter } from '@/core/storage/bytes';
 import { encodePut } from '@/core/storage/frames';
 import type { BoxKey } from '@/core/storage/types';
@@ -8,6 +9,12 @@ export function framesOf(pairs: [BoxKey, unknown][]): Uint8Array {
   const w = new ByteWriter();
   for (const [k, v] of pairs) encodePut(w, k, v);
   return w.result();
+}
+
+/** Compares a file's bytes as one buffer: element by element, megabytes take the matcher seconds. */
+export function expectSameBytes(actual: Uint8Array | undefined, expected: Uint8Array): void {
+  expect(actual?.length).toBe(expected.length);
+  expect(Buffer.from(actual!).equals(Buffer.from(expected))).toBe(true);
 }
 
 /** The end offset of each whole frame, walking the length fields. */

@@ -2,7 +2,7 @@ import { closeBox, initBoxStore, openBox } from './boxStore';
 import { ByteWriter } from './bytes';
 import { encodePut } from './frames';
 import { memoryFiles } from './memoryFiles';
-import { frameEnds, framesOf } from '@/test/testFrames';
+import { expectSameBytes, frameEnds, framesOf } from '@/test/testFrames';
 
 const MiB = 1024 * 1024;
 
@@ -73,7 +73,8 @@ describe('compaction bound', () => {
       const { files, b, writes } = await nearTheBound();
       await b.put('history', big(2));
       expect(writes).toEqual(['writeAll', 'rename']);
-      expect(files.files.get('d/chat_messages.box')).toEqual(
+      expectSameBytes(
+        files.files.get('d/chat_messages.box'),
         framesOf([
           ['small', 1],
           ['history', big(2)],

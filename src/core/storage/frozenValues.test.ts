@@ -1,7 +1,7 @@
 import { closeBox, initBoxStore, openBox } from './boxStore';
 import { encodePut, frameWriter } from './frames';
 import { memoryFiles } from './memoryFiles';
-import { framesOf } from '@/test/testFrames';
+import { expectSameBytes, framesOf } from '@/test/testFrames';
 
 const freeze = <T>(value: T): T => {
   if (value !== null && typeof value === 'object') {
@@ -81,7 +81,8 @@ describe('values frozen all the way down', () => {
       expect(w.peek().length).toBe(w.peek().buffer.byteLength);
       await b.put(key, value);
     }
-    expect(files.files.get('d/chat.box')).toEqual(
+    expectSameBytes(
+      files.files.get('d/chat.box'),
       framesOf(saves.map(([key, list]) => [key, list.map((m) => ({ ...m }))])),
     );
     await closeBox('chat');
