@@ -32,6 +32,23 @@ function mount(newerHidden = false) {
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Mounts the list with a resize observer the test fires itself; returns its "content grew". */
+function growMount(): () => void {
+  let grew!: () => void;
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(cb: () => void) {
+        grew = cb;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  mount();
+  return () => grew();
+}
+
 describe('the chat list scroll', () => {
   it.each([
     ['79.9 px above the end', true, 79.9, false],
@@ -57,18 +74,7 @@ describe('the chat list scroll', () => {
   });
 
   it('follows content that grows while the end is in view', () => {
-    let grew!: () => void;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: () => void) {
-          grew = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    mount();
+    const grew = growMount();
     scrollTop = HEIGHT - VIEW;
     act(() => scroll.onScroll());
     act(() => grew());
@@ -112,5 +118,62 @@ describe('the chat list scroll on a change of the message count', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the scroll to the end from the button', () => {
+  // Frames run by hand at chosen times; a cancelled frame never runs.
+  let frames: Map<number, FrameRequestCallback>;
+  const runFrames = (at: number) => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const frame of due) frame(at);
+  };
+
+  function glideMount() {
+    frames = new Map();
+    let id = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frames.set(++id, cb), id));
+    vi.stubGlobal('cancelAnimationFrame', (k: number) => void frames.delete(k));
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    mount();
+    runFrames(1000); // the entry scroll
+    scrollTop = 200;
+    act(() => scroll.onScroll());
+  }
+
+  it('glides from where the reader is to the end, then stops and lets the list grow again', () => {
+    glideMount();
+    act(() => scroll.scrollToBottom(true));
+    expect(scroll.scrolling()).toBe(true);
+    runFrames(1150);
+    // Part of the way, neither a jump nor past the end.
+    expect(scrollTop).toBeGreaterThan(200);
+    expect(scrollTop).toBeLessThan(HEIGHT - VIEW);
+    expect(scroll.scrolling()).toBe(true);
+    runFrames(1300);
+    expect(scrollTop).toBe(HEIGHT - VIEW);
+    expect(scroll.scrolling()).toBe(false);
+    expect(frames.size).toBe(0);
+  });
+
+  it('a second press takes over from the glide under way', () => {
+    glideMount();
+    act(() => scroll.scrollToBottom(true));
+    runFrames(1100);
+    act(() => scroll.scrollToBottom(true));
+    expect(frames.size).toBe(1);
+  });
+});
+
+describe('the chat list scroll when its content grows', () => {
+  it('leaves a reader who scrolled up where they are', () => {
+    const grew = growMount();
+    scrollTop = HEIGHT - VIEW;
+    act(() => scroll.onScroll());
+    scrollTop = 0;
+    act(() => scroll.onScroll());
+    act(() => grew());
+    expect(scrollTop).toBe(0);
   });
 });

@@ -123,4 +123,36 @@ describe('the chat row window over a long history', () => {
       expect([rows.first, rows.end]).toEqual([Math.max(0, count - WINDOW_ROWS), count]);
     }
   });
+
+  it('adds no rows while the reader is in the middle of those on the page', () => {
+    mount(2000);
+    for (let i = 0; i < 3; i++) scrollTo(0);
+    const span = [rows.first, rows.end];
+    expect(span[1]).toBeLessThan(2000);
+    scrollTo(maxTop() / 2);
+    expect([rows.first, rows.end]).toEqual(span);
+  });
+
+  it('back at the newest message, keeps only the newest rows', () => {
+    mount(2000);
+    scrollTo(0);
+    expect(rows.first).toBeLessThan(2000 - WINDOW_ROWS);
+    act(() => rows.shrink());
+    expect([rows.first, rows.end]).toEqual([2000 - WINDOW_ROWS, 2000]);
+  });
+
+  // On the phone the list starts below the app bar, not at the top of the screen.
+  it('keeps the row the reader stopped in in place when the list sits below the app bar', () => {
+    const BAR = 56;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const k =
+        this.dataset.i === undefined ? -1 : Array.prototype.indexOf.call(this.parentElement!.children, this);
+      const top = BAR + (k < 0 ? 0 : k * ROW - scrollTop);
+      return { top, bottom: top + (k < 0 ? VIEW : ROW) } as DOMRect;
+    });
+    mount(2000);
+    scrollTo(1150);
+    expect(topIndex()).toBe(2000 - WINDOW_ROWS + 11);
+    expect(scrollTop % ROW).toBe(50);
+  });
 });

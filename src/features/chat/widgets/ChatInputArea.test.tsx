@@ -466,6 +466,24 @@ describe('voice input in the chat input area', () => {
     expect(field().value).toBe('');
   });
 
+  // A reply on its way takes no voice input, however long the area has been on screen.
+  it('records nothing while a reply loads', async () => {
+    const asked = vi.spyOn(ports, 'permissionGranted');
+    const area = (isLoading: boolean) => (
+      <ChatInputArea
+        onSend={vi.fn()}
+        isLoading={isLoading}
+        pendingTopic={new Observable<string | null>(null)}
+        voicePorts={() => ports}
+      />
+    );
+    const { rerender } = render(area(false));
+    rerender(area(true));
+    await pointer('pointerDown');
+    expect(asked).not.toHaveBeenCalled();
+    expect(panel()).toBeNull();
+  });
+
   it.each<[boolean, string, string | null]>([
     [true, '麦克风权限被拒绝，请到系统设置开启', '去设置'],
     [false, '需要麦克风权限才能语音输入哦', null],

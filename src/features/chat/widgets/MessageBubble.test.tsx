@@ -70,6 +70,7 @@ describe('message time', () => {
     ['six fractional digits', '2026-01-01T23:59:59.123456', '今天 23:59'],
     ['the last day of the year before, without the year', '2025-12-31T21:30:00.000', '12-31 21:30'],
     ['a time with a zone, shown as written', '2025-06-02T10:11:12Z', '06-02 10:11'],
+    ['a space between date and time', '2025-12-31 21:30:05', '12-31 21:30'],
   ])('%s', (_name, createdAt, expected) => {
     expect(formatTimestamp(createdAt, new Date(2026, 0, 1, 23, 59, 59))).toBe(expected);
   });
@@ -80,6 +81,10 @@ describe('message time', () => {
     ['a year back', '2025-01-15T08:07:00.000', '01-15 08:07'],
   ])('a day that only looks like today: %s', (_name, createdAt, expected) => {
     expect(formatTimestamp(createdAt, new Date(2026, 0, 15, 12))).toBe(expected);
+  });
+
+  it('a day that only looks like today: a month back in the same year', () => {
+    expect(formatTimestamp('2026-02-15T08:07:00.000', new Date(2026, 2, 15, 12))).toBe('02-15 08:07');
   });
 
   it('shows the current time for a message stored without one', () => {

@@ -12,21 +12,32 @@ function Page() {
   return <p>场景</p>;
 }
 
+const theaterContainer = () =>
+  createTestContainer([], [override(theaterContentProvider, (c) => new TheaterContentNotifier(c, vi.fn()))]);
+
+function renderPage(container: ReturnType<typeof theaterContainer>) {
+  render(
+    <ContainerContext.Provider value={container}>
+      <Suspense fallback={<p>等待</p>}>
+        <Page />
+      </Suspense>
+    </ContainerContext.Provider>,
+  );
+}
+
 describe('a theater page', () => {
   it('draws at once, without its fallback even for a frame, once the built-in content is in place', async () => {
-    const container = createTestContainer(
-      [],
-      [override(theaterContentProvider, (c) => new TheaterContentNotifier(c, vi.fn()))],
-    );
+    const container = theaterContainer();
     await container.read(theaterContentProvider).ready();
-    render(
-      <ContainerContext.Provider value={container}>
-        <Suspense fallback={<p>等待</p>}>
-          <Page />
-        </Suspense>
-      </ContainerContext.Provider>,
-    );
+    renderPage(container);
     expect(screen.getByText('场景')).toBeInTheDocument();
     expect(screen.queryByText('等待')).toBeNull();
+  });
+
+  it('shows its fallback, not an empty page, while the built-in content is not yet in place', () => {
+    const container = theaterContainer();
+    renderPage(container);
+    expect(screen.getByText('等待')).toBeInTheDocument();
+    expect(screen.queryByText('场景')).toBeNull();
   });
 });

@@ -11,6 +11,8 @@ describe('speech reply', () => {
     ['no text', { code: 0, data: {} }, ''],
     ['a numeric text as text', { code: 0, data: { text: 42 } }, '42'],
     ['a data that is not an object', { code: 0, data: 'x' }, ''],
+    ['a null data', { code: 0, data: null }, ''],
+    ['a null text', { code: 0, data: { text: null } }, ''],
     ['a body that is not JSON', '识别结果', ''],
   ])('%s', (_name, reply, text) => {
     expect(readSpeechReply(reply)).toBe(text);

@@ -155,6 +155,15 @@ describe('press-to-talk', () => {
     expect(ports.recognize).toHaveBeenCalledTimes(1);
   });
 
+  it('gives each recording its own 60 s, not what was left of the one before', async () => {
+    await hold(1500);
+    await voice.pressEnd();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await hold(59_000);
+    expect(voice.state).toBe('recording');
+    expect(ports.recognize).toHaveBeenCalledTimes(1);
+  });
+
   it('discards at the 60 s cap while the finger is in the cancel zone', async () => {
     await hold(1000);
     voice.pressMove(-120);
@@ -307,6 +316,66 @@ describe('press-to-talk', () => {
     expect(ports.requestPermission).not.toHaveBeenCalled();
   });
 
+  // A platform that cannot tell or ask about the microphone is a denial, not a stuck button.
+  it.each<[string, () => void]>([
+    [
+      'the check fails and the question is refused',
+      () => {
+        ports.permissionGranted = async () => {
+          throw new Error('no plugin');
+        };
+      },
+    ],
+    [
+      'the question fails',
+      () => {
+        granted = false;
+        ports.requestPermission.mockRejectedValueOnce(new Error('no plugin'));
+      },
+    ],
+  ])('treats the microphone as not allowed when %s', async (_name, arrange) => {
+    arrange();
+    await voice.pressStart();
+    expect(ports.requestPermission).toHaveBeenCalledTimes(1);
+    expect(host.permissionDenied).toHaveBeenCalledWith(false);
+    expect(recorder.start).not.toHaveBeenCalled();
+    expect(voice.state).toBe('none');
+  });
+
+  it('tells no denial once the area has gone while the permission was asked', async () => {
+    granted = false;
+    let answer!: (v: { granted: boolean; permanentlyDenied: boolean }) => void;
+    ports.requestPermission.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const pressing = voice.pressStart();
+    await vi.advanceTimersByTimeAsync(0);
+    voice.dispose();
+    answer({ granted: false, permanentlyDenied: true });
+    await pressing;
+    expect(host.permissionDenied).not.toHaveBeenCalled();
+  });
+
+  it('a second press while recording starts nothing new', async () => {
+    await hold(1500);
+    await voice.pressStart();
+    expect(recorder.start).toHaveBeenCalledTimes(1);
+    expect(voice.state).toBe('recording');
+    await vi.advanceTimersByTimeAsync(500);
+    await voice.pressEnd();
+    expect(ports.recognize).toHaveBeenCalledTimes(1);
+  });
+
+  // The finger can move while the permission is asked or the microphone opens.
+  it.each([-100, -10])('a slide to %i px before the recording has started changes nothing', async (dy) => {
+    recorder.holdStart = true;
+    const pressing = voice.pressStart();
+    await vi.advanceTimersByTimeAsync(0);
+    voice.pressMove(dy);
+    expect(voice.state).toBe('none');
+    recorder.finishStart();
+    await pressing;
+    expect(voice.state).toBe('recording');
+  });
+
   /** A 1.5 s recording released, its recognition held until `finish`. */
   async function heldInRecognition() {
     let finish!: (t: string) => void;
@@ -322,6 +391,15 @@ describe('press-to-talk', () => {
     const { finish, ending } = await heldInRecognition();
     await voice.pressStart();
     expect(recorder.start).toHaveBeenCalledTimes(1);
+    finish('好');
+    await ending;
+    expect(host.appendText).toHaveBeenCalledWith('好');
+  });
+
+  it('keeps recognising when the pointer is taken away after the release', async () => {
+    const { finish, ending } = await heldInRecognition();
+    await voice.pressCancel();
+    expect(voice.state).toBe('recognizing');
     finish('好');
     await ending;
     expect(host.appendText).toHaveBeenCalledWith('好');
