@@ -70,6 +70,13 @@ describe('box basics', () => {
     expect(await nodeFiles.exists(path('userbox.lock'))).toBe(true);
   });
 
+  it.each(['../userbox', 'user/box', 'userbox.tmp', 'x'.repeat(65), ''])(
+    'refuses the name "%s", which would not stay one plain file in the directory',
+    async (name) => {
+      await expect(openBox(name)).rejects.toThrow('Invalid box name');
+    },
+  );
+
   it('counts superseded frames and writes nothing for absent keys', async () => {
     const b = await openBox('b');
     await b.put('a', 1);

@@ -27,6 +27,8 @@ vi.mock('@capacitor/filesystem', () => {
     },
     async writeFile({ path, data, encoding }: { path: string; data: string; encoding?: string }) {
       if (encoding && data !== '') throw new Error('the store writes text only for empty files');
+      // As on Android.
+      if (!encoding && data === '') throw new Error('Empty base64 data');
       disk.set(path, data);
     },
     async appendFile({ path, data }: { path: string; data: string }) {
@@ -73,6 +75,7 @@ it.each(['web', 'android'])('runs a box on %s: recovery, compaction and clear', 
   initBoxStore('boxes', capacitorFiles);
 
   const b = await openBox('x');
+  expect(disk.has('boxes/x.lock')).toBe(true);
   expect(b.keys).toEqual(['a']);
   expect(bytesOf('boxes/x.box')).toEqual(full.subarray(0, frameEnds(full)[0]));
   expect(console.warn).toHaveBeenCalledWith('Recovering corrupted box.');
@@ -92,3 +95,21 @@ it.each(['web', 'android'])('runs a box on %s: recovery, compaction and clear', 
   await closeBox('x');
   expect((await openBox('x')).length).toBe(0);
 });
+
+it.each(['web', 'android'])(
+  'on %s, renames over an existing file or onto a new one, and removes',
+  async (name) => {
+    platform.name = name;
+    disk.set('d/new', toBase64(new Uint8Array([1, 2])));
+    disk.set('d/old', toBase64(new Uint8Array([9])));
+    await capacitorFiles.rename('d/new', 'd/old');
+    expect([disk.has('d/new'), bytesOf('d/old')]).toEqual([false, new Uint8Array([1, 2])]);
+    await capacitorFiles.rename('d/old', 'd/other');
+    expect([disk.has('d/old'), bytesOf('d/other')]).toEqual([false, new Uint8Array([1, 2])]);
+    await expect(capacitorFiles.rename('d/missing', 'd/other')).rejects.toThrow('File does not exist');
+    await capacitorFiles.remove('d/other');
+    // A file already gone is fine.
+    await capacitorFiles.remove('d/other');
+    expect(disk.has('d/other')).toBe(false);
+  },
+);
