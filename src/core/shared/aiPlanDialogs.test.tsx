@@ -135,6 +135,20 @@ describe('closing the app-wide plan dialogs', () => {
   });
 });
 
+describe('a plan kept for another child', () => {
+  it('stays open on a tap outside, so its explanation is not lost to a stray tap', async () => {
+    act(() => showPlanKeptForChildDialog('睡前不磨蹭', { forChild: '小米', activeChild: '乐乐' }));
+    await screen.findByText('✨ 专属计划已生成');
+    fireEvent.click(await mask(1));
+    // A second dialog closed by its own tap outside: the first would have finished closing by then.
+    act(() => showPlanReadyDialog('早起不赖床', true));
+    await screen.findByText('✨ 新计划已生效');
+    fireEvent.click(await mask(2));
+    await waitFor(() => expect(screen.queryByText('✨ 新计划已生效')).toBeNull());
+    expect(screen.getByText('✨ 专属计划已生成')).toBeInTheDocument();
+  });
+});
+
 describe('app-wide plan dialogs at a forced logout', () => {
   it('closes the failure with its retry, and keeps the crisis hotlines', async () => {
     act(() => showPlanFailedDialog('生成超时，请重新生成', () => {}));

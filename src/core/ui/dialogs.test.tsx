@@ -118,6 +118,15 @@ describe('dialogs and the back key', () => {
     expect(back()).toBe(false);
   });
 
+  it('a dialog closed by its caller once it is fully open leaves the screen', async () => {
+    const shown = vi.fn();
+    let handler!: DialogShowHandler;
+    act(() => void (handler = showDialog({ content: '打开后再关', afterShow: shown })));
+    await waitFor(() => expect(shown).toHaveBeenCalled(), { timeout: 3_000 });
+    await act(async () => handler.close());
+    await waitFor(() => expect(screen.queryByText('打开后再关')).toBeNull(), { timeout: 3_000 });
+  });
+
   it('back resolves an alert and runs its onClose', async () => {
     let closes = 0;
     let done!: Promise<void>;
@@ -242,5 +251,21 @@ describe('a dialog asked for before the dialog code has loaded', () => {
     await act(() => kit.loadDialogKit());
     expect(screen.queryByText('不会出现')).toBeNull();
     expect(kit.back()).toBe(false);
+  });
+
+  it('when the code fails to load, a dialog closed meanwhile hears of it once, and the next one loads it again', async () => {
+    const kit = await freshKit();
+    vi.doMock('./dialogKit', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const onClose = vi.fn();
+    const afterClose = vi.fn();
+    const handler = kit.showDialog({ content: '没能打开', onClose, afterClose });
+    act(() => handler.close());
+    await expect(kit.loadDialogKit()).rejects.toThrow();
+    expect([onClose.mock.calls.length, afterClose.mock.calls.length]).toEqual([1, 1]);
+    vi.doUnmock('./dialogKit');
+    act(() => void kit.showDialog({ content: '网络回来了' }));
+    expect(await screen.findByText('网络回来了')).toBeInTheDocument();
   });
 });

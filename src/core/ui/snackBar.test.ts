@@ -52,4 +52,20 @@ describe('snack bar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(bars()).toEqual(['已恢复']);
   });
+
+  it.each([
+    ['an error', 'alert', 'error'],
+    ['a plain message', 'status', undefined],
+    ['an accent', 'status', 'accent'],
+  ] as const)('%s is announced to screen readers as %s', (_, role, tone) => {
+    showSnackBar('发送失败', { tone });
+    expect(bar()!.getAttribute('role')).toBe(role);
+  });
+
+  it('keeps the distance a page asks for above the bottom, and the usual one otherwise', () => {
+    showSnackBar('已复制', { bottomOffset: 72 });
+    expect(bar()!.style.getPropertyValue('--nv-snack-offset')).toBe('72px');
+    showSnackBar('已复制');
+    expect(bar()!.style.getPropertyValue('--nv-snack-offset')).toBe('');
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clampUtf16, limitEdit } from './textLimit';
 
 describe('text limits in UTF-16 code units', () => {
@@ -46,5 +46,33 @@ describe('text limits in UTF-16 code units', () => {
     expect(clampUtf16('a😀', 2)).toBe('a');
     expect(clampUtf16('a😀', 3)).toBe('a😀');
     expect(clampUtf16('a🇨🇳', 4)).toBe('a');
+  });
+});
+
+describe('text limits where the system has no grapheme segmenter (older WebViews)', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function withoutSegmenter() {
+    const { Segmenter: _, ...rest } = Intl;
+    vi.stubGlobal('Intl', rest);
+    vi.resetModules();
+    return import('./textLimit');
+  }
+
+  it.each<[string, string, number, string]>([
+    ['an emoji at the limit is left out whole', 'ab😀', 3, 'ab'],
+    ['an emoji that fits is kept whole', 'ab😀c', 4, 'ab😀'],
+    ['plain text is cut at the limit', '今天早起了', 3, '今天早'],
+  ])('%s', async (_, text, max, kept) => {
+    const { clampUtf16: clamp } = await withoutSegmenter();
+    expect(clamp(text, max)).toBe(kept);
+  });
+
+  it.each<[string, string, string, number, string]>([
+    ['an emoji typed at the limit is refused whole', 'ab', 'ab😀', 3, 'ab'],
+    ['an emoji pasted in the middle keeps what fits, whole', 'ab', 'a😀😀b', 5, 'a😀b'],
+  ])('%s', async (_, prev, next, max, kept) => {
+    const { limitEdit: limit } = await withoutSegmenter();
+    expect(limit(prev, next, max)).toBe(kept);
   });
 });

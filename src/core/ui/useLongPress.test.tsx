@@ -75,6 +75,15 @@ describe('a long press', () => {
     expect(onLongPress).toHaveBeenCalledTimes(fires ? 1 : 0);
   });
 
+  it('keeps the system menu of a long touch from opening over its own', () => {
+    function Held() {
+      return <div data-testid="held" {...useLongPress(() => {})} />;
+    }
+    render(<Held />);
+    // fireEvent reports false when the handler prevented the default.
+    expect(fireEvent.contextMenu(screen.getByTestId('held'))).toBe(false);
+  });
+
   it('ends with its view: a hold still running when the view goes calls nothing', async () => {
     const onLongPress = vi.fn();
     function Held() {
