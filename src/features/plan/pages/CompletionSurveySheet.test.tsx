@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gAutoStartConsolidate, gSurveySubmitted } from '@/core/shared/globals';
@@ -60,9 +60,13 @@ describe('completion survey', () => {
     const { w } = await open();
     fireEvent.click(screen.getByRole('button', { name: '提交问卷' }));
     const title = await screen.findByText('🎉 成长小结已解锁！');
-    const mask = title.closest('.adm-center-popup')?.querySelector('.adm-mask');
-    expect(mask).not.toBeNull();
-    fireEvent.click(mask!);
+    // The toolkit mounts the dialog's mask a moment after its content.
+    const mask = await waitFor(() => {
+      const found = title.closest('.adm-center-popup')?.querySelector('.adm-mask');
+      if (!found) throw new Error('no mask yet');
+      return found;
+    });
+    fireEvent.click(mask);
     act(() => void handleBackOverlay());
     await act(async () => {});
     expect(screen.getByText('🎉 成长小结已解锁！')).toBeInTheDocument();
