@@ -88,19 +88,22 @@ describe('sending a chat message', () => {
   const stored = async (childId = 1) =>
     (await openBox('chat_messages')).get(`history_${childId}`, []) as Array<{ content: string }>;
   const body = (call = 0) => stream.mock.calls[call][0].body as ChatRequestBody;
-  /** Stores an earlier question and answer as the first child's history. */
-  async function storeHistory(contents: string[]): Promise<ChatMessage[]> {
-    const messages = contents.map(
-      (content, i) => new ChatMessage({ id: `old${i}`, role: i % 2 ? 'assistant' : 'user', content }),
-    );
+  /** Stores these messages as the first child's history. */
+  async function putHistory(messages: ChatMessage[]): Promise<void> {
     await (
       await openBox('chat_messages')
     ).put(
       'history_1',
       messages.map((m) => m.toBox()),
     );
-    return messages;
   }
+  /** Stores an earlier question and answer as the first child's history. */
+  const storeHistory = (contents: string[]) =>
+    putHistory(
+      contents.map(
+        (content, i) => new ChatMessage({ id: `old${i}`, role: i % 2 ? 'assistant' : 'user', content }),
+      ),
+    );
   /** Holds the next frame on its way to the file until the returned function lets it land. */
   function holdNextWrite(): () => void {
     let land = () => {};
@@ -163,12 +166,7 @@ describe('sending a chat message', () => {
       { length: 60 },
       (_, i) => new ChatMessage({ id: `m${i}`, role: 'user', content: `${i}` }),
     );
-    await (
-      await openBox('chat_messages')
-    ).put(
-      'history_1',
-      old.map((m) => m.toBox()),
-    );
+    await putHistory(old);
     stream.mockImplementation(reply([line('好')]));
     const store = await make();
     await store.sendMessage('新');
@@ -650,12 +648,7 @@ describe('sending a chat message', () => {
 
   it('keeps older messages in the window, with the reply of a failure sent like any other', async () => {
     const history = [new ChatMessage({ id: 'a', role: 'assistant', content: REPLY_EMPTY })];
-    await (
-      await openBox('chat_messages')
-    ).put(
-      'history_1',
-      history.map((m) => m.toBox()),
-    );
+    await putHistory(history);
     stream.mockImplementation(reply([line('ok')]));
     const store = await make();
     await store.sendMessage('再来');
