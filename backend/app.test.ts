@@ -36,10 +36,10 @@ describe('bearer token', () => {
     const s = standIn();
     const first = await s.signIn(PHONE);
     const second = await s.signIn(PHONE);
-    const old = await s.prod.get('/api/user/sync', { token: first.token });
+    const old = await s.prod.get(`/api/user/sync?phone=${PHONE}`, { token: first.token });
     expect(old.status).toBe(401);
     expect(old.json.message).toContain('其他设备登录');
-    expect((await s.prod.get('/api/user/sync', { token: second.token })).json.code).toBe(0);
+    expect((await s.prod.get(`/api/user/sync?phone=${PHONE}`, { token: second.token })).json.code).toBe(0);
   });
 
   it('the supersede hook does the same without a new sign-in', async () => {
@@ -127,7 +127,7 @@ describe('input', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(push.json).toEqual({ code: 400, message: '请求格式错误' });
-    const pull = await s.prod.get('/api/user/sync', { token });
+    const pull = await s.prod.get(`/api/user/sync?phone=${PHONE}`, { token });
     expect([pull.status, pull.json.code]).toEqual([200, 0]);
     expect((await s.hook.get('/requests?env=prod&path=/api/user/sync')).status).toBe(200);
   });

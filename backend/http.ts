@@ -89,11 +89,18 @@ export function jsonObjectBody(c: Ctx): Json | null {
 }
 
 /**
- * The account is always the token's: a phone given by the client must be absent, empty or the account's own.
+ * The account is always the token's, but the client names it too ("phone" in the query or body):
+ * a missing phone is a malformed call, another account's is refused. Null when the call may go on.
  */
-export function phoneMatches(c: Ctx, phone: unknown): boolean {
-  if (phone === undefined || phone === null || phone === '') return true;
-  return typeof phone === 'string' && phone === c.get('account').user.phone;
+export function phoneRefusal(
+  c: Ctx,
+  phone: unknown,
+  forbidden: string,
+  { emptyAllowed = false } = {},
+): Response | null {
+  if (typeof phone !== 'string' || (phone === '' && !emptyAllowed)) return badRequest(c);
+  if (phone !== '' && phone !== c.get('account').user.phone) return fail(c, 403, forbidden);
+  return null;
 }
 
 export const PHONE_RE = /^1\d{10}$/;

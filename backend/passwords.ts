@@ -26,7 +26,15 @@ export async function verifyPassword(password: string, stored: string | null): P
   return stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-/** At least 8 characters with an ASCII digit and an ASCII letter; capped so hashing stays cheap. */
+/** Longer than any password the rule lets in; also keeps hashing cheap. */
+export const MAX_PASSWORD_LENGTH = 64;
+
+/** At least 8 characters with an ASCII digit and an ASCII letter, and at most the cap. */
 export function passwordRuleOk(password: string): boolean {
-  return password.length >= 8 && password.length <= 64 && /[0-9]/.test(password) && /[a-zA-Z]/.test(password);
+  return (
+    password.length >= 8 &&
+    password.length <= MAX_PASSWORD_LENGTH &&
+    /[0-9]/.test(password) &&
+    /[a-zA-Z]/.test(password)
+  );
 }

@@ -4,16 +4,35 @@ import type { ChildRecord, UserRecord } from './store';
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const isTextOrNull = (v: unknown, max: number): v is string | null => v === null || isText(v, max);
 
+const SCHOOL_LEVELS = new Set([
+  'nursery',
+  'kg1',
+  'kg2',
+  'kg3',
+  ...[1, 2, 3, 4, 5, 6].map((n) => `primary${n}`),
+  ...[1, 2, 3].flatMap((n) => [`junior${n}`, `senior${n}`]),
+]);
+
+// Ages and the birthday pickers read year-month-day; an empty birthday means not given.
+const BIRTHDAY_RE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const birthdayOk = (v: unknown): v is string => typeof v === 'string' && (v === '' || BIRTHDAY_RE.test(v));
+
 export function readChild(v: unknown): ChildRecord | null {
   if (!isObject(v)) return null;
   const { id, name, birthday = '', gender = 'male', avatar = null, schoolLevel = null, createdAt = null } = v;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
-  if (!isText(name, 50) || name === '') return null;
-  if (!isText(birthday, 20) || !isText(gender, 20)) return null;
-  if (!isTextOrNull(avatar, 2000) || !isTextOrNull(schoolLevel, 30) || !isTextOrNull(createdAt, 40))
+  // Names have no length rule: the registration's fields take any length, and the body limit bounds them.
+  if (typeof name !== 'string' || name === '') return null;
+  if (!birthdayOk(birthday)) return null;
+  if (gender !== 'male' && gender !== 'female') return null;
+  if (schoolLevel !== null && !(typeof schoolLevel === 'string' && SCHOOL_LEVELS.has(schoolLevel)))
     return null;
+  if (!isTextOrNull(avatar, 2000) || !isTextOrNull(createdAt, 40)) return null;
   return { id, name, birthday, gender, avatar, schoolLevel, createdAt };
 }
+
+// A consent is an audit record: its time is ISO-8601 in UTC ("…Z"), as the client writes it.
+const UTC_TIME_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 /** The fields a parent may change through the profile upload. */
 const EDITABLE = [
@@ -43,13 +62,17 @@ export function readProfilePatch(body: Json): ProfilePatch | null {
     switch (key) {
       case 'nickname':
       case 'childName':
-        if (!isTextOrNull(v, 50)) return null;
+        if (v !== null && typeof v !== 'string') return null;
         patch[key] = v;
         break;
       case 'childGender':
-      case 'childBirthday':
         if (!isTextOrNull(v, 20)) return null;
-        patch[key] = v;
+        patch.childGender = v;
+        break;
+      case 'childBirthday':
+        // Folds into a first child's birthday when the account has no children list.
+        if (v !== null && !birthdayOk(v)) return null;
+        patch.childBirthday = v;
         break;
       case 'parentRole':
         if (v !== null && v !== 'mom' && v !== 'dad') return null;
@@ -71,7 +94,8 @@ export function readProfilePatch(body: Json): ProfilePatch | null {
         patch.childGuardianConsent = v;
         break;
       case 'childGuardianConsentAt':
-        if (!isText(v, 40)) return null;
+        // Empty until the guardian has consented.
+        if (typeof v !== 'string' || (v !== '' && !UTC_TIME_RE.test(v))) return null;
         patch.childGuardianConsentAt = v;
         break;
       case 'childGuardianConsentPolicyVersion':
@@ -134,4 +158,30 @@ export function snapshotOk(data: Json): boolean {
 /** The clear-chat variant: {"clearChat": true, "chat": [], "plan": {…}}. */
 export function clearChatOk(data: Json): boolean {
   return data.clearChat === true && isList(data.chat) && data.chat.length === 0 && isPlanSection(data.plan);
+}
+
+const isInt = (v: unknown): boolean => typeof v === 'number' && Number.isSafeInteger(v);
+const isString = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * The crash report's shape: every key with its type, the texts within the client's cuts, "jsStack"
+ * the same text as "stack", the optional keys only when not empty.
+ */
+export function crashReportOk(r: Json): boolean {
+  const { platform, layer, stack, jsStack, nativeStack, userId, traceId, breadcrumbs, customKeys } = r;
+  if (platform !== 'android' && platform !== 'harmony') return false;
+  if (layer !== 'js' || !isText(stack, 65536) || jsStack !== stack) return false;
+  if (!['appVersion', 'osVersion', 'deviceModel', 'errorCode'].every((k) => isString(r[k]))) return false;
+  if (!isText(r.errorType, 128) || !isText(r.message, 512)) return false;
+  if (nativeStack !== undefined && !(isText(nativeStack, 131072) && nativeStack !== '')) return false;
+  if (userId !== undefined && !(isString(userId) && userId !== '')) return false;
+  if (typeof r.symbolicated !== 'boolean' || !isInt(r.occurredAt)) return false;
+  if (!isString(traceId) || !/^[0-9a-f]{16}$/.test(traceId)) return false;
+  const crumbOk = (b: unknown) => isObject(b) && isInt(b.ts) && isText(b.action, 200);
+  if (!isList(breadcrumbs) || breadcrumbs.length > 10 || !breadcrumbs.every(crumbOk)) return false;
+  if (!isObject(customKeys) || !Object.values(customKeys).every(isString)) return false;
+  if (customKeys.phone !== undefined && !isText(customKeys.phone, 500)) return false;
+  return (
+    ['networkStatus', 'deviceSnapshot', 'symbolFiles'].every((k) => isObject(r[k])) && isList(r.linkedLogs)
+  );
 }

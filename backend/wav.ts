@@ -2,6 +2,8 @@ export interface WavInfo {
   format: number;
   channels: number;
   sampleRate: number;
+  byteRate: number;
+  blockAlign: number;
   bitsPerSample: number;
   dataBytes: number;
 }
@@ -24,6 +26,8 @@ export function parseWav(bytes: Uint8Array): WavInfo | null {
         format: view.getUint16(body, true),
         channels: view.getUint16(body + 2, true),
         sampleRate: view.getUint32(body + 4, true),
+        byteRate: view.getUint32(body + 8, true),
+        blockAlign: view.getUint16(body + 12, true),
         bitsPerSample: view.getUint16(body + 14, true),
       };
     } else if (id === 'data') {
@@ -35,13 +39,15 @@ export function parseWav(bytes: Uint8Array): WavInfo | null {
   return null;
 }
 
-/** PCM, one channel, 16 kHz, 16 bits: the only form the recogniser takes. */
+/** PCM, one channel, 16 kHz, 16 bits, with a header that agrees: the only form the recogniser takes. */
 export function isSpeechWav(info: WavInfo | null): info is WavInfo {
   return (
     info !== null &&
     info.format === 1 &&
     info.channels === 1 &&
     info.sampleRate === 16000 &&
-    info.bitsPerSample === 16
+    info.bitsPerSample === 16 &&
+    info.blockAlign === 2 &&
+    info.byteRate === 32000
   );
 }

@@ -20,6 +20,9 @@ async function setup(options: Parameters<typeof standIn>[0] = {}) {
   return { s, token, submit, poll };
 }
 
+const SURVEY = { rating: 4, comment: '好多了', relationship: 'better', needContinue: true };
+const PREVIOUS = { title: '告别作业拖延', taskTitles: [] };
+
 type Plan = {
   title: string;
   intro: string;
@@ -48,13 +51,7 @@ describe('AI plan tasks', () => {
 
   it('a consolidation request gets a plan tagged 巩固', async () => {
     const { submit } = await setup();
-    const survey = { rating: 4, comment: '好多了', relationship: 'better', needContinue: true };
-    const r = await submit({
-      ...BODY,
-      survey,
-      previousPlan: { title: '告别作业拖延', taskTitles: [] },
-      taskId: 't2',
-    });
+    const r = await submit({ ...BODY, survey: SURVEY, previousPlan: PREVIOUS, taskId: 't2' });
     expect(r.json).toMatchObject({ taskId: 't2', status: 'done' });
     expect((r.json.plan as Plan).tags).toContain('巩固');
   });
@@ -116,6 +113,13 @@ describe('AI plan tasks', () => {
     ['an unknown age group', { ...BODY, ageGroup: '1-2', taskId: 't7' }, 't7'],
     ['a childAge that is a number', { ...BODY, childAge: 7, taskId: 't7' }, 't7'],
     ['a survey without rating', { ...BODY, survey: { comment: '' }, taskId: 't7' }, 't7'],
+    [
+      'a relationship the survey does not offer',
+      { ...BODY, survey: { ...SURVEY, relationship: 'closer' }, previousPlan: PREVIOUS, taskId: 't7' },
+      't7',
+    ],
+    ['a survey without the plan it follows', { ...BODY, survey: SURVEY, taskId: 't7' }, 't7'],
+    ['a previous plan without its survey', { ...BODY, previousPlan: PREVIOUS, taskId: 't7' }, 't7'],
     ['no taskId', { ...BODY }, undefined],
     ['a taskId with a slash', { ...BODY, taskId: 'a/b' }, undefined],
   ])('refuses a body with %s as a failed task, never an HTTP error', async (_, body, taskId) => {
@@ -124,5 +128,16 @@ describe('AI plan tasks', () => {
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ status: 'failed', error: 'invalid_request' });
     expect(r.json.taskId).toBe(taskId);
+  });
+
+  it.each([
+    ['without X-Async', {}],
+    ['with X-Async other than 1', { 'X-Async': '0' }],
+  ])('refuses a submit %s as a failed task, and makes no task', async (_, headers) => {
+    const { s, token, poll } = await setup();
+    const r = await s.prod.post('/api/ai/generate-plan', { ...BODY, taskId: 't8' }, { token, headers });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ taskId: 't8', status: 'failed', error: 'invalid_request' });
+    expect((await poll('t8')).json).toMatchObject({ status: 'failed', error: 'task_not_found' });
   });
 });

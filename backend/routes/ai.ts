@@ -6,6 +6,7 @@ import type { AiTask } from '../store';
 
 const TASK_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const AGE_GROUPS = ['3-6', '6-9', '9-12', '12-15'];
+const RELATIONSHIPS = ['better', 'same', 'worse'];
 
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
@@ -17,7 +18,8 @@ function surveyOk(v: unknown): boolean {
     (rating as number) >= 1 &&
     (rating as number) <= 5 &&
     isText(comment, 1000) &&
-    isText(relationship, 20) &&
+    typeof relationship === 'string' &&
+    RELATIONSHIPS.includes(relationship) &&
     typeof needContinue === 'boolean'
   );
 }
@@ -43,6 +45,8 @@ export function planRequestOk(b: Json): boolean {
     isText(b.grade, 30) &&
     (b.parentGender === undefined || b.parentGender === 'mom' || b.parentGender === 'dad') &&
     isText(b.supplement, 1000) &&
+    // A consolidation request carries both the survey answer and the plan it follows; others neither.
+    (b.survey === undefined) === (b.previousPlan === undefined) &&
     (b.survey === undefined || surveyOk(b.survey)) &&
     (b.previousPlan === undefined || previousPlanOk(b.previousPlan))
   );
@@ -98,6 +102,8 @@ export function aiRoutes(): Hono<AppEnv> {
     if (!body) return invalid(c, undefined, '请求格式错误');
     const taskId = typeof body.taskId === 'string' && TASK_ID_RE.test(body.taskId) ? body.taskId : undefined;
     if (taskId === undefined) return invalid(c, undefined, '缺少任务编号');
+    // Generation takes about a minute: only the task form is served, never a reply held open for it.
+    if (c.req.header('X-Async') !== '1') return invalid(c, taskId, '请求格式错误');
     if (!planRequestOk(body)) return invalid(c, taskId, '请求参数不完整');
 
     const account = c.get('account');

@@ -260,10 +260,34 @@ describe('account operations', () => {
     });
   });
 
+  const child = { id: 1, name: '小明', birthday: '2020-06-01', gender: 'male', schoolLevel: 'kg3' };
+  // The registration's name fields take any length; a cap here would refuse every later push for good.
+  it('update-profile keeps names of any length the registration takes', async () => {
+    const s = standIn();
+    const { token } = await s.signIn(PHONE);
+    const name = '小'.repeat(80);
+    const r = await s.prod.post(
+      '/api/auth/update-profile',
+      { nickname: name, childName: name, children: [{ ...child, name }] },
+      { token },
+    );
+    expect(r.json.code).toBe(0);
+    const { reply } = await s.signIn(PHONE);
+    expect(reply.json.data).toMatchObject({
+      user: { nickname: name, childName: name, children: [{ name }] },
+    });
+  });
+
   it.each([
     ['a child without id', { children: [{ name: '小明' }] }],
     ['a numeric nickname', { nickname: 5 }],
     ['an unknown parent role', { parentRole: 'uncle' }],
+    ['a birthday without padding', { children: [{ ...child, birthday: '2020-6-1' }] }],
+    ['a birthday with a time', { children: [{ ...child, birthday: '2015-06-01T00:00:00Z' }] }],
+    ['a first-child birthday in another form', { childBirthday: '2020/06/01' }],
+    ['a gender by label', { children: [{ ...child, gender: '男' }] }],
+    ['a school level by label', { children: [{ ...child, schoolLevel: '幼儿园大班' }] }],
+    ['a consent time without zone', { childGuardianConsentAt: '2026-01-05 10:00:00' }],
   ])('update-profile refuses %s and changes nothing', async (_, bad) => {
     const s = standIn();
     const { token } = await s.signIn(PHONE);
@@ -272,6 +296,47 @@ describe('account operations', () => {
     expect(r.json.code).toBe(400);
     const { reply } = await s.signIn(PHONE);
     expect(reply.json.data).toMatchObject({ user: { childName: null, nickname: null, children: [] } });
+  });
+
+  it('check-account needs the phone the app always sends', async () => {
+    const s = standIn();
+    const { token } = await s.signIn(PHONE);
+    for (const query of ['', '?phone='])
+      expect((await s.prod.get(`/api/auth/check-account${query}`, { token })).json).toEqual({
+        code: 400,
+        message: '请求格式错误',
+      });
+  });
+
+  // A token alone must not let anyone guess the password without the sign-in's limit.
+  it.each([
+    [
+      'set-password',
+      (password: string) => ({
+        path: '/api/auth/set-password',
+        body: { phone: PHONE, password: 'abcdefg9', oldPassword: password },
+      }),
+    ],
+    [
+      'rebind-phone',
+      (password: string) => ({ path: '/api/auth/rebind-phone', body: { newPhone: '13912345678', password } }),
+    ],
+  ])('%s counts wrong passwords with the password sign-in', async (_, call) => {
+    let now = 0;
+    const s = standIn({ now: () => now });
+    const { token } = await s.signIn(PHONE, { onboarded: true, password: 'abcdefg1' });
+    const attempt = (password: string) => {
+      const { path, body } = call(password);
+      return s.prod.post(path, body, { token });
+    };
+    let tries = 0;
+    while ((await attempt('wrong123')).status !== 429) expect(++tries).toBeLessThan(20);
+    const refused = await attempt('abcdefg1');
+    expect([refused.status, refused.json]).toEqual([429, { code: 429, message: '操作太频繁，请稍后再试' }]);
+    const signIn = await s.prod.post('/api/auth/login-with-password', { phone: PHONE, password: 'abcdefg1' });
+    expect(signIn.status).toBe(429);
+    now += 10 * 60_000;
+    expect((await attempt('abcdefg1')).json.code).toBe(0);
   });
 
   it.each([

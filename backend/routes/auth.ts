@@ -9,10 +9,10 @@ import {
   MSG_FORBIDDEN,
   ok,
   PHONE_RE,
-  phoneMatches,
+  phoneRefusal,
   requireAuth,
 } from '../http';
-import { hashPassword, passwordRuleOk, verifyPassword } from '../passwords';
+import { hashPassword, MAX_PASSWORD_LENGTH, passwordRuleOk, verifyPassword } from '../passwords';
 import type { Account } from '../store';
 import { readProfilePatch } from '../validate';
 
@@ -40,6 +40,34 @@ const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.sl
 
 function tooOften(c: Ctx): Response {
   return c.json({ code: 429, message: MSG_TOO_OFTEN }, 429);
+}
+
+const passwordKey = (phone: string) => `pwd:${phone}`;
+
+/** Whether the phone's wrong passwords of the last minutes are used up; counts nothing itself. */
+function passwordSpent(c: Ctx, phone: string): boolean {
+  return c.get('store').overLimit(passwordKey(phone), PASSWORD_LIMIT.max, PASSWORD_LIMIT.windowMs, false);
+}
+
+function countWrongPassword(c: Ctx, phone: string): void {
+  c.get('store').overLimit(passwordKey(phone), PASSWORD_LIMIT.max, PASSWORD_LIMIT.windowMs);
+}
+
+/** A token alone must not open an unlimited guessing of the account's password. */
+function passwordGuessesSpent(c: Ctx): boolean {
+  return passwordSpent(c, c.get('account').user.phone);
+}
+
+/** Checks the signed-in account's password; a wrong one counts against the same limit as sign-in. */
+async function passwordProven(c: Ctx, password: unknown): Promise<boolean> {
+  const account = c.get('account');
+  const right =
+    typeof password === 'string' &&
+    password !== '' &&
+    password.length <= MAX_PASSWORD_LENGTH &&
+    (await verifyPassword(password, account.passwordHash));
+  if (!right) countWrongPassword(c, account.user.phone);
+  return right;
 }
 
 function signInReply(c: Ctx, account: Account, token: string): Response {
@@ -128,20 +156,21 @@ export function authRoutes(opts: AuthOptions): Hono<AppEnv> {
     const { phone, password } = body;
     if (typeof phone !== 'string' || !PHONE_RE.test(phone))
       return fail(c, 1, MSG_INVALID_PHONE, 'INVALID_PHONE');
-    if (typeof password !== 'string' || password.length > 64) return fail(c, 1, MSG_BAD_CREDENTIALS);
-    if (store.overLimit(`pwd:${phone}`, PASSWORD_LIMIT.max, PASSWORD_LIMIT.windowMs, false))
-      return tooOften(c);
+    if (typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH)
+      return fail(c, 1, MSG_BAD_CREDENTIALS);
+    if (passwordSpent(c, phone)) return tooOften(c);
     const account = store.accountByPhone(phone);
     // One answer for an unknown phone, a missing password and a wrong one, so phones cannot be probed.
     if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) {
-      store.overLimit(`pwd:${phone}`, PASSWORD_LIMIT.max, PASSWORD_LIMIT.windowMs);
+      countWrongPassword(c, phone);
       return fail(c, 1, MSG_BAD_CREDENTIALS);
     }
     return signInReply(c, account, store.issueToken(account));
   });
 
   r.get('/check-account', requireAuth, (c) => {
-    if (!phoneMatches(c, c.req.query('phone'))) return fail(c, 403, MSG_FORBIDDEN);
+    const refusal = phoneRefusal(c, c.req.query('phone'), MSG_FORBIDDEN);
+    if (refusal) return refusal;
     const account = c.get('account');
     const hasPassword = account.passwordHash !== null;
     return ok(c, { requireOldPassword: hasPassword && account.onboarded, hasPassword });
@@ -150,16 +179,17 @@ export function authRoutes(opts: AuthOptions): Hono<AppEnv> {
   r.post('/set-password', requireAuth, async (c) => {
     const body = jsonObjectBody(c);
     if (!body) return badRequest(c);
-    if (!phoneMatches(c, body.phone)) return fail(c, 403, MSG_FORBIDDEN);
+    // Sent without a signed-in user the phone is empty; the account is the token's either way.
+    const refusal = phoneRefusal(c, body.phone, MSG_FORBIDDEN, { emptyAllowed: true });
+    if (refusal) return refusal;
     const { password, oldPassword } = body;
     if (typeof password !== 'string' || !passwordRuleOk(password)) return fail(c, 1, MSG_PASSWORD_RULE);
     if (oldPassword !== undefined && typeof oldPassword !== 'string') return badRequest(c);
     const account = c.get('account');
     // The wizard sets the first password without an old one; only an onboarded account with a password must prove it.
     if (account.passwordHash !== null && account.onboarded) {
-      if (!oldPassword || !(await verifyPassword(oldPassword, account.passwordHash))) {
-        return fail(c, 1, '原密码错误');
-      }
+      if (passwordGuessesSpent(c)) return tooOften(c);
+      if (!(await passwordProven(c, oldPassword))) return fail(c, 1, '原密码错误');
     }
     account.passwordHash = await hashPassword(password);
     return ok(c);
@@ -171,10 +201,9 @@ export function authRoutes(opts: AuthOptions): Hono<AppEnv> {
     if (!body) return badRequest(c);
     const { newPhone, password } = body;
     if (typeof newPhone !== 'string' || !PHONE_RE.test(newPhone)) return fail(c, 1, MSG_INVALID_PHONE);
+    if (passwordGuessesSpent(c)) return tooOften(c);
+    if (!(await passwordProven(c, password))) return fail(c, 1, '密码错误');
     const account = c.get('account');
-    if (typeof password !== 'string' || !(await verifyPassword(password, account.passwordHash))) {
-      return fail(c, 1, '密码错误');
-    }
     const owner = store.accountByPhone(newPhone);
     if (owner && owner !== account) return fail(c, 1, '该手机号已被注册');
     if (!owner) store.changePhone(account, newPhone);

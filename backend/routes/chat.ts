@@ -2,15 +2,54 @@ import { Hono } from 'hono';
 import { stream } from 'hono/streaming';
 import { type AppEnv, type Ctx, isObject, jsonObjectBody, MSG_BAD_REQUEST, requireAuth } from '../http';
 import { detectCrisis } from '../data/crisis';
+// The app's own prompt: a client that drops or edits its safety lines is refused (a real server keeps the text itself).
+import { PERSONA_PROMPT } from '../../src/features/chat/providers/personaPrompt';
 import { pickReply, splitReply } from '../data/replies';
 
-export const PERSONA_HEAD = '【暖豆姐姐人设 V7】';
 const MAX_CONTENT = 20_000;
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+const listOf = (v: unknown, ok: (item: unknown) => boolean): boolean => Array.isArray(v) && v.every(ok);
+
+function currentPlanOk(v: unknown): boolean {
+  if (v === null) return true;
+  if (!isObject(v)) return false;
+  const { title, currentDay, targetDays, completedDays, corePrinciple, recentTasks } = v;
+  return (
+    isText(title) &&
+    isInt(currentDay) &&
+    isInt(targetDays) &&
+    isInt(completedDays) &&
+    isText(corePrinciple) &&
+    listOf(recentTasks, (t) => isObject(t) && isInt(t.day) && isText(t.title) && isText(t.content))
+  );
+}
+
+/** The portrait has all six keys, each in the form the app builds it; at most the one active child. */
+function portraitOk(v: unknown): boolean {
+  if (!isObject(v)) return false;
+  const { nickname, parentRole, children, painPoints, planHistory, currentPlan } = v;
+  return (
+    isText(nickname) &&
+    nickname !== '' &&
+    (parentRole === null || parentRole === 'mom' || parentRole === 'dad') &&
+    Array.isArray(children) &&
+    children.length <= 1 &&
+    children.every(
+      (c) => isObject(c) && isText(c.name) && (c.gender === '女' || c.gender === '男') && isInt(c.age),
+    ) &&
+    listOf(painPoints, isText) &&
+    listOf(planHistory, (p) => isObject(p) && isText(p.planName)) &&
+    currentPlan !== undefined &&
+    currentPlanOk(currentPlan)
+  );
+}
 
 /** The last user text of a well-formed chat request, or null when the request breaks the contract. */
 export function readChatRequest(body: Record<string, unknown> | null): string | null {
   if (!body || body.stream !== true || body.model !== 'qwen-plus') return null;
-  if (body.portrait !== undefined && !isObject(body.portrait)) return null;
+  if (body.portrait !== undefined && !portraitOk(body.portrait)) return null;
   const { messages } = body;
   if (!Array.isArray(messages) || messages.length < 2 || messages.length > 51) return null;
   const ok = messages.every(
@@ -19,7 +58,7 @@ export function readChatRequest(body: Record<string, unknown> | null): string | 
       typeof m.content === 'string' &&
       m.content.length <= MAX_CONTENT &&
       (i === 0
-        ? m.role === 'system' && m.content.startsWith(PERSONA_HEAD)
+        ? m.role === 'system' && m.content === PERSONA_PROMPT
         : m.role === 'user' || m.role === 'assistant'),
   );
   const last = messages[messages.length - 1] as { role?: unknown; content?: unknown };

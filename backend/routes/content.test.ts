@@ -24,6 +24,8 @@ describe('daily insight', () => {
   it.each([
     ['an unknown age group', '?ageGroup=1-2&date=2026-01-05'],
     ['a malformed date', '?ageGroup=6-9&date=2026-1-5'],
+    ['a day the month does not have', '?ageGroup=6-9&date=2026-02-30'],
+    ['a thirteenth month', '?ageGroup=6-9&date=2026-13-01'],
     ['no query', ''],
   ])('refuses %s', async (_, query) => {
     const { s, token } = await signedIn();

@@ -5,6 +5,14 @@ import { THEATER_SERIES, THEATER_VERSION } from '../data/theater';
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A local date "YYYY-MM-DD" that names a real day of the calendar. */
+function isCalendarDate(text: string): boolean {
+  if (!DATE_RE.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
 /** Home and theater content; mounted under "/api". Only signed-in parents reach these screens. */
 export function contentRoutes(): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
@@ -12,7 +20,7 @@ export function contentRoutes(): Hono<AppEnv> {
   r.get('/insight/daily', requireAuth, (c) => {
     const ageGroup = c.req.query('ageGroup') ?? '';
     const date = c.req.query('date') ?? '';
-    if (!AGE_GROUPS.includes(ageGroup) || !DATE_RE.test(date)) return badRequest(c, '参数错误');
+    if (!AGE_GROUPS.includes(ageGroup) || !isCalendarDate(date)) return badRequest(c, '参数错误');
     const painPoints = (c.req.query('painPoints') ?? '')
       .split(',')
       .filter((p) => p !== '')

@@ -2,13 +2,30 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { standIn, TEST_KEY } from '../testing';
 
-const REPORT = JSON.stringify({
+/** A report as the app builds it, keys in its order. */
+const FULL_REPORT: Record<string, unknown> = {
   platform: 'android',
   layer: 'js',
   appVersion: '1.0.0+1',
+  osVersion: '14',
+  deviceModel: 'Xiaomi 13',
   errorType: 'TypeError',
+  errorCode: '',
   message: '坏了',
-});
+  jsStack: 'TypeError: 坏了\n    at x (app.js:1:1)',
+  stack: 'TypeError: 坏了\n    at x (app.js:1:1)',
+  symbolicated: false,
+  occurredAt: 1767600000000,
+  traceId: '0123456789abcdef',
+  breadcrumbs: [{ ts: 1767599990000, action: '进入聊天页' }],
+  customKeys: { phone: '13800000001' },
+  networkStatus: { type: 'unknown', signal: 'unknown' },
+  deviceSnapshot: {},
+  symbolFiles: {},
+  linkedLogs: [],
+  userId: '13800000001',
+};
+const REPORT = JSON.stringify(FULL_REPORT);
 const sign = (body: string | Buffer, key = TEST_KEY) => createHmac('sha256', key).update(body).digest('hex');
 
 function post(s: ReturnType<typeof standIn>, body: string | Uint8Array, sig: string | undefined) {
@@ -49,9 +66,52 @@ describe('crash report', () => {
 
   it('refuses a signed body that is not a JSON object, and one over 1.5 MB', async () => {
     const s = standIn();
-    expect((await post(s, 'oops', sign('oops'))).json).toEqual({ code: 400, message: '请求格式错误' });
+    const r = await post(s, 'oops', sign('oops'));
+    expect([r.status, r.json]).toEqual([400, { code: 400, message: '请求格式错误' }]);
     const big = Buffer.alloc(1.5 * 1024 * 1024 + 1, 0x20);
     expect((await post(s, big, sign(big))).status).toBe(413);
+  });
+
+  // The app reads only the status: a refused report must not answer 200, which says "accepted".
+  it.each([
+    ['without a stack', { stack: undefined, jsStack: undefined }],
+    ['with a message longer than its cut', { message: 'x'.repeat(513) }],
+    ['with a stack over 65536 characters', { stack: 'x'.repeat(65537), jsStack: 'x'.repeat(65537) }],
+    ['with two different stacks', { jsStack: 'other' }],
+    ['of an unknown layer', { layer: 'dart' }],
+    ['of an unknown platform', { platform: 'ios' }],
+    ['with a numeric error type', { errorType: 500 }],
+    ['with an empty native stack', { nativeStack: '' }],
+    [
+      'with eleven breadcrumbs',
+      { breadcrumbs: Array.from({ length: 11 }, (_, i) => ({ ts: i, action: 'a' })) },
+    ],
+    ['with a breadcrumb over 200 characters', { breadcrumbs: [{ ts: 1, action: 'x'.repeat(201) }] }],
+    ['with an upper-case trace id', { traceId: '0123456789ABCDEF' }],
+    ['with the time as text', { occurredAt: '1767600000000' }],
+    ['with an empty user id', { userId: '' }],
+    ['with a context phone over 500 characters', { customKeys: { phone: '1'.repeat(501) } }],
+  ])('refuses a signed report %s with 400 and keeps nothing', async (_, change) => {
+    const s = standIn();
+    const body = JSON.stringify({ ...FULL_REPORT, ...change });
+    const r = await post(s, body, sign(body));
+    expect([r.status, r.json]).toEqual([400, { code: 400, message: '请求格式错误' }]);
+    expect((await s.hook.get('/crash-reports?env=prod')).json.reports).toEqual([]);
+  });
+
+  it('accepts a native crash and a report made before any sign-in', async () => {
+    const s = standIn();
+    const native = {
+      ...FULL_REPORT,
+      stack: 'native-crash',
+      jsStack: 'native-crash',
+      nativeStack: 'exception: X',
+    };
+    const signedOut = { ...FULL_REPORT, userId: undefined, customKeys: {}, breadcrumbs: [] };
+    for (const report of [native, signedOut]) {
+      const body = JSON.stringify(report);
+      expect((await post(s, body, sign(body))).status).toBe(200);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
-import { type AppEnv, badRequest, jsonObjectBody, ok } from '../http';
+import { type AppEnv, jsonObjectBody, MSG_BAD_REQUEST, ok } from '../http';
+import { crashReportOk } from '../validate';
 
 const SIG_RE = /^[0-9a-f]{64}$/;
 
@@ -23,7 +24,8 @@ export function serviceRoutes(opts: { crashKey: string }): Hono<AppEnv> {
       return c.json({ code: 403, message: 'bad signature' }, 403);
     }
     const report = jsonObjectBody(c);
-    if (!report) return badRequest(c);
+    // The report has no envelope: HTTP 200 alone says "accepted", so a refusal needs its own status.
+    if (!report || !crashReportOk(report)) return c.json({ code: 400, message: MSG_BAD_REQUEST }, 400);
     const store = c.get('store');
     store.addCrashReport({
       receivedAt: store.now(),

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { standIn } from '../testing';
 
-/** A 44-byte RIFF header plus `samples` 16-bit samples. */
-function wav({ rate = 16000, channels = 1, bits = 16, format = 1, samples = 8000 } = {}): Uint8Array {
+interface WavShape {
+  rate?: number;
+  channels?: number;
+  bits?: number;
+  format?: number;
+  samples?: number;
+  byteRate?: number;
+  blockAlign?: number;
+}
+
+/** A 44-byte RIFF header plus `samples` 16-bit samples; the header agrees with itself unless told. */
+function wav(shape: WavShape = {}): Uint8Array {
+  const { rate = 16000, channels = 1, bits = 16, format = 1, samples = 8000 } = shape;
+  const { byteRate = (rate * channels * bits) / 8, blockAlign = (channels * bits) / 8 } = shape;
   const dataBytes = samples * (bits / 8) * channels;
   const buf = Buffer.alloc(44 + dataBytes);
   buf.write('RIFF', 0, 'ascii');
@@ -13,8 +25,8 @@ function wav({ rate = 16000, channels = 1, bits = 16, format = 1, samples = 8000
   buf.writeUInt16LE(format, 20);
   buf.writeUInt16LE(channels, 22);
   buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE((rate * channels * bits) / 8, 28);
-  buf.writeUInt16LE((channels * bits) / 8, 32);
+  buf.writeUInt32LE(byteRate, 28);
+  buf.writeUInt16LE(blockAlign, 32);
   buf.writeUInt16LE(bits, 34);
   buf.write('data', 36, 'ascii');
   buf.writeUInt32LE(dataBytes, 40);
@@ -22,13 +34,13 @@ function wav({ rate = 16000, channels = 1, bits = 16, format = 1, samples = 8000
   return new Uint8Array(buf);
 }
 
-async function recognize(body: Uint8Array) {
+async function recognize(body: Uint8Array, contentType: string | null = 'application/octet-stream') {
   const s = standIn();
   const { token } = await s.signIn('13800000005');
   return s.prod.post('/api/speech/recognize', undefined, {
     token,
     raw: body,
-    headers: { 'Content-Type': 'application/octet-stream' },
+    headers: contentType === null ? {} : { 'Content-Type': contentType },
   });
 }
 
@@ -63,6 +75,8 @@ describe('speech recognition', () => {
     ['stereo', wav({ channels: 2 })],
     ['8-bit samples', wav({ bits: 8 })],
     ['float samples', wav({ format: 3, bits: 32 })],
+    ['a byte rate that is not 16 kHz of 16-bit samples', wav({ byteRate: 16000 })],
+    ['frames that are not one 16-bit sample', wav({ blockAlign: 4 })],
     ['no data chunk', wav().subarray(0, 36)],
     ['plain text', new TextEncoder().encode('hello')],
     ['an empty body', new Uint8Array(0)],
@@ -70,5 +84,20 @@ describe('speech recognition', () => {
     const r = await recognize(body);
     expect(r.status).toBe(200);
     expect(r.json).toEqual({ code: 1, message: '音频格式不支持' });
+  });
+
+  it.each([
+    ['JSON', 'application/json'],
+    ['form data', 'application/x-www-form-urlencoded'],
+    ['no type', null],
+  ])('refuses a WAV sent as %s with HTTP 415', async (_, contentType) => {
+    const r = await recognize(wav(), contentType);
+    expect(r.status).toBe(415);
+    expect(r.json).toEqual({ code: 415, message: '请求格式错误' });
+  });
+
+  it('takes the octet-stream type with a parameter, in any case', async () => {
+    const r = await recognize(wav(), 'Application/Octet-Stream; charset=binary');
+    expect(r.json.data).toEqual({ text: '今天孩子又不肯写作业' });
   });
 });

@@ -84,10 +84,33 @@ describe('user sync', () => {
     });
   });
 
+  // The app always names the account; a call without it is malformed, however valid the token.
+  it.each([
+    ['GET without a phone', 'GET', '', undefined],
+    ['GET with an empty phone', 'GET', '?phone=', undefined],
+    ['POST without a phone', 'POST', '', { data: SNAPSHOT }],
+    ['POST with a numeric phone', 'POST', '', { phone: Number(A), data: SNAPSHOT }],
+  ])('%s is refused and stores nothing', async (_, method, query, body) => {
+    const { s, token } = await twoFamilies();
+    const r = await s.call(method, `/prod/api/user/sync${query}`, body, { token });
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ code: 400, message: '请求格式错误' });
+    expect((await s.hook.get(`/snapshot?env=prod&phone=${A}`)).json.snapshot).toBeNull();
+  });
+
   it.each([
     ['no data', { phone: A }],
     ['data as a list', { phone: A, data: [] }],
     ['children without ids', { phone: A, data: { children: [{ name: '小明' }] } }],
+    [
+      'a child born "2020/06/01"',
+      { phone: A, data: { children: [{ ...SNAPSHOT.children[0], birthday: '2020/06/01' }] } },
+    ],
+    ['a child of gender "男"', { phone: A, data: { children: [{ ...SNAPSHOT.children[0], gender: '男' }] } }],
+    [
+      'a child in "幼儿园大班"',
+      { phone: A, data: { children: [{ ...SNAPSHOT.children[0], schoolLevel: '幼儿园大班' }] } },
+    ],
     ['a chat that is not a list', { phone: A, data: { chat: 'hi' } }],
     ['isRegistered as text', { phone: A, data: { isRegistered: 'true' } }],
     ['a clear-chat without plan', { phone: A, data: { clearChat: true, chat: [] } }],

@@ -1,14 +1,5 @@
 import { Hono } from 'hono';
-import {
-  type AppEnv,
-  badRequest,
-  fail,
-  isObject,
-  jsonObjectBody,
-  ok,
-  phoneMatches,
-  requireAuth,
-} from '../http';
+import { type AppEnv, badRequest, isObject, jsonObjectBody, ok, phoneRefusal, requireAuth } from '../http';
 import { clearChatOk, snapshotOk } from '../validate';
 
 const MSG_NOT_YOURS = '无权访问该账号数据';
@@ -19,14 +10,16 @@ export function syncRoutes(): Hono<AppEnv> {
   r.use('*', requireAuth);
 
   r.get('/sync', (c) => {
-    if (!phoneMatches(c, c.req.query('phone'))) return fail(c, 403, MSG_NOT_YOURS);
+    const refusal = phoneRefusal(c, c.req.query('phone'), MSG_NOT_YOURS);
+    if (refusal) return refusal;
     return ok(c, c.get('account').snapshot);
   });
 
   r.post('/sync', (c) => {
     const body = jsonObjectBody(c);
     if (!body) return badRequest(c);
-    if (!phoneMatches(c, body.phone)) return fail(c, 403, MSG_NOT_YOURS);
+    const refusal = phoneRefusal(c, body.phone, MSG_NOT_YOURS);
+    if (refusal) return refusal;
     const { data } = body;
     if (!isObject(data)) return badRequest(c, MSG_BAD_SNAPSHOT);
     const account = c.get('account');
