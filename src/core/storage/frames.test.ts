@@ -73,6 +73,13 @@ describe('frame layout', () => {
     expect(toHex(putFrame(key, value))).toBe(expected);
   });
 
+  it('writes a long key whole into a buffer that has to grow for it', async () => {
+    const w = new ByteWriter(16);
+    const key = 'k'.repeat(255);
+    encodePut(w, key, 1);
+    expect([...(await parseFrames(w.result())).live.keys()]).toEqual([key]);
+  });
+
   it('writes a deletion as a key with no value', () => {
     const w = new ByteWriter();
     encodeDeletion(w, 'a');
@@ -103,6 +110,8 @@ describe('reading values', () => {
       big: 2 ** 53 + 1,
       odd: [NaN, Infinity, null, false],
       text: '暖豆 👶',
+      // Text that starts with a byte order mark keeps it.
+      marked: '\ufeff暖豆',
       bytes: new Uint8Array([0, 255]),
       deep: { list: [{ a: [1, { b: 'c' }] }] },
       byInt: new Map<unknown, unknown>([
@@ -140,6 +149,7 @@ describe('reading values', () => {
     ],
     ['an unknown value type', '0c00000001016b0c33394c04', /Unsupported value type 12/],
     ['invalid UTF-8', '1100000001016b0401000000ff34b176bf', /Invalid UTF-8/],
+    ['a lone continuation byte in a short text', '1100000001016b04010000008099ddcc7f', /Invalid UTF-8/],
   ])('fails on %s under a valid checksum', async (_, frame, error) => {
     await expect(parseFrames(hex(frame))).rejects.toThrow(error);
   });

@@ -2,26 +2,52 @@ import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { closeBox, initBoxStore, openBox } from './boxStore';
 import { BoxLockedError } from './filePort';
-import { createIdbFiles, IDB_FILES } from './idbFiles';
+import { createIdbFiles, IDB_FILES, type IdbEntry } from './idbFiles';
 import { framesOf } from '@/test/testFrames';
 
 let factory: IDBFactory;
 const bytes = (...values: number[]) => new Uint8Array(values);
 
-/** The chunk records IndexedDB holds, for every file. */
-async function chunkCount(): Promise<number> {
+/** What one request on the chunk records IndexedDB holds, for every file, gives. */
+async function fromChunks<T>(ask: (chunks: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = factory.open(IDB_FILES.database, IDB_FILES.version);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const count = await new Promise<number>((resolve, reject) => {
-    const req = db.transaction(IDB_FILES.chunks).objectStore(IDB_FILES.chunks).count();
+  const result = await new Promise<T>((resolve, reject) => {
+    const req = ask(db.transaction(IDB_FILES.chunks).objectStore(IDB_FILES.chunks));
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
   db.close();
-  return count;
+  return result;
+}
+
+const chunkCount = () => fromChunks((chunks) => chunks.count());
+
+/** An IndexedDB where a later version of the app has already upgraded the files' database. */
+async function upgradedElsewhere(): Promise<IDBFactory> {
+  const newer = new IDBFactory();
+  await new Promise<void>((resolve, reject) => {
+    const req = newer.open(IDB_FILES.database, IDB_FILES.version + 1);
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+    req.onerror = () => reject(req.error);
+  });
+  return newer;
+}
+
+/** A read that fails once made, as Chrome fails one of a value it can no longer read. */
+function failedRead(): IDBRequest {
+  const req = {
+    result: undefined,
+    error: new DOMException('Failed to read large IndexedDB value', 'NotReadableError'),
+  } as unknown as IDBRequest;
+  setTimeout(() => req.onerror?.call(req, new Event('error')));
+  return req;
 }
 
 beforeEach(() => {
@@ -34,6 +60,7 @@ describe('IndexedDB file port', () => {
     const files = createIdbFiles(() => factory);
     await files.mkdirp('a/b');
     expect(await files.exists('a')).toBe(true);
+    expect(await files.exists('a/b')).toBe(true);
     expect(await files.exists('a/b/x.box')).toBe(false);
     await files.append('a/b/x.box', bytes(1, 2));
     await files.append('a/b/x.box', bytes(3));
@@ -67,7 +94,8 @@ describe('IndexedDB file port', () => {
     const files = createIdbFiles(() => factory);
     await files.writeAll('f', bytes(1, 2, 3));
     await files.append('f', bytes(4, 5));
-    await files.append('f', bytes(6));
+    // Longer than the cuts are short of it: no piece of a chunk past the cut may stay.
+    await files.append('f', bytes(6, 7, 8));
     await files.truncate!('f', length);
     await files.append('f', bytes(9));
     expect(await files.readAll('f')).toEqual(bytes(...kept, 9));
@@ -84,7 +112,12 @@ describe('IndexedDB file port', () => {
       { offset: 0, length: 1 },
       { offset: 8, length: 1 },
     ];
-    for (const port of [files, createIdbFiles(() => factory)]) {
+    // Later runs that read the file whole first, as a box's open does, read ranges from what they read.
+    const readWhole = createIdbFiles(() => factory);
+    await readWhole.readIfExists!('f');
+    const opened = createIdbFiles(() => factory);
+    await opened.openLocked!({ dir: '', lock: 'f.lock', file: 'f', copy: 'f.c' });
+    for (const port of [files, createIdbFiles(() => factory), readWhole, opened]) {
       expect(await port.readRanges!('f', ranges)).toEqual(bytes(2, 3, 4, 5, 0, 8));
       expect(await port.readRanges!('f', [{ offset: 7, length: 5 }])).toEqual(bytes(7, 8));
     }
@@ -124,6 +157,106 @@ describe('IndexedDB file port', () => {
     await files.writeAll('empty', new Uint8Array(0));
     expect(await files.exists('empty')).toBe(true);
     expect(await createIdbFiles(() => factory).readAll('empty')).toEqual(new Uint8Array(0));
+  });
+
+  it('a later run appends after the last chunk without reading the file first', async () => {
+    const first = createIdbFiles(() => factory);
+    await first.writeAll('f', bytes(1));
+    await first.append('f', bytes(2));
+    await first.append('f', bytes(3));
+    await createIdbFiles(() => factory).append('f', bytes(4));
+    expect(await createIdbFiles(() => factory).readAll('f')).toEqual(bytes(1, 2, 3, 4));
+  });
+
+  it('renames onto a path that holds nothing, as a box restores its copy', async () => {
+    const files = createIdbFiles(() => factory);
+    await files.writeAll('d/x.boxc', bytes(1));
+    await files.append('d/x.boxc', bytes(2));
+    await files.rename('d/x.boxc', 'd/x.box');
+    for (const port of [files, createIdbFiles(() => factory)]) {
+      expect(await port.readAll('d/x.box')).toEqual(bytes(1, 2));
+      expect(await port.exists('d/x.boxc')).toBe(false);
+    }
+  });
+
+  it("stores a view's own bytes, not the buffer behind it", async () => {
+    const files = createIdbFiles(() => factory);
+    // A box hands over the written part of its roomier buffer.
+    const buffer = new Uint8Array(64).fill(7);
+    await files.writeAll('f', buffer.subarray(0, 3));
+    await files.append('f', buffer.subarray(8, 10));
+    const records = await fromChunks((chunks) => chunks.getAll());
+    expect(records.map((r: Uint8Array) => r.buffer.byteLength)).toEqual([3, 2]);
+  });
+
+  it.each([
+    {
+      name: 'the database refuses',
+      put(this: IDBObjectStore, value: unknown) {
+        return this.add(value);
+      },
+      error: expect.objectContaining({ name: 'ConstraintError' }),
+    },
+    {
+      // As a full disk aborts a transaction whose requests have all succeeded.
+      name: 'the browser aborts once the requests succeeded',
+      put(this: IDBObjectStore, value: unknown, real: typeof IDBObjectStore.prototype.put) {
+        const req = real.call(this, value);
+        req.addEventListener('success', () => this.transaction.abort());
+        return req;
+      },
+      error: expect.any(Error),
+    },
+  ])('a write $name fails with its error, and the file keeps what it held', async ({ put, error }) => {
+    const files = createIdbFiles(() => factory);
+    await files.writeAll('f', bytes(1));
+    const realPut = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (this.name === IDB_FILES.entries) return put.call(this, value, realPut);
+      return realPut.call(this, value, key);
+    });
+    await expect(files.writeAll('f', bytes(2))).rejects.toEqual(error);
+    spy.mockRestore();
+    for (const port of [files, createIdbFiles(() => factory)])
+      expect(await port.readAll('f')).toEqual(bytes(1));
+  });
+
+  it('a read that fails fails with its error', async () => {
+    await createIdbFiles(() => factory).writeAll('f', bytes(1));
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(failedRead);
+    await expect(createIdbFiles(() => factory).readAll('f')).rejects.toThrow('Failed to read large');
+    getAll.mockRestore();
+  });
+
+  it('a database that cannot be opened fails the call, and the next call opens it again', async () => {
+    let current = await upgradedElsewhere();
+    const files = createIdbFiles(() => current);
+    await expect(files.exists('f')).rejects.toMatchObject({ name: 'VersionError' });
+    current = factory;
+    await files.writeAll('f', bytes(1));
+    expect(await createIdbFiles(() => factory).readAll('f')).toEqual(bytes(1));
+  });
+
+  it('a directory that could not be made is made on the next try', async () => {
+    const files = createIdbFiles(() => factory);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(files.mkdirp('a/b')).rejects.toThrow('quota');
+    put.mockRestore();
+    await files.mkdirp('a/b');
+    expect(await createIdbFiles(() => factory).exists('a/b')).toBe(true);
+  });
+
+  it("the browser build keeps its files in the page's IndexedDB", async () => {
+    const files = createIdbFiles();
+    await files.writeAll('default-port', bytes(1));
+    expect(await createIdbFiles(() => indexedDB).readAll('default-port')).toEqual(bytes(1));
+    await files.remove('default-port');
   });
 
   it('gives a lock once and again after its release', async () => {
@@ -200,7 +333,24 @@ describe('opening boxes on IndexedDB', () => {
     await (await files.openLocked!(pathsOf('a'))).lock.release();
   });
 
-  it('a box whose file cannot be read fails alone, with the read error, and the others open', async () => {
+  it.each([
+    {
+      when: 'at once',
+      fail(): IDBRequest {
+        // Too large a value, as Chrome reports it.
+        throw new DOMException('Failed to read large IndexedDB value', 'DataError');
+      },
+      error: 'Failed to read large IndexedDB value',
+    },
+    {
+      // In the batch's own transaction, which must not abort with it.
+      when: 'once the read is made',
+      fail(this: IDBObjectStore, range: IDBKeyRange): IDBRequest {
+        return this.add(new Uint8Array(0), range.lower);
+      },
+      error: 'ConstraintError',
+    },
+  ])('a box whose read fails $when fails alone, with its error; the others open', async ({ fail, error }) => {
     const seed = createIdbFiles(() => factory);
     await seed.writeAll('boxes/a.box', bytes(1));
     await seed.writeAll('boxes/b.box', bytes(2));
@@ -211,17 +361,81 @@ describe('opening boxes on IndexedDB', () => {
       this: IDBObjectStore,
       ...args
     ) {
-      // The second box's chunks: too large a value, as Chrome reports it.
-      if (this.name === IDB_FILES.chunks && ++reads === 2) {
-        throw new DOMException('Failed to read large IndexedDB value', 'DataError');
-      }
+      // The second box's chunks.
+      if (this.name === IDB_FILES.chunks && ++reads === 2) return fail.call(this, args[0] as IDBKeyRange);
       return realGetAll.apply(this, args);
     });
     const [a, b] = await Promise.allSettled(['a', 'b'].map((n) => files.openLocked!(pathsOf(n))));
     getAll.mockRestore();
     expect(a.status === 'fulfilled' && a.value.data).toEqual(bytes(1));
-    expect(b.status === 'rejected' && String(b.reason)).toContain('Failed to read large IndexedDB value');
+    expect(b.status === 'rejected' && String(b.reason)).toContain(error);
     expect(await createIdbFiles(() => factory).readAll('boxes/b.box')).toEqual(bytes(2));
+  });
+
+  it('a box whose copy cannot be looked up fails, and no empty file hides the copy', async () => {
+    await createIdbFiles(() => factory).writeAll('boxes/a.boxc', bytes(7));
+    const files = createIdbFiles(() => factory);
+    // Refused once made: the copy's entry is there.
+    const getKey = vi.spyOn(IDBObjectStore.prototype, 'getKey').mockImplementation(function (
+      this: IDBObjectStore,
+      path,
+    ) {
+      return this.add({ path, kind: 'file' }) as IDBRequest<IDBValidKey | undefined>;
+    });
+    await expect(files.openLocked!(pathsOf('a'))).rejects.toMatchObject({ name: 'ConstraintError' });
+    getKey.mockRestore();
+    const later = createIdbFiles(() => factory);
+    expect(await later.exists('boxes/a.box')).toBe(false);
+    // The next open still finds the copy to restore from.
+    const again = await later.openLocked!(pathsOf('a'));
+    expect([again.data, again.hasCopy]).toEqual([null, true]);
+  });
+
+  it('an open the database could not take is not written once the database opens', async () => {
+    let current = await upgradedElsewhere();
+    const files = createIdbFiles(() => current);
+    await expect(files.openLocked!(pathsOf('a'))).rejects.toMatchObject({ name: 'VersionError' });
+    current = factory;
+    await (await files.openLocked!(pathsOf('b'))).lock.release();
+    const later = createIdbFiles(() => factory);
+    expect(await later.exists('boxes/a.box')).toBe(false);
+    expect(await later.exists('boxes/b.box')).toBe(true);
+  });
+
+  it('a box asked for while a failing batch is written still opens', async () => {
+    // A marker a previous run left: adding it again is refused once the request is made.
+    await createIdbFiles(() => factory).writeAll('boxes/a.lock', new Uint8Array(0));
+    const files = createIdbFiles(() => factory);
+    const realPut = IDBObjectStore.prototype.put;
+    let next: ReturnType<NonNullable<typeof files.openLocked>> | undefined;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if ((value as IdbEntry).path !== 'boxes/a.lock') return realPut.call(this, value, key);
+      next ??= files.openLocked!(pathsOf('b'));
+      return this.add(value);
+    });
+    await expect(files.openLocked!(pathsOf('a'))).rejects.toMatchObject({ name: 'ConstraintError' });
+    put.mockRestore();
+    expect((await next!).data).toEqual(new Uint8Array(0));
+  });
+
+  it('opens the boxes together while one still asks for its lock, also after an earlier open', async () => {
+    // Box "b" is granted its Web Lock a while after box "a".
+    vi.stubGlobal('navigator', {
+      locks: {
+        request: (name: string, _options: unknown, grant: (lock: object | null) => unknown) =>
+          new Promise((resolve) => setTimeout(() => resolve(grant({})), name.includes('/b.') ? 20 : 0)),
+      },
+    });
+    const files = createIdbFiles(() => factory);
+    await files.openLocked!(pathsOf('first'));
+    const begin = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await Promise.all(['a', 'b'].map((n) => files.openLocked!(pathsOf(n))));
+    vi.unstubAllGlobals();
+    expect(begin.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
   });
 
   it('a failed open writes nothing and frees its lock for the next try', async () => {
