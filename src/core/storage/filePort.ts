@@ -25,7 +25,8 @@ export interface FilePort {
   lock(path: string): Promise<FileLock>;
   /**
    * Optional: the steps of opening a box in as few round trips as the port can (see `openLocked`),
-   * with the file created empty when neither it nor its copy is there. Writes nothing if it fails.
+   * with the file created empty when neither it nor its copy is there. A failed open leaves at most
+   * its lock's marker (boxes opened together commit as one), which no open heeds.
    */
   openLocked?(paths: LockedOpenPaths): Promise<LockedOpen>;
 }
