@@ -79,7 +79,8 @@ export function readProfilePatch(body: Json): ProfilePatch | null {
         patch.parentRole = v;
         break;
       case 'children': {
-        if (!Array.isArray(v) || v.length > 20) return null;
+        // No count rule either: a parent may add any number, as the snapshot push takes them.
+        if (!Array.isArray(v)) return null;
         const children = v.map(readChild);
         if (children.some((child) => child === null)) return null;
         patch.children = children as ChildRecord[];

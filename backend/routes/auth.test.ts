@@ -261,20 +261,22 @@ describe('account operations', () => {
   });
 
   const child = { id: 1, name: '小明', birthday: '2020-06-01', gender: 'male', schoolLevel: 'kg3' };
-  // The registration's name fields take any length; a cap here would refuse every later push for good.
-  it('update-profile keeps names of any length the registration takes', async () => {
+  // The app sets no length on the registration's names and no count on children; a cap here would
+  // refuse every later upload for good.
+  it('update-profile keeps names of any length and any number of children', async () => {
     const s = standIn();
     const { token } = await s.signIn(PHONE);
     const name = '小'.repeat(80);
+    const children = Array.from({ length: 25 }, (_, i) => ({ ...child, id: i + 1, name }));
     const r = await s.prod.post(
       '/api/auth/update-profile',
-      { nickname: name, childName: name, children: [{ ...child, name }] },
+      { nickname: name, childName: name, children },
       { token },
     );
     expect(r.json.code).toBe(0);
     const { reply } = await s.signIn(PHONE);
     expect(reply.json.data).toMatchObject({
-      user: { nickname: name, childName: name, children: [{ name }] },
+      user: { nickname: name, childName: name, children: children.map(() => ({ name })) },
     });
   });
 
