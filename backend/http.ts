@@ -22,6 +22,11 @@ export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+export const isString = (v: unknown): v is string => typeof v === 'string';
+/** A string of at most `max` UTF-16 units. */
+export const isText = (v: unknown, max: number): v is string => isString(v) && v.length <= max;
+export const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+
 /** The success envelope; "data" is left out only when not given. */
 export function ok(c: Ctx, data?: unknown, message = 'ok'): Response {
   return c.json(data === undefined ? { code: 0, message } : { code: 0, message, data });

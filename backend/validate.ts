@@ -1,7 +1,6 @@
-import { isObject, type Json } from './http';
+import { isInt, isObject, isString, isText, type Json } from './http';
 import type { ChildRecord, UserRecord } from './store';
 
-const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const isTextOrNull = (v: unknown, max: number): v is string | null => v === null || isText(v, max);
 
 const SCHOOL_LEVELS = new Set([
@@ -160,9 +159,6 @@ export function snapshotOk(data: Json): boolean {
 export function clearChatOk(data: Json): boolean {
   return data.clearChat === true && isList(data.chat) && data.chat.length === 0 && isPlanSection(data.plan);
 }
-
-const isInt = (v: unknown): boolean => typeof v === 'number' && Number.isSafeInteger(v);
-const isString = (v: unknown): v is string => typeof v === 'string';
 
 /**
  * The crash report's shape: every key with its type, the texts within the client's cuts, "jsStack"

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { type AppEnv, type Ctx, isObject, jsonObjectBody, requireAuth, type Json } from '../http';
+import { type AppEnv, type Ctx, isObject, isText, jsonObjectBody, requireAuth, type Json } from '../http';
 import { detectCrisis } from '../data/crisis';
 import { buildPlan } from '../data/plans';
 import type { AiTask } from '../store';
@@ -7,8 +7,6 @@ import type { AiTask } from '../store';
 const TASK_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const AGE_GROUPS = ['3-6', '6-9', '9-12', '12-15'];
 const RELATIONSHIPS = ['better', 'same', 'worse'];
-
-const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
 function surveyOk(v: unknown): boolean {
   if (!isObject(v)) return false;

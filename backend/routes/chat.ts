@@ -1,6 +1,15 @@
 import { Hono } from 'hono';
 import { stream } from 'hono/streaming';
-import { type AppEnv, type Ctx, isObject, jsonObjectBody, MSG_BAD_REQUEST, requireAuth } from '../http';
+import {
+  type AppEnv,
+  type Ctx,
+  isInt,
+  isObject,
+  isString,
+  jsonObjectBody,
+  MSG_BAD_REQUEST,
+  requireAuth,
+} from '../http';
 import { detectCrisis } from '../data/crisis';
 // The app's own prompt: a client that drops or edits its safety lines is refused (a real server keeps the text itself).
 import { PERSONA_PROMPT } from '../../src/features/chat/providers/personaPrompt';
@@ -8,8 +17,6 @@ import { pickReply, splitReply } from '../data/replies';
 
 const MAX_CONTENT = 20_000;
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
 const listOf = (v: unknown, ok: (item: unknown) => boolean): boolean => Array.isArray(v) && v.every(ok);
 
 function currentPlanOk(v: unknown): boolean {
@@ -17,12 +24,12 @@ function currentPlanOk(v: unknown): boolean {
   if (!isObject(v)) return false;
   const { title, currentDay, targetDays, completedDays, corePrinciple, recentTasks } = v;
   return (
-    isText(title) &&
+    isString(title) &&
     isInt(currentDay) &&
     isInt(targetDays) &&
     isInt(completedDays) &&
-    isText(corePrinciple) &&
-    listOf(recentTasks, (t) => isObject(t) && isInt(t.day) && isText(t.title) && isText(t.content))
+    isString(corePrinciple) &&
+    listOf(recentTasks, (t) => isObject(t) && isInt(t.day) && isString(t.title) && isString(t.content))
   );
 }
 
@@ -31,16 +38,16 @@ function portraitOk(v: unknown): boolean {
   if (!isObject(v)) return false;
   const { nickname, parentRole, children, painPoints, planHistory, currentPlan } = v;
   return (
-    isText(nickname) &&
+    isString(nickname) &&
     nickname !== '' &&
     (parentRole === null || parentRole === 'mom' || parentRole === 'dad') &&
     Array.isArray(children) &&
     children.length <= 1 &&
     children.every(
-      (c) => isObject(c) && isText(c.name) && (c.gender === '女' || c.gender === '男') && isInt(c.age),
+      (c) => isObject(c) && isString(c.name) && (c.gender === '女' || c.gender === '男') && isInt(c.age),
     ) &&
-    listOf(painPoints, isText) &&
-    listOf(planHistory, (p) => isObject(p) && isText(p.planName)) &&
+    listOf(painPoints, isString) &&
+    listOf(planHistory, (p) => isObject(p) && isString(p.planName)) &&
     currentPlan !== undefined &&
     currentPlanOk(currentPlan)
   );
