@@ -193,6 +193,17 @@ export class ByteReader {
   }
 }
 
+// Unicode mode reads a pair as one code point: only a half on its own matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Whether `value` holds half a surrogate pair. UTF-8 has no form for one: it is written as U+FFFD,
+ * so two keys that differ only there would be one key after the next open.
+ */
+export function hasLoneSurrogate(value: string): boolean {
+  return LONE_SURROGATE.test(value);
+}
+
 export function utf8Length(value: string): number {
   return encoder.encode(value).length;
 }

@@ -239,6 +239,9 @@ describe('refused values and keys', () => {
     [-1, false],
     [2 ** 32, false],
     [1.5, false],
+    ['👶', true],
+    ['\uD83D', false],
+    ['a\uDE00', false],
   ])('key %j is accepted: %s', (key, ok) => {
     if (ok) expect(checkKey(key)).toBe(key);
     else expect(() => checkKey(key)).toThrow(/Box key/);

@@ -1,4 +1,4 @@
-import { ByteReader, ByteWriter, CorruptFrameError, utf8Length } from './bytes';
+import { ByteReader, ByteWriter, CorruptFrameError, hasLoneSurrogate, utf8Length } from './bytes';
 import { crc32 } from './crc32';
 import type { BoxKey, BoxValue } from './types';
 import { laterTask } from '@/core/utils/laterTask';
@@ -18,6 +18,8 @@ export interface FrameRef {
 export function checkKey(key: BoxKey): BoxKey {
   if (typeof key === 'string') {
     if (utf8Length(key) > 255) throw new BoxValueError(`Box key is longer than 255 UTF-8 bytes: "${key}"`);
+    if (hasLoneSurrogate(key))
+      throw new BoxValueError(`Box key holds half a surrogate pair: ${JSON.stringify(key)}`);
     return key;
   }
   if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key <= 0xffffffff) return key;
