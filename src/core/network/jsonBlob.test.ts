@@ -35,6 +35,13 @@ describe('a JSON request body', () => {
       'a long list with gaps',
       { h: deepFreeze(Array.from({ length: 401 }, (_, i) => (i % 2 ? undefined : { i }))) },
     ],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a sparse list, whose holes JSON writes as null', { a: [1, , 3], b: [[, 'x']] }],
+    ['a frozen part whose toJSON gives nothing', { a: deepFreeze({ toJSON: () => undefined }), b: 1 }],
+    [
+      'a toJSON that reads the key it sits under',
+      { a: [{ toJSON: (k: string) => `at ${k}` }], b: deepFreeze({ toJSON: (k: string) => k }) },
+    ],
   ])('reads as JSON.stringify writes: %s', async (_, value) => {
     expect(await (await jsonBlob(value)).text()).toBe(JSON.stringify(value));
   });
@@ -82,6 +89,15 @@ describe('a JSON request body', () => {
     await jsonBlob({ h: earlier });
     const later = deepFreeze(next(earlier));
     expect(await (await jsonBlob({ h: later })).text()).toBe(JSON.stringify({ h: later }));
+  });
+
+  it('reads right when an item took the place of a hole of the earlier list', async () => {
+    const earlier = history();
+    const holed = [...earlier];
+    delete holed[3];
+    await jsonBlob({ h: deepFreeze(holed) });
+    const filled = deepFreeze([...earlier, { id: 'new' }]);
+    expect(await (await jsonBlob({ h: filled })).text()).toBe(JSON.stringify({ h: filled }));
   });
 
   // A short chat history grows one message at a time too.

@@ -12,15 +12,30 @@ const encoded = new WeakMap<object, BlobPart>();
 /** The last big list encoded, by its first item: the same list grown at its end follows it. */
 const lastList = new WeakMap<object, { readonly list: readonly unknown[]; readonly blob: Blob }>();
 
+/** A toJSON is asked with the key its value sits under (a list's index), so it is encoded in place. */
+function hasToJSON(value: unknown): boolean {
+  if (typeof value !== 'bigint' && (value === null || typeof value !== 'object')) return false;
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
+/** The text of `value` under `key`, as JSON.stringify gives it inside an object; undefined for none. */
+function underKey(key: string, value: unknown): string | undefined {
+  const wrapped = JSON.stringify({ [key]: value });
+  return wrapped === '{}' ? undefined : wrapped.slice(JSON.stringify(key).length + 2, -1);
+}
+
 /** `list` as `earlier` with items added at its end, encoded from the earlier list's Blob. */
 function grownList(list: readonly unknown[]): Blob | null {
   const first = list[0];
   const earlier = first !== null && typeof first === 'object' ? lastList.get(first) : undefined;
   if (!earlier || earlier.list.length >= list.length) return null;
-  if (!earlier.list.every((item, i) => item === list[i])) return null;
-  const added = JSON.stringify(list.slice(earlier.list.length));
+  // A plain loop: every() would skip the holes of a sparse list.
+  for (let i = 0; i < earlier.list.length; i++) if (earlier.list[i] !== list[i]) return null;
+  const added = list.slice(earlier.list.length);
+  if (added.some(hasToJSON)) return null;
+  const text = JSON.stringify(added);
   // "[a,b]" and "[c]" make "[a,b,c]".
-  return new Blob([earlier.blob.slice(0, earlier.blob.size - 1), `,${added.slice(1)}`]);
+  return new Blob([earlier.blob.slice(0, earlier.blob.size - 1), `,${text.slice(1)}`]);
 }
 
 // A long list is encoded this many items a task (a few hundred messages), so that a history of
@@ -28,7 +43,9 @@ function grownList(list: readonly unknown[]): Blob | null {
 const ITEMS_PER_TASK = 200;
 
 /** A long list's JSON as a Blob, made over several tasks. */
-async function longList(list: readonly unknown[]): Promise<Blob> {
+async function longList(list: readonly unknown[]): Promise<Blob | null> {
+  // A slice would give its items' toJSON indexes from 0.
+  if (list.some(hasToJSON)) return null;
   const parts: BlobPart[] = ['['];
   for (let i = 0; i < list.length; i += ITEMS_PER_TASK) {
     if (i > 0) {
@@ -109,35 +126,36 @@ class Parts {
 const WALK_DEPTH = 4;
 
 /** Adds the JSON of `value`; false when JSON has no text for it (undefined, a function). */
-function write(value: unknown, out: Parts, depth = 0): boolean {
-  if (value !== null && typeof value === 'object' && depth < WALK_DEPTH) {
+function write(value: unknown, out: Parts, depth = 0, key = ''): boolean {
+  if (value !== null && typeof value === 'object' && depth < WALK_DEPTH && !hasToJSON(value)) {
     if (isUnchanging(value)) {
       out.add(encoded.get(value) ?? new Pending(value));
       return true;
     }
     if (Array.isArray(value)) {
       out.add('[');
-      value.forEach((v, i) => {
+      // A plain loop: forEach would skip the holes of a sparse list, which JSON writes as null.
+      for (let i = 0; i < value.length; i++) {
         if (i > 0) out.add(',');
-        if (!write(v, out, depth + 1)) out.add('null');
-      });
+        if (!write(value[i], out, depth + 1, String(i))) out.add('null');
+      }
       out.add(']');
       return true;
     }
-    if (isPlainObject(value) && typeof value.toJSON !== 'function') {
+    if (isPlainObject(value)) {
       out.add('{');
       let first = true;
       for (const [k, v] of Object.entries(value)) {
         const before = out.text.length;
         out.add(`${first ? '' : ','}${JSON.stringify(k)}:`);
-        if (write(v, out, depth + 1)) first = false;
+        if (write(v, out, depth + 1, k)) first = false;
         else out.cut(before);
       }
       out.add('}');
       return true;
     }
   }
-  const text = JSON.stringify(value) as string | undefined;
+  const text = hasToJSON(value) ? underKey(key, value) : (JSON.stringify(value) as string | undefined);
   if (text === undefined) return false;
   out.add(text);
   return true;

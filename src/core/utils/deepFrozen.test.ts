@@ -27,4 +27,27 @@ describe('isDeepFrozen', () => {
     const value = deepFreeze({ a: { b: [{ c: 1 }] } });
     expect([value, value.a, value.a.b, value.a.b[0]].every((v) => Object.isFrozen(v))).toBe(true);
   });
+
+  it.each<[string, () => { value: object; parts: object[] }]>([
+    [
+      'a part frozen on its own, whose parts are not',
+      () => {
+        const inner = { id: 'm1' };
+        return { value: { list: Object.freeze([inner]) }, parts: [inner] };
+      },
+    ],
+    [
+      'a value that holds itself',
+      () => {
+        const inner: Record<string, unknown> = { id: 'm1' };
+        const value = { inner };
+        inner.back = value;
+        return { value, parts: [inner] };
+      },
+    ],
+  ])('freezes every level of %s', (_l, make) => {
+    const { value, parts } = make();
+    deepFreeze(value);
+    expect([value, ...parts].every((v) => Object.isFrozen(v))).toBe(true);
+  });
 });

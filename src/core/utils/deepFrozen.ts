@@ -7,11 +7,17 @@ const known = new WeakSet<object>();
 
 /** Freezes `value` and everything in it, so its encodings can be made once and kept. */
 export function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
+  freezeAll(value, new Set());
   return value;
+}
+
+// A part frozen on its own may still hold unfrozen ones, so only a known deep-frozen part ends the
+// walk; `seen` ends it at a part met before, as in a value that holds itself.
+function freezeAll(value: unknown, seen: Set<object>): void {
+  if (value === null || typeof value !== 'object' || seen.has(value) || known.has(value)) return;
+  seen.add(value);
+  Object.freeze(value);
+  for (const v of Object.values(value)) freezeAll(v, seen);
 }
 
 /**

@@ -2,7 +2,11 @@ import { setOwnProperty } from './ownProperty';
 
 export type JsonMap = Record<string, unknown>;
 
-/** Deep copy of decoded JSON (or a box value) into string-keyed maps and lists. Never throws. */
+/**
+ * Deep copy of decoded JSON (or a box value) into string-keyed maps and lists. Never throws for
+ * what JSON or a box holds; any other object (a Date, a class instance) is kept as it is. Only a
+ * cycle or nesting deeper than the call stack (a RangeError) or a throwing getter fails it.
+ */
 export function safeJsonCast(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(safeJsonCast);
   if (value instanceof Map) {

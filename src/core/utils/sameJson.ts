@@ -6,7 +6,8 @@ const isPlain = (v: object) => {
 /**
  * Whether two JSON-like values hold the same data: primitives, arrays and plain objects, compared
  * by content (key order aside; a key holding undefined counts as absent, as in JSON). Anything
- * else (a Map, bytes, a class instance) is the same only when it is the same object.
+ * else (a Map, bytes, a class instance) is the same only when it is the same object. Made for JSON
+ * data: two values with cycles, or nested deeper than the call stack, throw a RangeError.
  */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;

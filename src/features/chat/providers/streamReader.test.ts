@@ -97,6 +97,14 @@ describe('reply stream reader', () => {
     expect(crises).toEqual([CRISIS, { crisisType: 'second' }]);
   });
 
+  it('keeps the text of a line whose crisis is nested too deep to copy', () => {
+    const nest = '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000);
+    expect(read([line(`{"crisis":${nest},"choices":[{"delta":{"content":"深"}}]}`)])).toEqual({
+      text: '深',
+      crises: [],
+    });
+  });
+
   it('reads "data:" only at the very start of a line', () => {
     expect(parseDataLine(`Data: ${delta('x')}`)).toBeNull();
     expect(parseDataLine(`data:${delta('x')}`)).toEqual({ text: 'x', crisis: null });

@@ -21,6 +21,18 @@ function deltaText(obj: JsonMap): string | null {
 }
 
 /**
+ * The crisis as the reply keeps it; null when it is nested deeper than a copy can go (no crisis
+ * card is), so that the line's text still counts instead of the whole reply failing.
+ */
+function crisisCopy(crisis: JsonMap): JsonMap | null {
+  try {
+    return safeJsonCast(crisis) as JsonMap;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Reads one line of the reply stream. Only lines starting with "data:" count; an empty payload,
  * "[DONE]", text that is not JSON or JSON that is not an object carry nothing.
  */
@@ -36,10 +48,7 @@ export function parseDataLine(line: string): ReplyPiece | null {
   }
   if (!isPlainObject(value)) return null;
   const crisisRaw = value['crisis'];
-  const crisis =
-    isPlainObject(crisisRaw) && Object.keys(crisisRaw).length > 0
-      ? (safeJsonCast(crisisRaw) as JsonMap)
-      : null;
+  const crisis = isPlainObject(crisisRaw) && Object.keys(crisisRaw).length > 0 ? crisisCopy(crisisRaw) : null;
   const text = deltaText(value);
   return text === null && crisis === null ? null : { text, crisis };
 }
