@@ -108,7 +108,8 @@ export class AppUser implements AppUserFields {
     }
     const id = m['id'];
     return new AppUser({
-      id: id === undefined || id === null ? '' : String(id),
+      // Any JSON value; a map or a list as its JSON text, since String() throws on {"toString": 1}.
+      id: id === undefined || id === null ? '' : typeof id === 'object' ? JSON.stringify(id) : String(id),
       phone: requiredText(m, 'phone'),
       nickname: optText(m, 'nickname'),
       avatar: optText(m, 'avatar'),

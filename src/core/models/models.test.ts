@@ -57,6 +57,8 @@ describe('AppUser JSON', () => {
     [{ phone: '1', id: 42 }, '42'],
     [{ phone: '1' }, ''],
     [{ phone: '1', id: null }, ''],
+    // Any value is an id; a map whose "toString" is data cannot go through String().
+    [{ phone: '1', id: JSON.parse('{"toString": ""}') as unknown }, '{"toString":""}'],
   ])('reads id of %j as %j', (json, id) => {
     expect(AppUser.fromJson(json).id).toBe(id);
   });

@@ -36,7 +36,8 @@ export function parseIsoDateTime(text: string): Date | null {
 /** A stored date-time: missing, null or unreadable gives the time of reading. */
 export function readDateTime(value: unknown, what: string): Date {
   if (value === undefined || value === null) return new Date();
-  const parsed = parseIsoDateTime(String(value));
+  // A map or a list is no date text, and String() throws on a map whose "toString" is data.
+  const parsed = typeof value === 'object' ? null : parseIsoDateTime(String(value));
   if (!parsed) {
     debugLog(`[PLAN] ${what} unreadable, using the current time`);
     return new Date();

@@ -120,6 +120,19 @@ describe('plan JSON', () => {
     expect(plan.currentDay).toBe(1);
   });
 
+  // A map or a list is no date text; one that cannot even be turned into text must not fail the read.
+  it.each<[string, unknown]>([
+    ['a map with a "toString" key', JSON.parse('{"toString": ""}')],
+    ['a list holding a date', ['2026-03-07T09:15:02.123']],
+  ])('reads a start that is %s as the time of reading', (_why, startedAt) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0));
+    expect(PlanInstance.fromJson({ ...good(), startedAt }).startedAt).toEqual(new Date(2026, 5, 1, 12, 0));
+    expect(PlanFeedback.fromJson({ submittedAt: startedAt }).submittedAt).toEqual(
+      new Date(2026, 5, 1, 12, 0),
+    );
+  });
+
   // A survey answer from the cloud with a value of the wrong kind must not turn into another answer.
   it.each([
     ['a rating with a fraction', { rating: 4.5 }],

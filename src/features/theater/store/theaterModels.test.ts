@@ -41,6 +41,12 @@ describe('theater readers', () => {
     expect(line.tips).toEqual(['1', 'true']);
   });
 
+  // A tip of any kind is read as text, also a map that String() cannot convert.
+  it('read a tip that is a map as its text', () => {
+    const e = TheaterEpisode.fromJson(episode({ tips: [JSON.parse('{"toString": "先说感受"}'), null] }));
+    expect(e.tips).toEqual(['{"toString":"先说感受"}', 'null']);
+  });
+
   it('read every content key of an episode as given', () => {
     const json = {
       id: 'x1',

@@ -119,7 +119,8 @@ export class TheaterEpisode implements TheaterEpisodeFields {
       ageRange: text(m, 'ageRange', '6-9'),
       isWatched: false,
       isFavorited: false,
-      tips: list(m, 'tips').map((t) => String(t)),
+      // Any item is a tip; a map or a list as its JSON text, since String() throws on {"toString": 1}.
+      tips: list(m, 'tips').map((t) => (t !== null && typeof t === 'object' ? JSON.stringify(t) : String(t))),
       scene: text(m, 'scene', ''),
       dialogue: list(m, 'dialogue').map((d) => TheaterDialogueLine.fromJson(d)),
     });
