@@ -204,6 +204,25 @@ describe('AppNavigation', () => {
     expect(formatLoc(memory.current())).toBe('/');
   });
 
+  it('after a reload, browser back shows the page the URL names', () => {
+    // The reloaded page starts its ids again; the history still holds the entries of the last load.
+    const memory = memoryHistory(['/']);
+    const guard = {
+      readAuth: () => ({ isLoggedIn: true, isOnboarded: true }),
+      sessionExpired: () => false,
+      setDesiredTab: () => {},
+    };
+    const before = new AppNavigation(memory, guard);
+    before.start();
+    before.push('/profile/about');
+    before.dispose();
+    const nav = new AppNavigation(memory, guard);
+    nav.start();
+    memory.back();
+    expect(formatLoc(memory.current())).toBe('/');
+    expect(nav.stack.map((e) => formatLoc(e.loc))).toEqual(['/']);
+  });
+
   it('browser back onto an entry left from before a go passes the guard again', () => {
     const { nav, history, state, paths } = setup('/');
     nav.push('/profile/about');

@@ -14,9 +14,13 @@ export interface StackEntry {
   readonly error: string | null;
 }
 
-/** What the browser history keeps for us: only the entry id, so any extra value may be passed. */
+/**
+ * What the browser history keeps for us: the entry id (so any extra value may be passed) and the
+ * page load that wrote it, since ids start again after a reload while the history keeps the old ones.
+ */
 export interface NavHistoryState {
   readonly nvEntry: number;
+  readonly nvLoad: string;
 }
 
 export interface HistoryLocation {
@@ -39,10 +43,10 @@ interface Pending {
   resolve(value: unknown): void;
 }
 
-function entryIdOf(state: unknown): number | null {
+function entryIdOf(state: unknown, load: string): number | null {
   if (typeof state === 'object' && state !== null && 'nvEntry' in state) {
-    const id = (state as { nvEntry: unknown }).nvEntry;
-    return typeof id === 'number' ? id : null;
+    const { nvEntry: id, nvLoad } = state as { nvEntry: unknown; nvLoad?: unknown };
+    return typeof id === 'number' && nvLoad === load ? id : null;
   }
   return null;
 }
@@ -57,6 +61,7 @@ export class AppNavigation implements AppNavigator {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
+  private readonly load = Math.random().toString(36).slice(2);
 
   constructor(
     private readonly history: HistoryPort,
@@ -113,7 +118,7 @@ export class AppNavigation implements AppNavigator {
       this.pending.set(entry.id, { resolve: resolve as (v: unknown) => void });
     });
     this.setEntries([...this.entries, entry]);
-    this.history.push(formatLoc(entry.loc), { nvEntry: entry.id });
+    this.history.push(formatLoc(entry.loc), this.stateOf(entry));
     return done;
   }
 
@@ -130,7 +135,11 @@ export class AppNavigation implements AppNavigator {
     this.settle([top], result);
     // Replacing rather than going back keeps the URL in step at once, even when a push follows.
     const below = rest[rest.length - 1];
-    this.history.replace(formatLoc(below.loc), { nvEntry: below.id });
+    this.history.replace(formatLoc(below.loc), this.stateOf(below));
+  }
+
+  private stateOf(entry: StackEntry): NavHistoryState {
+    return { nvEntry: entry.id, nvLoad: this.load };
   }
 
   private resolve(path: string): Resolution {
@@ -149,12 +158,12 @@ export class AppNavigation implements AppNavigator {
     const old = this.entries;
     this.setEntries([entry]);
     this.settle(old, undefined);
-    this.history.replace(formatLoc(entry.loc), { nvEntry: entry.id });
+    this.history.replace(formatLoc(entry.loc), this.stateOf(entry));
   }
 
   /** Browser back or forward on the web. */
   private onHistoryPop(loc: HistoryLocation): void {
-    const id = entryIdOf(loc.state);
+    const id = entryIdOf(loc.state, this.load);
     const index = id === null ? -1 : this.entries.findIndex((e) => e.id === id);
     if (index === this.entries.length - 1 && index >= 0) return;
     if (index >= 0) {
@@ -169,7 +178,7 @@ export class AppNavigation implements AppNavigator {
     if (res.ok && !res.redirected && !isBottomRoute(res.loc.pathname) && bottom && !bottom.error) {
       const entry = this.makeEntry(res, undefined, false);
       this.setEntries([...this.entries, entry]);
-      this.history.replace(formatLoc(entry.loc), { nvEntry: entry.id });
+      this.history.replace(formatLoc(entry.loc), this.stateOf(entry));
       return;
     }
     this.resetTo(res, null);

@@ -72,6 +72,16 @@ describe('resolveLocation', () => {
     expect(r.ok && formatLoc(r.loc)).toBe(expected);
   });
 
+  it.each([
+    ['//profile/about', '/profile/about'],
+    ['//login', '/'],
+    ['//a:b', null],
+    ['/\\[x', null],
+  ])('a location with a doubled leading slash names a page, never a host: %s', (path, expected) => {
+    const r = resolveLocation(path, inputs(IN).g);
+    expect(r.ok ? formatLoc(r.loc) : null).toBe(expected);
+  });
+
   it('an unknown location that the guard lets through is not found', () => {
     const r = resolveLocation('/nowhere', inputs(IN).g);
     expect(r).toMatchObject({ ok: false, message: '页面不存在：/nowhere' });

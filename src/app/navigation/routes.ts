@@ -62,7 +62,8 @@ export interface Loc {
 }
 
 export function parseLoc(location: string): Loc {
-  const url = new URL(location, 'http://app.invalid');
+  // A doubled leading slash ("//a:b", typed into the address bar) would read as a host, or fail to.
+  const url = new URL(location.replace(/^[/\\]+/, '/'), 'http://app.invalid');
   let pathname = url.pathname;
   if (pathname.length > 1 && pathname.endsWith('/')) pathname = pathname.replace(/\/+$/, '') || '/';
   return { pathname, search: url.search, hash: url.hash };

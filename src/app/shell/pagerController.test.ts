@@ -261,6 +261,33 @@ describe('tab pager gestures', () => {
     expect(pager(2).ctl.pointerMove({ pointerId: 1, x: 260, y: 300, t: 0 })).toBe(false);
   });
 
+  it('a tab slide begun while a drag springs back past the edge ends exactly on its page', () => {
+    const { ctl } = pager(0);
+    ctl.resize(444);
+    ctl.pointerDown({ pointerId: 1, x: 300, y: 300, t: 0 });
+    ctl.pointerMove({ pointerId: 1, x: 869, y: 300, t: 16 });
+    ctl.pointerMove({ pointerId: 1, x: 1127, y: 300, t: 32 });
+    ctl.pointerUp({ pointerId: 1, x: 1127, y: 300, t: 32 });
+    ctl.animateTo(4);
+    vi.advanceTimersByTime(1000);
+    expect(ctl.currentOffset).toBe(4 * 444);
+    expect(ctl.pagesInView).toEqual([4, 4]);
+  });
+
+  it('a drag that the viewport widens under rests on the page it shows, and reports that page', () => {
+    const { ctl, pages, offset } = pager(1);
+    ctl.pointerDown({ pointerId: 1, x: 300, y: 300, t: 0 });
+    ctl.pointerMove({ pointerId: 1, x: 300 - W - 10, y: 300, t: 16 });
+    expect(ctl.page).toBe(2);
+    // The phone turns while the finger is down: the same offset is now page 1 exactly.
+    ctl.resize(2 * W);
+    ctl.pointerUp({ pointerId: 1, x: 300 - W - 10, y: 300, t: 300 });
+    vi.advanceTimersByTime(3000);
+    expect(offset()).toBe(2 * W);
+    expect(ctl.page).toBe(1);
+    expect(pages).toEqual([2, 1]);
+  });
+
   it('keeps its page when the viewport changes width', () => {
     const { ctl, offset } = pager(3);
     ctl.resize(360);

@@ -104,7 +104,8 @@ export class PagerController {
     const to = this.clampPage(page) * this.width;
     this.run((ms) => {
       const t = durationMs > 0 ? Math.min(ms / durationMs, 1) : 1;
-      this.apply(from + (to - from) * easeInOut(t));
+      // The last frame lands on the page itself: from + (to - from) may miss it by a rounding.
+      this.apply(t < 1 ? from + (to - from) * easeInOut(t) : to);
       return t < 1;
     });
     this.heading = this.clampPage(page);
@@ -114,7 +115,11 @@ export class PagerController {
   release(velocity: number): void {
     const p = this.offset;
     const target = settleTarget({ offset: p, width: this.width, min: 0, max: this.maxOffset(), velocity });
-    if (target === null) return;
+    if (target === null) {
+      // Already at rest; a width that changed under the finger may leave another page reported.
+      this.apply(p);
+      return;
+    }
     const sim = new SpringSimulation(p, target, velocity);
     this.run((ms) => {
       const t = ms / 1000;

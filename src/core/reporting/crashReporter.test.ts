@@ -207,6 +207,21 @@ describe('CrashReporter.report', () => {
     expect(server.seen).toHaveLength(11);
   });
 
+  it('after the clock is set back, reports go out again at once', async () => {
+    const r = reporter();
+    r.init();
+    for (let i = 0; i < 10; i++) await r.report('Error', `burst ${i}`, '');
+    // The phone's time is corrected by an hour.
+    clock -= 3_600_000;
+    await r.report('Error', 'burst 0', '');
+    await r.report('TypeError', 'after', '');
+    expect(
+      sent()
+        .slice(10)
+        .map((b) => b.message),
+    ).toEqual(['burst 0', 'after']);
+  });
+
   it('reports one error object once, whichever hooks it reaches, and reads only name, message and stack', async () => {
     const r = reporter();
     r.init();

@@ -13,8 +13,10 @@ export class FloodGuard {
 
   admit(key: string, now: number): boolean {
     const since = now - this.windowMs;
-    this.sent = this.sent.filter((t) => t > since);
-    for (const [k, t] of this.lastSeen) if (t <= since) this.lastSeen.delete(k);
+    // A time after now was taken before the clock was set back: it says nothing about this window.
+    const inWindow = (t: number) => t > since && t <= now;
+    this.sent = this.sent.filter(inWindow);
+    for (const [k, t] of this.lastSeen) if (!inWindow(t)) this.lastSeen.delete(k);
     if (this.lastSeen.has(key) || this.sent.length >= this.cap) return false;
     this.lastSeen.set(key, now);
     this.sent.push(now);
