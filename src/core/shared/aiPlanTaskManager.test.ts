@@ -704,6 +704,33 @@ describe('cancel and restart', () => {
 });
 
 describe('app-wide dialogs', () => {
+  it.each([
+    ['a new task starts', (m: AiPlanTaskManager) => void m.start(BODY, null, null)],
+    ['the task is cancelled', (m: AiPlanTaskManager) => void m.cancel()],
+  ])('drops a failure the page declined slowly once %s meanwhile', async (_w, moveOn) => {
+    const m = manager();
+    const slowDecline = () => new Promise<boolean>((r) => setTimeout(() => r(false), 1_500));
+    await m.start(BODY, null, slowDecline);
+    be.answerAll({ status: 'failed', message: '生成失败' });
+    await flush();
+    moveOn(m);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(ui.shown).toEqual([]);
+  });
+
+  it('does not save a finished plan through a hook set after a logout', async () => {
+    ui.setNavigator(false);
+    const m = manager();
+    await m.start(BODY, null, null, 1);
+    be.answerAll({ status: 'done', plan: PLAN });
+    await flush();
+    await m.cancel();
+    const save = vi.fn(() => true);
+    m.onFallbackSave = save;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(save).not.toHaveBeenCalled();
+  });
+
   it('saves the plan at once without a navigator; the dialog waits at most 10 s', async () => {
     ui.setNavigator(false);
     const m = manager();

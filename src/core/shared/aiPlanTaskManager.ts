@@ -409,6 +409,8 @@ export class AiPlanTaskManager {
   }
 
   private async dispatchFailed(f: Failure): Promise<void> {
+    // The page may take its time to answer; a cancel or a new task meanwhile drops this failure.
+    const epoch = this.epoch;
     let shown = false;
     if (this.onFailed) {
       try {
@@ -417,7 +419,7 @@ export class AiPlanTaskManager {
         log(`onFailed 回调异常: ${errorText(e)}`);
       }
     }
-    if (!shown) this.showGlobalFailed(f);
+    if (!shown) this.showGlobalFailed(f, epoch);
   }
 
   /** The plan is saved at once; only its dialog waits for a navigator. */
@@ -447,12 +449,17 @@ export class AiPlanTaskManager {
     }, save);
   }
 
-  private showGlobalFailed(f: Failure): void {
+  private showGlobalFailed(f: Failure, epoch: number): void {
     const message = f.message !== null && f.message.trim() !== '' ? f.message : null;
-    this.whenNavigatorReady(() => {
-      if (f.error === 'detected_crisis') this.dialogs.showCrisis(f.crisis, message);
-      else this.dialogs.showFailed(message ?? '网络异常,请重试', () => void this.retry());
-    });
+    this.whenNavigatorReady(
+      () => {
+        if (f.error === 'detected_crisis') this.dialogs.showCrisis(f.crisis, message);
+        else this.dialogs.showFailed(message ?? '网络异常,请重试', () => void this.retry());
+      },
+      undefined,
+      0,
+      epoch,
+    );
   }
 
   /** Shows at once, or tries again every second, at most 10 times; a newer task drops it. */
@@ -467,6 +474,8 @@ export class AiPlanTaskManager {
       return;
     }
     setTimeout(() => {
+      // A logout meanwhile: the plan must not be saved into the next account's data.
+      if (epoch !== this.epoch) return;
       onWait?.();
       this.whenNavigatorReady(show, onWait, attempt + 1, epoch);
     }, DIALOG_RETRY_MS);

@@ -303,6 +303,17 @@ describe('chat store history', () => {
     expect(sync.clearChatCloud).not.toHaveBeenCalled();
   });
 
+  // Otherwise the chat looks cleared until a switch of child or a restart shows the history again.
+  it('shows the history again and reports it when its deletion fails', async () => {
+    await chatBox.put('history_1', [msg('m').toBox()]);
+    const store = await make();
+    vi.spyOn(chatBox, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.clearChat(1)).rejects.toThrow('disk full');
+    expect(store.state).toEqual({ messages: [msg('m')], isLoading: false, isFirstVisit: false });
+    expect(chatBox.get('history_1')).toEqual([msg('m').toBox()]);
+    expect(sync.clearChatCloud).not.toHaveBeenCalled();
+  });
+
   it('forgets every child’s history and nothing else', async () => {
     await chatBox.put('history_1', [msg('a').toBox()]);
     await chatBox.put('history_17', [msg('b').toBox()]);

@@ -155,7 +155,20 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (shownChildId != null && shownChildId !== child) return;
     // Emptied first: a reply ending while the deletion is on its way then saves no old history.
     this.setState({ messages: [], isLoading: false, isFirstVisit: true });
-    if (child !== null) await chatBox.delete(chatHistoryKey(child));
+    if (child !== null) {
+      const key = chatHistoryKey(child);
+      try {
+        await chatBox.delete(key);
+      } catch (e) {
+        // The history is still stored: shown again, so the chat does not look cleared until a
+        // switch or a restart brings it back.
+        if (child === this.activeChildId() && this.state.messages.length === 0) {
+          const messages = readStoredHistory(chatBox.get(key, []));
+          this.setState(copyChatState(this.state, { messages, isFirstVisit: messages.length === 0 }));
+        }
+        throw e;
+      }
+    }
     try {
       await this.container.tryRead(syncProvider)?.clearChatCloud();
     } catch (e) {

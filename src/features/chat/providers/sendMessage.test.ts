@@ -624,6 +624,54 @@ describe('sending a chat message', () => {
     }
   });
 
+  // A parent who taps twice while the history is still being read: both sends resume together.
+  it('gives two questions sent in the same millisecond their own ids and replies', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 1, 9, 0, 0));
+      stream.mockImplementationOnce(reply([line('回一')])).mockImplementationOnce(reply([line('回二')]));
+      const store = await make();
+      await Promise.all([store.sendMessage('一'), store.sendMessage('二')]);
+      const ids = store.state.messages.map((m) => m.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(store.state.messages.map((m) => m.content)).toEqual(['一', '二', '回一', '回二']);
+      expect((await stored()).map((m) => m.content)).toEqual(['一', '二', '回一', '回二']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stores no reply for a child whose chat was cleared before the parent switched away', async () => {
+    const release = holdReply();
+    const store = await make();
+    const sending = store.sendMessage('问');
+    await vi.waitFor(() => expect(store.state.messages.at(-1)?.content).toBe('回'));
+    await store.clearChat();
+    children.state.activeChild = new Child({ id: 2, name: '小美' });
+    await store.reloadMessages();
+    release();
+    await sending;
+    expect(await stored(1)).toEqual([]);
+    expect(await stored(2)).toEqual([]);
+  });
+
+  const cloudCopy = new ChatMessage({ id: 'cloud', role: 'user', content: '云端' });
+  it.each<[string, (store: ChatNotifier) => Promise<void>, string[]]>([
+    ['a clear', (store) => store.clearChat(), []],
+    ['a pull without it', (store) => store.replaceAllForChild(1, [cloudCopy]), ['云端']],
+  ])('shows no reply when %s takes the question away while it is saved', async (_, takeAway, kept) => {
+    stream.mockImplementation(reply([line('回'), line('答')]));
+    const store = await make();
+    const land = holdNextWrite();
+    const sending = store.sendMessage('问');
+    await sleep(3);
+    const taking = takeAway(store);
+    land();
+    await Promise.all([taking, sending]);
+    expect(store.state.messages.map((m) => m.content)).toEqual(kept);
+    expect((await stored()).map((m) => m.content)).toEqual(kept);
+  });
+
   it('a message sent before the stored history has been read joins that history', async () => {
     await storeHistory(['旧问题', '旧回答']);
     await closeBox('chat_messages');

@@ -43,6 +43,9 @@ const NO_STREAM = '无数据流';
 
 // Replies still streaming per store: with overlapping sends the chat stays loading until the last ends.
 const inFlight = new WeakMap<ChatSendContext, number>();
+// The last send stamp per store: two sends in one millisecond (both waiting for the first load, say)
+// would otherwise share their ids, and both replies would grow in one bubble.
+const lastStamps = new WeakMap<ChatSendContext, number>();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -106,8 +109,7 @@ function placeReply(ctx: ChatSendContext, asked: Asked, next: ChatMessage): Chat
   if (replaced || ctx.historyLoads === asked.historyLoads || activeChildId(ctx) !== asked.childId) {
     return replaced;
   }
-  const at = messages.findIndex((m) => m.id === asked.userId);
-  return at < 0 ? null : [...messages.slice(0, at + 1), next, ...messages.slice(at + 1)];
+  return afterQuestion(messages, asked, next);
 }
 
 function updateAIMessage(ctx: ChatSendContext, asked: Asked, text: string, crisis: JsonMap | null): void {
@@ -126,12 +128,23 @@ function updateAIMessage(ctx: ChatSendContext, asked: Asked, text: string, crisi
   if (messages) ctx.setState({ ...state, messages });
 }
 
+/** The list with the reply right after its question; none when the question is gone (a cleared chat). */
+function afterQuestion(
+  messages: readonly ChatMessage[],
+  asked: Asked,
+  reply: ChatMessage,
+): ChatMessage[] | null {
+  const at = messages.findIndex((m) => m.id === asked.userId);
+  return at < 0 ? null : [...messages.slice(0, at + 1), reply, ...messages.slice(at + 1)];
+}
+
 /** The reply of a child the parent switched away from goes into that child's stored history. */
-async function storeForChild(childId: number, reply: ChatMessage): Promise<void> {
+async function storeForChild(childId: number, asked: Asked, reply: ChatMessage): Promise<void> {
   const chatBox = await openChatBox();
   const key = chatHistoryKey(childId);
   const stored = readStoredHistory(chatBox.get(key, []));
-  await chatBox.put(key, toStoredHistory(replaceById(stored, reply.id, reply) ?? [...stored, reply]));
+  const messages = replaceById(stored, reply.id, reply) ?? afterQuestion(stored, asked, reply);
+  if (messages) await chatBox.put(key, toStoredHistory(messages));
 }
 
 async function finalizeAIMessage(
@@ -160,7 +173,7 @@ async function finalizeAIMessage(
   const movedAway = childId !== null && activeChildId(ctx) !== childId;
   if (movedAway) {
     ctx.setState({ ...state, isLoading: left > 0 });
-    await storeForChild(childId, final);
+    await storeForChild(childId, asked, final);
   } else {
     const messages = placeReply(ctx, asked, final) ?? state.messages;
     ctx.setState({ messages, isLoading: left > 0, isFirstVisit: false });
@@ -179,7 +192,8 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
   const trimmed = text.trim();
   if (trimmed === '') return;
   await ctx.firstLoad;
-  const stamp = Date.now();
+  const stamp = Math.max(Date.now(), (lastStamps.get(ctx) ?? -Infinity) + 1);
+  lastStamps.set(ctx, stamp);
   const userMessage = new ChatMessage({
     id: `user_${stamp}`,
     role: 'user',
@@ -231,9 +245,15 @@ export async function sendChatMessage(ctx: ChatSendContext, text: string): Promi
     const placeholder = new ChatMessage({ id: replyId, role: 'assistant', content: '...', isAI: false });
     // Appended to what the chat shows now, so a send that overlapped the save is not lost; but not
     // to another child's history shown meanwhile (the reply is then stored for the asker at its end).
-    if (ctx.historyLoads === asked.historyLoads && activeChildId(ctx) === childId) {
+    // Nor after a clear or a pull that took the question away while it was saved.
+    const shown = ctx.getState().messages;
+    if (
+      ctx.historyLoads === asked.historyLoads &&
+      activeChildId(ctx) === childId &&
+      shown.some((m) => m.id === asked.userId)
+    ) {
       ctx.setState({
-        messages: [...ctx.getState().messages, placeholder],
+        messages: [...shown, placeholder],
         isLoading: true,
         isFirstVisit: false,
       });

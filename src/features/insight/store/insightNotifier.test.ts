@@ -75,6 +75,19 @@ describe('InsightNotifier.loadByAgeRange', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it('repeats a failed request after the clock was set back, instead of waiting for it to catch up', async () => {
+    const get = vi
+      .spyOn(api, 'get')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(reply(insight()));
+    const store = new InsightNotifier();
+    await store.loadByAgeRange('6-9', [], 1);
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 30));
+    await store.loadByAgeRange('6-9', [], 1);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(store.state.todayInsight?.title).toBe('作业拖拉');
+  });
+
   it('drops a call made while a request is under way', async () => {
     let answer!: (r: AxiosResponse) => void;
     const get = vi.spyOn(api, 'get').mockReturnValue(new Promise((r) => (answer = r)));

@@ -58,7 +58,9 @@ export class InsightNotifier extends StateNotifier<InsightState> {
     const date = localDateString();
     const key = JSON.stringify([childId ?? null, ageGroup, painPoints, date]);
     if (key === this.lastKey) {
-      const retryable = this.lastFailedAt !== null && Date.now() - this.lastFailedAt >= INSIGHT_RETRY_MS;
+      // A clock set back since the failure says nothing of the pause: that counts as over.
+      const since = this.lastFailedAt === null ? null : Date.now() - this.lastFailedAt;
+      const retryable = since !== null && (since >= INSIGHT_RETRY_MS || since < 0);
       if (!retryable) return;
     }
     this.lastKey = key;
