@@ -197,7 +197,7 @@ export class AuthNotifier extends AuthAccountOperations {
   ): Promise<void> {
     const phone = user.phone;
     // A push still pending for the account before must not reach this one.
-    this.sync()?.beginSession();
+    this.sync()?.endSession();
     try {
       await this.box.put('user', user.toJson());
       await this.box.put('token', token);
@@ -211,6 +211,10 @@ export class AuthNotifier extends AuthAccountOperations {
       await this.box.deleteAll(['token', 'user']).catch(() => undefined);
       throw e;
     }
+    // This session's pulls and pushes wait for the wipe below: a pull before it would be wiped, and
+    // the wiped stores then pushed over the cloud copy.
+    let wiped = () => {};
+    this.sync()?.beginSession(new Promise<void>((resolve) => (wiped = resolve)));
     this.patch({
       user,
       token,
@@ -228,6 +232,8 @@ export class AuthNotifier extends AuthAccountOperations {
       await this.dropSession();
       this.setState(initialAuthState);
       throw e;
+    } finally {
+      wiped();
     }
 
     let pulled = false;

@@ -790,6 +790,69 @@ describe('changes and pulls across sessions', () => {
     expect(sync().state).toEqual({ lastSyncAt: null, error: null });
   });
 
+  // The push's snapshot was made before the pull brought the other phone's child.
+  it('pushes again what a pull brought while a push made before it was still out', async () => {
+    device = await signedInDevice();
+    backend.on('GET /api/user/sync', ok({ children: [childJson(5, '另一台手机加的')] }));
+    const { pushing, deliver } = await heldPush();
+    await expect(sync().pullAll()).resolves.toBe(true);
+    expect(children().state.children.map((c) => c.id)).toEqual([5]);
+    deliver();
+    await pushing;
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length > 1);
+    expect((pushes().at(-1)?.data.children as JsonMap[]).map((c) => c.id)).toEqual([5]);
+  });
+
+  it('leaves the sync state of the next account alone when the apply of an ended session fails', async () => {
+    const gate = deferred();
+    class FailingChat extends ChatNotifier {
+      override async replaceFromServer(): Promise<void> {
+        await gate.promise;
+        throw new Error('写入失败');
+      }
+    }
+    device = await signedInDevice({
+      overrides: [override(chatProvider, (c: Container) => new FailingChat(c))],
+    });
+    backend.on('GET /api/user/sync', ok({ chat: [msgJson('m1', '上周的问题')] }));
+    const pulled = sync().pullAll();
+    await until(() => pulls().length > 0);
+    await auth().logout({ immediate: true });
+    backend.on('POST /api/auth/login', ok({ user: userJson(PHONE_B), token: 'tok-b', isRegistered: false }));
+    await auth().login(PHONE_B, '123456', 'register');
+    await until(() => sync().state.lastSyncAt !== null);
+    gate.resolve();
+    await expect(pulled).resolves.toBe(false);
+    expect(sync().state.error).toBeNull();
+  });
+
+  it('pushes a reply that finished while the first pull was still writing the histories', async () => {
+    const gate = deferred();
+    class SlowChat extends ChatNotifier {
+      override async replaceAllForChild(id: number, messages: readonly ChatMessage[]): Promise<void> {
+        await gate.promise;
+        return super.replaceAllForChild(id, messages);
+      }
+    }
+    device = await signedInDevice({
+      pulled: false,
+      overrides: [override(chatProvider, (c: Container) => new SlowChat(c))],
+    });
+    backend.on(
+      'GET /api/user/sync',
+      ok({ children: [childJson(1, '小明')], chatByChild: { child_1: [msgJson('h1', '你好')] } }),
+    );
+    const pulled = sync().pullAll();
+    await until(() => children().state.children.length > 0);
+    await expect(sync().pushNow({ change: true })).resolves.toBe(false);
+    gate.resolve();
+    await expect(pulled).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => pushes().length > 0);
+    expect(device.userBox.get('syncDirty')).toBeNull();
+  });
+
   it('shares one pull between calls that overlap', async () => {
     device = await signedInDevice();
     const reply = deferred<ReturnType<typeof ok>>();
@@ -821,6 +884,50 @@ describe('changes and pulls across sessions', () => {
     await settle(100);
     expect(pulls()).toHaveLength(2);
     expect(children().state.children.map((c) => c.id)).toEqual([7]);
+  });
+
+  // The normal logout wipes the stores before it signs out; the state still shows the account.
+  it.each<[string, () => unknown]>([
+    ['the start-up pull', () => sync().pullAll()],
+    ['a change announced, say a theater mark', () => sync().pushAll()],
+  ])('asks nothing for the account while its logout wipes the device (%s)', async (_, meanwhile) => {
+    device = await signedInDevice();
+    backend.on('GET /api/user/sync', ok({ children: [childJson(9, '旧的')] }));
+    const data = device.container.read(accountDataProvider);
+    const steps = data.wipeSteps;
+    const gate = deferred();
+    data.wipeSteps = () => [...steps(), ['held', () => gate.promise]];
+    const logout = auth().logout({ pushBeforeLogout: false });
+    await settle();
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(800);
+    await settle(100);
+    gate.resolve();
+    await logout;
+    await settle(100);
+    expect(children().state.children).toEqual([]);
+    expect(backend.calls('GET /api/user/sync')).toEqual([]);
+  });
+
+  // The state shows the new account before the wipe of the last one's data has ended.
+  it('neither pulls nor pushes for a signed-in account until its sign-in has wiped the device', async () => {
+    device = await openDevice();
+    const data = device.container.read(accountDataProvider);
+    const steps = data.wipeSteps;
+    const gate = deferred();
+    data.wipeSteps = () => [['held', () => gate.promise], ...steps()];
+    backend.on('GET /api/user/sync', ok({ children: [childJson(5, '云端')] }));
+    const login = signIn(PHONE_A);
+    await until(() => auth().state.isAuthenticated);
+    sync().pushAll();
+    await vi.advanceTimersByTimeAsync(800);
+    await settle(100);
+    expect(pulls()).toEqual([]);
+    gate.resolve();
+    await login;
+    await settle(100);
+    expect(children().state.children.map((c) => c.id)).toEqual([5]);
+    for (const p of pushes()) expect((p.data.children as JsonMap[]).map((c) => c.id)).toEqual([5]);
   });
 
   it('a sign-in right after a forced logout keeps what its pull brought', async () => {

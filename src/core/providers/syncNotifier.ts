@@ -49,6 +49,9 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   private changes = 0;
   /** Settles once the last push started has made its body and gone out (or given up). */
   private lastSend: Promise<void> = Promise.resolve();
+  /** Bodies sent, and those not answered yet: one made before a pull may land after its read. */
+  private sends = 0;
+  private unanswered = 0;
   private pulled: boolean;
   private dirty: boolean;
   private pulling: Promise<boolean> | null = null;
@@ -57,8 +60,10 @@ export class SyncNotifier extends StateNotifier<SyncState> {
    * fetches them first (the persisted pull mark says nothing about what memory holds).
    */
   private theaterBack = false;
-  /** After a server switch nothing moves until the next sign-in. */
+  /** After a session ended (logout, server switch) nothing moves until the next sign-in. */
   private halted = false;
+  /** Settles once the sign-in has wiped the device: the session's pulls and pushes wait for it. */
+  private wiped: Promise<void> = Promise.resolve();
   private readonly unhookEnvSwitch: () => void;
 
   constructor(
@@ -70,13 +75,10 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     this.pulled = this.readMark(SYNC_PULLED_KEY);
     this.dirty = this.readMark(SYNC_DIRTY_KEY);
     // Neither a snapshot nor the phone number of this account may reach the other server.
-    this.unhookEnvSwitch = ServerConfig.instance.onBeforeEnvSwitch(() => {
-      this.endSession();
-      this.halted = true;
-    });
+    this.unhookEnvSwitch = ServerConfig.instance.onBeforeEnvSwitch(() => this.endSession());
   }
 
-  /** The account key of every call; none while nobody is signed in (or after a server switch). */
+  /** The account key of every call; none while nobody is signed in (or once a session has ended). */
   private phone(): string | null {
     if (this.halted) return null;
     return this.container.tryRead(authProvider)?.state.user?.phone || null;
@@ -172,6 +174,8 @@ export class SyncNotifier extends StateNotifier<SyncState> {
 
   private async push(session: number, phone: string): Promise<boolean> {
     if (!this.container.isComplete) await this.container.complete();
+    await this.wiped;
+    if (!this.isCurrent(session, phone)) return false;
     if (!this.theaterBack && !(await this.bringTheaterBack(session, phone))) return false;
     const changes = this.changes;
     const snapshot = await this.account().collectSnapshot();
@@ -196,7 +200,12 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       gone();
       return this.isCurrent(session, phone);
     };
-    return this.client.push(phone, data, wanted).finally(gone);
+    this.sends++;
+    this.unanswered++;
+    return this.client.push(phone, data, wanted).finally(() => {
+      this.unanswered--;
+      gone();
+    });
   }
 
   private async bringTheaterBack(session: number, phone: string): Promise<boolean> {
@@ -233,8 +242,12 @@ export class SyncNotifier extends StateNotifier<SyncState> {
 
   private async pullOnce(session: number, phone: string): Promise<boolean> {
     if (!this.container.isComplete) await this.container.complete();
+    await this.wiped;
+    if (!this.isCurrent(session, phone)) return false;
     if (this.pulled && (this.dirty || this.pending)) return this.pushInstead(session, phone);
     const changes = this.changes;
+    const sendsBefore = this.sends;
+    const sendingBefore = this.unanswered > 0;
     const result = await this.client.pull(phone);
     if (!this.isCurrent(session, phone) || result.kind === 'failed') return false;
     if (this.pulled && changes !== this.changes) return this.pushInstead(session, phone);
@@ -251,18 +264,25 @@ export class SyncNotifier extends StateNotifier<SyncState> {
       await this.account().applySnapshot(result.data, { keepLocal });
     } catch (e) {
       debugLog(`[SYNC] pullAll error: ${errorText(e)}`);
+      // The next account's state is not this one's to warn about.
+      if (session !== this.session) return false;
       this.setState({ ...this.state, error: errorText(e) });
       // The cloud copy was read; what it holds that could be applied is here. Holding pushes back
       // for it would pull again at each change and undo the change with the same copy, forever.
-      if (session === this.session) this.setPulled(true);
+      this.setPulled(true);
       return false;
     }
     if (session !== this.session) return false;
     this.theaterBack = true;
     this.setPulled(true);
-    if (changes === this.changes && !keepLocal) this.setDirty(false);
+    // A push made before the apply may reach the cloud after the copy was read and overwrite what
+    // it brought: the applied data goes up again. So does a change made during the apply, whose
+    // push waited for this pull.
+    const overwritten = sendingBefore || this.sends !== sendsBefore;
+    const changedMeanwhile = changes !== this.changes;
+    if (!changedMeanwhile && !keepLocal) this.setDirty(false);
     this.setState({ lastSyncAt: new Date(), error: null });
-    if (keepLocal) this.pushAll();
+    if (keepLocal || overwritten || changedMeanwhile) this.pushAll();
     return true;
   }
 
@@ -275,10 +295,13 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   /**
    * The account's session ended (logout, deletion, a new sign-in, a server switch): a pending push
    * is dropped, work under way is discarded, and the next account must pull before it may push.
+   * Nothing moves until that sign-in: a logout still shows the account while it wipes the device,
+   * and a pull then would put the account's data back.
    */
   endSession(): void {
     this.cancelPending();
     this.session++;
+    this.halted = true;
     this.pulling = null;
     this.theaterBack = false;
     this.setPulled(false);
@@ -286,9 +309,10 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   }
 
   /** A sign-in: the session before it ends, and this one must pull before it may push. */
-  beginSession(): void {
+  beginSession(wiped: Promise<void> = Promise.resolve()): void {
     this.endSession();
     this.halted = false;
+    this.wiped = wiped;
   }
 
   /** A new account: this device's data is the account's data, so it may push without a pull. */
