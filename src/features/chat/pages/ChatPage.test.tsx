@@ -494,6 +494,23 @@ describe('chat page', () => {
     expect(reported).toHaveBeenCalledWith(fault);
   });
 
+  it('tells in Chinese when the conversation could not be cleared', async () => {
+    const reported = vi.spyOn(CrashReporter.instance, 'reportError').mockImplementation(() => {});
+    show([msg(0)]);
+    const fault = new Error('disk full');
+    chat.clearChat.mockRejectedValueOnce(fault);
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(await screen.findByText('清空对话'));
+    await screen.findByText(/清空后暖豆姐姐/);
+    await act(async () => {
+      fireEvent.click(screen.getByText('清空'));
+    });
+    await waitFor(() =>
+      expect(document.querySelector('.nv-snack-error')?.textContent).toBe('清空失败，请稍后重试'),
+    );
+    expect(reported).toHaveBeenCalledWith(fault);
+  });
+
   it('does not tell a sync failure that was there before the page opened', () => {
     sync.put({ lastSyncAt: null, error: 'push failed' });
     show([msg(0)]);

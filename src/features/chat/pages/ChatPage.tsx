@@ -150,7 +150,12 @@ export default function ChatPage() {
       // The history on screen when asked: a pull may switch the child while the dialog is open.
       const shown = container.read(childrenProvider).state.activeChild?.id ?? null;
       void confirmClear().then((ok) => {
-        if (ok) void chat.clearChat(shown);
+        if (!ok) return;
+        chat.clearChat(shown).catch((e: unknown) => {
+          // The history is still stored and shown again: without a word the tap would look ignored.
+          showSnackBar('清空失败，请稍后重试', { ...CHAT_SNACK, tone: 'error' });
+          CrashReporter.instance.reportError(e);
+        });
       });
     },
     [chat, container],
