@@ -353,6 +353,22 @@ describe('guardian consent', () => {
   });
 });
 
+describe('a consent report while the profile changes', () => {
+  it('keeps a profile change made during its network check', async () => {
+    backend.on('POST /api/auth/update-profile', ok());
+    let answer = () => {};
+    net.check = new Promise<void>((r) => (answer = r));
+    const consent = auth().submitChildGuardianConsent();
+    await auth().updateProfile({ nickname: '新昵称', children: [new Child({ id: 1, name: '小明' })] });
+    answer();
+    await expect(consent).resolves.toBe(true);
+    for (const user of [auth().state.user, storedUser()]) {
+      expect(user).toMatchObject({ nickname: '新昵称', childGuardianConsent: true });
+      expect(user?.children.map((c) => c.name)).toEqual(['小明']);
+    }
+  });
+});
+
 describe('an operation still on its way at a logout', () => {
   const SESSION_KEYS = ['user', 'token', 'passwordSet', 'onboardedPhone', 'isOnboarded'];
   const storedSession = () => SESSION_KEYS.filter((k) => device.userBox.get(k) !== null);
@@ -368,6 +384,30 @@ describe('an operation still on its way at a logout', () => {
     await run();
     expect(storedSession()).toEqual([]);
     expect(auth().state.token).toBeNull();
+  });
+
+  it.each([
+    ['a password change', 'POST /api/auth/set-password', () => auth().setPassword('abc12345')],
+    ['a phone rebinding', 'POST /api/auth/rebind-phone', () => auth().rebindPhone('13900000000', 'pw')],
+  ])('stores nothing of the account when %s is answered while the logout wipes', async (_, route, run) => {
+    let logout: Promise<void> = Promise.resolve();
+    backend.on(route, () => {
+      // The session keys are gone at once; the state shows the account until the wipe ends.
+      logout = auth().logout({ pushBeforeLogout: false });
+      return ok({ token: 'tok-new' });
+    });
+    await run();
+    await logout;
+    expect(storedSession()).toEqual([]);
+  });
+
+  it('a profile change made while the logout wipes does not put the user back', async () => {
+    backend.on('POST /api/auth/update-profile', ok());
+    const logout = auth().logout({ pushBeforeLogout: false });
+    await auth().updateProfile({ nickname: '妈妈' });
+    await logout;
+    expect(storedSession()).toEqual([]);
+    expect(device.userBox.get('profileSendPending')).toBeNull();
   });
 
   it('stores no consent when the network check ends after it', async () => {

@@ -43,7 +43,7 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     const reply = replyObject(res.data);
     if (replyCode(reply) !== 0) throw badResponse(res, replyText(reply, 'message') ?? '密码设置失败');
     // Signed out meanwhile: nothing of that account may come back into the box.
-    if (!this.stillSession(session)) return;
+    if (!this.held(session)) return;
     this.patch({ passwordSet: true });
     await this.box.put('passwordSet', true);
   }
@@ -77,22 +77,26 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     const data = replyData(reply) ?? {};
     const phone = typeof data.phone === 'string' && data.phone !== '' ? data.phone : newPhone;
     const token = typeof data.token === 'string' ? data.token : '';
-    if (!this.stillSession(session)) return phone;
+    if (!this.held(session)) return phone;
     const user = this.state.user;
+    // All writes start before any wait: a logout that starts meanwhile then deletes them after.
+    const writes: Array<Promise<unknown>> = [];
     if (user) {
       const moved = user.copyWith({ phone });
       this.patch({ user: moved, token: token || null });
-      await this.box.put('user', moved.toJson());
+      writes.push(this.box.put('user', moved.toJson()));
     }
-    if (token) await this.box.put('token', token);
-    await this.box.put('onboardedPhone', phone);
+    if (token) writes.push(this.box.put('token', token));
+    writes.push(this.box.put('onboardedPhone', phone));
+    await Promise.all(writes);
     return phone;
   }
 
   /** The local change is made before the first wait; the backend send runs on its own. */
   async updateProfile(changes: ProfileChanges): Promise<void> {
     const user = this.state.user;
-    if (!user) return;
+    // A logout under way has taken the session from the box; its user must not come back.
+    if (!user || !this.held(this.state.token)) return;
     const next = user.copyWith({
       nickname: changes.nickname,
       parentRole: changes.parentRole,
@@ -102,10 +106,10 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
       onboardingTags: changes.onboardingTags ? [...changes.onboardingTags] : undefined,
       children: changes.children ? [...changes.children] : [...user.children],
     });
-    await this.storeUser(next);
     // Until the backend answers: an app ended (or offline) before then sends it at its next start.
+    // Both writes start at once, so a logout starting meanwhile deletes them after.
     this.profileChanges++;
-    await this.markProfilePending(true);
+    await Promise.all([this.storeUser(next), this.markProfilePending(true)]);
     void this.syncProfileToBackend();
   }
 
@@ -124,8 +128,7 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
         if (refusal !== null) debugLog(`[Auth] syncProfileToBackend refused: ${refusal}`);
         // Answered, even by a refusal that a second send would only repeat; a change made while
         // this send was on its way is not in it.
-        if (this.stillSession(session) && carries === this.profileChanges)
-          await this.markProfilePending(false);
+        if (this.held(session) && carries === this.profileChanges) await this.markProfilePending(false);
         return;
       } catch (e) {
         if (!(e instanceof RequestError) || e.status === 401) throw e;
@@ -150,10 +153,12 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     consentedAt,
     policyVersion,
   }: { consentedAt?: string; policyVersion?: string } = {}): Promise<boolean> {
-    const { user, token } = this.state;
-    if (!user || !token) return false;
+    const { user: asked, token } = this.state;
+    if (!asked || !token) return false;
     await ensureNetwork();
-    if (!this.stillSession(token)) return false;
+    // The user as it stands now: a profile change made during the check must not be undone.
+    const user = this.state.user;
+    if (!this.held(token) || !user) return false;
     const consented = user.copyWith({
       childGuardianConsent: true,
       childGuardianConsentAt: consentedAt || new Date().toISOString(),
@@ -176,6 +181,11 @@ export abstract class AuthAccountOperations extends AuthSessionBase {
     }
     debugLog(`[Auth] submitChildGuardianConsent failed: ${failure}`);
     return false;
+  }
+
+  /** Still this session, and not one a logout is taking down: it drops the box's token first. */
+  private held(token: string | null): boolean {
+    return this.stillSession(token) && this.box.get('token') === token;
   }
 
   /** A mark that fails to land costs one more send at a later start, never the change itself. */

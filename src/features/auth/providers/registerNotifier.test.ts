@@ -920,3 +920,58 @@ describe('finishing', () => {
     expect(store.state).toMatchObject({ step: 'done', errorMessage: null });
   });
 });
+
+describe('a password or a finish answered after the session ended', () => {
+  type Settle = (a: { resolve(v?: unknown): void; reject(e: unknown): void }) => void;
+  const accepted: Settle = (a) => a.resolve();
+  const expired: Settle = (a) =>
+    a.reject(
+      new RequestError('badResponse', 'Token 无效或已过期', REQ, { status: 401, data: { code: 401 } }),
+    );
+
+  it.each<
+    [string, 'setPassword' | 'updateProfile', RegisterChanges, (s: RegisterNotifier) => unknown, Settle]
+  >([
+    [
+      'an accepted password',
+      'setPassword',
+      { step: 'password', password: 'abcdefg1' },
+      (s) => s.submitPassword(),
+      accepted,
+    ],
+    [
+      'a refused password',
+      'setPassword',
+      { step: 'password', password: 'abcdefg1' },
+      (s) => s.submitPassword(),
+      expired,
+    ],
+    [
+      'a finished profile',
+      'updateProfile',
+      { step: 'painPoints', agreedToChildGuardianConsent: true, selectedPains: ['homework'] },
+      (s) => s.finishRegistration(),
+      accepted,
+    ],
+    [
+      'a refused profile',
+      'updateProfile',
+      { step: 'painPoints', agreedToChildGuardianConsent: true, selectedPains: ['homework'] },
+      (s) => s.finishRegistration(),
+      expired,
+    ],
+  ])('%s leaves the new visit at the phone, clean', async (_n, call, ready, run, settle) => {
+    const { store, auth, put } = setup();
+    put(ready);
+    let answer!: { resolve(v?: unknown): void; reject(e: unknown): void };
+    auth[call].mockImplementationOnce(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    const running = run(store);
+    // The forced logout resets the wizard while the request is out.
+    store.resetToPhone();
+    store.updatePhone('13900000002');
+    settle(answer);
+    await running;
+    expect({ ...store.state }).toEqual({ ...RegisterState.initial, phone: '13900000002' });
+    expect(auth.completeOnboarding).not.toHaveBeenCalled();
+  });
+});

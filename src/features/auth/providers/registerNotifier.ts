@@ -158,12 +158,16 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
       return false;
     }
     this.patch({ isSubmitting: true, clearError: true });
+    const visit = this.visit;
     try {
       await this.auth.setPassword(this.state.password);
+      // Signed out meanwhile: the new visit starts at the phone, not at the welcome.
+      if (visit !== this.visit) return false;
       // The server holds the password now; the wizard keeps no copy of it.
       this.patch({ step: 'welcome', isSubmitting: false, password: '' });
       return true;
     } catch (err) {
+      if (visit !== this.visit) return false;
       const message =
         err instanceof AuthException || isRequestErrorWithMessage(err) ? err.message : errorText(err);
       this.patch({ isSubmitting: false, errorMessage: message });
@@ -305,6 +309,9 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
       return;
     }
     this.patch({ isSubmitting: true, clearError: true });
+    const visit = this.visit;
+    // A session that ended during a wait (a forced logout) gets nothing more of this finish.
+    const ended = (): boolean => visit !== this.visit;
     try {
       const childName = s.childName === '' ? '宝贝' : s.childName;
       const child = new Child({
@@ -327,16 +334,22 @@ export class RegisterNotifier extends StateNotifier<RegisterState> {
         childBirthday: s.birthdayString,
         onboardingTags: RegisterNotifier.onboardingTags(s),
       });
+      if (ended()) return;
       await auth.syncProfileToBackend();
+      if (ended()) return;
       const consentRecorded = await auth.submitChildGuardianConsent();
+      if (ended()) return;
       if (!consentRecorded) debugLog('[REGISTER] 监护人同意留痕上报失败（不阻断注册，需人工补录）');
       await auth.completeOnboarding();
+      if (ended()) return;
       this.container.read(temperatureProvider).reset();
       if (isBoxOpen('temperature')) void box('temperature').clear();
       this.container.read(theaterContentProvider).reset();
       await this.container.read(syncProvider).pushNow();
+      if (ended()) return;
       this.patch({ step: 'done', isSubmitting: false });
     } catch (err) {
+      if (ended()) return;
       const message = isRequestErrorWithMessage(err) ? err.message : errorText(err);
       this.patch({ isSubmitting: false, errorMessage: message });
     }
