@@ -136,6 +136,13 @@ describe('AppUpdateService.check', () => {
     ]);
   });
 
+  it('offers the next build past 2^53 (a build stamped to the millisecond)', async () => {
+    const { service } = setup(envelope({ latestVersion: '1.0.4+20261228192400124' }), {
+      appVersion: async () => ({ version: '1.0.3', build: '20261228192400123' }),
+    });
+    await expect(service.check()).resolves.toBe('prompted');
+  });
+
   it('an empty build number gives local build 0', async () => {
     const { service } = setup(envelope({ latestVersion: '1.0.0+1' }), {
       appVersion: async () => ({ version: '1.0.0', build: '' }),

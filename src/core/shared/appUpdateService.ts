@@ -79,9 +79,14 @@ export class AppUpdateService {
 
   /** "1.2.3+45" gives 45; without "+", the number after the last "." ("2.0.5" gives 5); else 0. */
   static _parseBuild(version: string): number {
+    return Number(AppUpdateService.buildOf(version));
+  }
+
+  // Compared exactly: a build past 2^53 (a timestamp with milliseconds) would round onto its neighbour.
+  private static buildOf(version: string): bigint {
     const parts = version.split('+');
     const text = (parts.length >= 2 ? parts[1] : (parts[0].split('.').pop() ?? '')).trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+    return /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
   }
 
   /** For the start-up timer: true when an update dialog was shown. Never fails. */
@@ -93,7 +98,7 @@ export class AppUpdateService {
   async check(): Promise<UpdateCheckResult> {
     try {
       const { version, build } = await this.deps.appVersion();
-      const local = AppUpdateService._parseBuild(`${version}+${build}`);
+      const local = AppUpdateService.buildOf(`${version}+${build}`);
       debugLog(`[UPDATE] 本地 build=${local} (v${version}+${build})`);
 
       const body = await this.deps.fetchLatest();
@@ -104,8 +109,8 @@ export class AppUpdateService {
         return 'failed';
       }
       const info = VersionInfo.fromJson(map);
-      const latest = AppUpdateService._parseBuild(info.latestVersion);
-      const min = AppUpdateService._parseBuild(info.minVersion);
+      const latest = AppUpdateService.buildOf(info.latestVersion);
+      const min = AppUpdateService.buildOf(info.minVersion);
       debugLog(`[UPDATE] 后端 latest=${latest} min=${min}`);
       if (local >= latest) return 'upToDate';
 

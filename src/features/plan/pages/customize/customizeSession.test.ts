@@ -505,6 +505,22 @@ describe('results that no longer belong here', () => {
 });
 
 describe('the preview', () => {
+  it("does not start a plan asked for another child in the active child's plans", async () => {
+    const f = fakeDeps({ children: [XIAOMI, LELE] });
+    const { s } = open(f);
+    await generate(s);
+    f.family.activeChild = LELE;
+    f.tasks.done(PLAN);
+    expect(s.state.step).toBe('preview');
+    s.onStartPlan();
+    expect(f.plans.startCustomPlan).not.toHaveBeenCalled();
+    expect(f.ui.shown.at(-1)).toEqual(['alert', '暂不能切换|这是为小米定制的计划，切换回小米后即可开始。']);
+    // Back on 小米, it starts.
+    f.family.activeChild = XIAOMI;
+    s.onStartPlan();
+    expect(f.plans.startCustomPlan).toHaveBeenCalledWith(PLAN, false, false);
+  });
+
   it('starts a kept plan without force, and refuses with the reason', async () => {
     const { f, s } = await reach('shown');
     await finish(f, 'kept');

@@ -394,6 +394,12 @@ export class CustomizeSession {
       this.goCheckIn();
       return;
     }
+    // The store holds the active child's plans: a plan asked for another child would replace them.
+    if (this.otherChildActive()) {
+      const name = this.forChild!.name;
+      this.showAlert('暂不能切换', `这是为${name}定制的计划，切换回${name}后即可开始。`);
+      return;
+    }
     const plans = this.deps.plans();
     const { ok, reason } = plans.startCustomPlan(plan, this.surveyFeedback !== null, false);
     if (!ok) {
