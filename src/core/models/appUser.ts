@@ -1,6 +1,6 @@
 import { asJsonMap, type JsonMap } from '@/core/utils/safeJsonCast';
 import { Child } from './child';
-import { bool, int, JsonFormatError, optText, requiredText, text, textList } from './jsonRead';
+import { anyText, bool, int, JsonFormatError, optText, requiredText, text, textList } from './jsonRead';
 
 export type ParentRole = 'mom' | 'dad';
 
@@ -108,8 +108,7 @@ export class AppUser implements AppUserFields {
     }
     const id = m['id'];
     return new AppUser({
-      // Any JSON value; a map or a list as its JSON text, since String() throws on {"toString": 1}.
-      id: id === undefined || id === null ? '' : typeof id === 'object' ? JSON.stringify(id) : String(id),
+      id: id === undefined || id === null ? '' : anyText(id),
       phone: requiredText(m, 'phone'),
       nickname: optText(m, 'nickname'),
       avatar: optText(m, 'avatar'),

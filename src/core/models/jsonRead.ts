@@ -54,3 +54,8 @@ export function textList(m: JsonMap, key: string): string[] {
   }
   return [...(v as string[])];
 }
+
+/** Any decoded JSON value as text; a map or a list as its JSON, since String() throws on {"toString": 1}. */
+export function anyText(v: unknown): string {
+  return v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v);
+}

@@ -1,4 +1,4 @@
-import { JsonFormatError, int, optInt, requiredText, text } from '@/core/models/jsonRead';
+import { anyText, JsonFormatError, int, optInt, requiredText, text } from '@/core/models/jsonRead';
 import { isPlainObject, safeJsonCast, type JsonMap } from '@/core/utils/safeJsonCast';
 
 // Readers for the built-in list and the server list alike. They are strict: a missing required key,
@@ -119,8 +119,8 @@ export class TheaterEpisode implements TheaterEpisodeFields {
       ageRange: text(m, 'ageRange', '6-9'),
       isWatched: false,
       isFavorited: false,
-      // Any item is a tip; a map or a list as its JSON text, since String() throws on {"toString": 1}.
-      tips: list(m, 'tips').map((t) => (t !== null && typeof t === 'object' ? JSON.stringify(t) : String(t))),
+      // Any item is a tip.
+      tips: list(m, 'tips').map(anyText),
       scene: text(m, 'scene', ''),
       dialogue: list(m, 'dialogue').map((d) => TheaterDialogueLine.fromJson(d)),
     });
