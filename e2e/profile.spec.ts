@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   ENV,
   openChat,
@@ -411,5 +411,45 @@ test.describe('about', () => {
     );
     expect(((await test.json()) as { requests: unknown[] }).requests).toEqual([]);
     await expect(topLayer(page)).toBeVisible();
+  });
+});
+
+/** How many lines the first occurrence of `part` takes inside the element's text. */
+const linesTaken = (el: Locator, part: string) =>
+  el.evaluate((node, part) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const at = t.textContent?.indexOf(part) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(t, at);
+      range.setEnd(t, at + part.length);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      return new Set(rects.map((r) => Math.round(r.top))).size;
+    }
+    return 0;
+  }, part);
+
+test.describe('a small phone', () => {
+  test('long names leave the home date and the portrait labels whole', async ({ page, request }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.clock.setFixedTime(new Date('2026-12-29T10:00:00+08:00'));
+    const child = { ...XIAOMI, name: '欧阳诸葛司马上官皇甫长孙慕容令狐东方西门南宫北堂' };
+    const phone = uniquePhone();
+    await seedParent(request, phone, {
+      nickname: '小米妈妈'.repeat(5),
+      children: [child],
+      snapshot: { ...familyWithPlans(), children: [child] },
+    });
+    await signIn(page, phone);
+    const date = page.locator('.nv-home-date');
+    await expect(date).toContainText('12月29日');
+    expect(await linesTaken(date, '12月29日')).toBe(1);
+
+    await openProfile(page);
+    await menuRow(page, '用户画像').click();
+    const basics = page.getByTestId('portrait-page').getByRole('region', { name: '基本信息' });
+    await expect(basics).toContainText('小米妈妈小米妈妈');
+    for (const label of ['昵称', '角色', '手机尾号']) expect(await linesTaken(basics, label)).toBe(1);
   });
 });
