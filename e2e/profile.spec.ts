@@ -430,6 +430,14 @@ const linesTaken = (el: Locator, part: string) =>
     return 0;
   }, part);
 
+/** Android's WebView scales every text by the system font size: 130 % here, on what is drawn now. */
+const largeSystemFont = (page: Page) =>
+  page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'));
+    const sizes = all.map((e) => parseFloat(getComputedStyle(e).fontSize));
+    all.forEach((e, i) => (e.style.fontSize = `${sizes[i] * 1.3}px`));
+  });
+
 test.describe('a small phone', () => {
   test('long names leave the home date and the portrait labels whole', async ({ page, request }) => {
     await page.setViewportSize({ width: 360, height: 640 });
@@ -451,5 +459,24 @@ test.describe('a small phone', () => {
     const basics = page.getByTestId('portrait-page').getByRole('region', { name: '基本信息' });
     await expect(basics).toContainText('小米妈妈小米妈妈');
     for (const label of ['昵称', '角色', '手机尾号']) expect(await linesTaken(basics, label)).toBe(1);
+  });
+
+  test('under a large system font, the birthday and the dates of the plan history stay whole', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signedInFamily(page, request);
+    await openProfile(page);
+    const detail = page.getByTestId('profile-page').getByText(/生日/);
+    await largeSystemFont(page);
+    expect(await linesTaken(detail, XIAOMI.birthday)).toBe(1);
+
+    await menuRow(page, '21天计划历史').click();
+    const done = topLayer(page).getByRole('region', { name: '已完成' });
+    await expect(done).toContainText('2026-01-21');
+    await largeSystemFont(page);
+    for (const part of ['/21 天打卡', '2026-01-01', '2026-01-21'])
+      expect(await linesTaken(done, part)).toBe(1);
   });
 });

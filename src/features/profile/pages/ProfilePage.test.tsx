@@ -35,7 +35,9 @@ describe('ProfilePage', () => {
     expect(screen.getByText(/^女儿\d+岁 · 爸爸$/)).toBeInTheDocument();
     expect(screen.getByText('小米妈妈')).toBeInTheDocument();
     expect(screen.getByText('小米', { selector: '.nv-pf-child-name' })).toBeInTheDocument();
-    expect(screen.getByText(/^\d+岁 · 小学一年级 · 生日 2019-03-01$/)).toBeInTheDocument();
+    expect(screen.getByText('2019-03-01').parentElement).toHaveTextContent(
+      /^\d+岁 · 小学一年级 · 生日 2019-03-01$/,
+    );
     expect(screen.getByText('3天')).toBeInTheDocument();
     // The statistic, apart from the "2个" beside the history row.
     expect(screen.getByText('已完成计划').previousElementSibling).toHaveTextContent(/^2$/);

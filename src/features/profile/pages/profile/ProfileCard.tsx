@@ -36,7 +36,7 @@ export function ProfileCard({ user, child, completedPlans, currentPlan, onEditCh
           </div>
           <div className="nv-pf-child-text">
             <div className="nv-pf-child-name">{child.name}</div>
-            <div className="nv-pf-muted nv-pf-child-detail">{childDetail(child)}</div>
+            <ChildDetail child={child} />
           </div>
           <button type="button" className="nv-pf-text-button nv-pf-child-edit" onClick={onEditChild}>
             编辑 ›
@@ -52,6 +52,18 @@ function Stat({ value, label }: { value: string; label: string }) {
     <div className="nv-pf-stat">
       <div className="nv-pf-stat-value">{value}</div>
       <div className="nv-pf-stat-label">{label}</div>
+    </div>
+  );
+}
+
+/** The detail line may wrap at its spaces, never inside the birthday. */
+function ChildDetail({ child }: { child: Child }) {
+  const text = childDetail(child);
+  const at = text.lastIndexOf(child.birthday);
+  return (
+    <div className="nv-pf-muted nv-pf-child-detail">
+      {text.slice(0, at)}
+      <span className="nv-pf-nowrap">{text.slice(at)}</span>
     </div>
   );
 }
