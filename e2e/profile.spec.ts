@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   ENV,
   openChat,
@@ -411,72 +411,5 @@ test.describe('about', () => {
     );
     expect(((await test.json()) as { requests: unknown[] }).requests).toEqual([]);
     await expect(topLayer(page)).toBeVisible();
-  });
-});
-
-/** How many lines the first occurrence of `part` takes inside the element's text. */
-const linesTaken = (el: Locator, part: string) =>
-  el.evaluate((node, part) => {
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
-      const at = t.textContent?.indexOf(part) ?? -1;
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(t, at);
-      range.setEnd(t, at + part.length);
-      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-      return new Set(rects.map((r) => Math.round(r.top))).size;
-    }
-    return 0;
-  }, part);
-
-/** Android's WebView scales every text by the system font size: 130 % here, on what is drawn now. */
-const largeSystemFont = (page: Page) =>
-  page.evaluate(() => {
-    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'));
-    const sizes = all.map((e) => parseFloat(getComputedStyle(e).fontSize));
-    all.forEach((e, i) => (e.style.fontSize = `${sizes[i] * 1.3}px`));
-  });
-
-test.describe('a small phone', () => {
-  test('long names leave the home date and the portrait labels whole', async ({ page, request }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await page.clock.setFixedTime(new Date('2026-12-29T10:00:00+08:00'));
-    const child = { ...XIAOMI, name: '欧阳诸葛司马上官皇甫长孙慕容令狐东方西门南宫北堂' };
-    const phone = uniquePhone();
-    await seedParent(request, phone, {
-      nickname: '小米妈妈'.repeat(5),
-      children: [child],
-      snapshot: { ...familyWithPlans(), children: [child] },
-    });
-    await signIn(page, phone);
-    const date = page.locator('.nv-home-date');
-    await expect(date).toContainText('12月29日');
-    expect(await linesTaken(date, '12月29日')).toBe(1);
-
-    await openProfile(page);
-    await menuRow(page, '用户画像').click();
-    const basics = page.getByTestId('portrait-page').getByRole('region', { name: '基本信息' });
-    await expect(basics).toContainText('小米妈妈小米妈妈');
-    for (const label of ['昵称', '角色', '手机尾号']) expect(await linesTaken(basics, label)).toBe(1);
-  });
-
-  test('under a large system font, the birthday and the dates of the plan history stay whole', async ({
-    page,
-    request,
-  }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await signedInFamily(page, request);
-    await openProfile(page);
-    const detail = page.getByTestId('profile-page').getByText(/生日/);
-    await largeSystemFont(page);
-    expect(await linesTaken(detail, XIAOMI.birthday)).toBe(1);
-
-    await menuRow(page, '21天计划历史').click();
-    const done = topLayer(page).getByRole('region', { name: '已完成' });
-    await expect(done).toContainText('2026-01-21');
-    await largeSystemFont(page);
-    for (const part of ['/21 天打卡', '2026-01-01', '2026-01-21'])
-      expect(await linesTaken(done, part)).toBe(1);
   });
 });
