@@ -43,7 +43,7 @@ export const layoutFaults = (page: Page) =>
     for (let t = texts.nextNode(); t; t = texts.nextNode()) {
       const text = t.textContent ?? '';
       if (!t.parentElement || !shown(t.parentElement)) continue;
-      const words = /\d{4}-\d{2}-\d{2}|\d+月\d+日|\d+(?:[./:]\d+)*(?:岁|天|%|°C|个|集)?/g;
+      const words = /\d{4}-\d{2}-\d{2}|\d+月\d+日|\d+(?:[-./:]\d+)*(?:岁|天|%|°C|个|集|k)?/g;
       const parts = [...text.matchAll(words)].map((m) => [m.index, m.index + m[0].length]);
       if (text.trim().length > 0 && text.trim().length <= 6) parts.push([0, text.length]);
       for (const [start, end] of parts)
