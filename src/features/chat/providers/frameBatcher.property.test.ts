@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { manualFrames } from '@/test/manualFrames';
 import { fc } from '@/test/property';
 import { FrameBatcher } from './frameBatcher';
 
@@ -9,13 +10,7 @@ describe('frame batcher under any sequence of requests, cancels and frames', () 
     const op = fc.constantFrom('request', 'cancel', 'frame', 'requestInFlush');
     fc.assert(
       fc.property(fc.array(op, { maxLength: 30 }), (ops) => {
-        const due = new Map<number, FrameRequestCallback>();
-        let next = 1;
-        vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-          due.set(next, cb);
-          return next++;
-        });
-        vi.stubGlobal('cancelAnimationFrame', (id: number) => void due.delete(id));
+        const frame = manualFrames();
         let flushes = 0;
         let askAgain = false;
         const batcher = new FrameBatcher(() => {
@@ -38,14 +33,12 @@ describe('frame batcher under any sequence of requests, cancels and frames', () 
             askAgain = false;
           } else {
             const again: boolean = owed && askAgain;
-            const run = [...due.values()];
-            due.clear();
-            for (const cb of run) cb(0);
+            frame.run();
             if (owed) expected++;
             owed = again;
           }
           expect(flushes).toBe(expected);
-          expect(due.size).toBe(owed ? 1 : 0);
+          expect(frame.pending.size).toBe(owed ? 1 : 0);
         }
       }),
     );
